@@ -1,0 +1,47 @@
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import initSqlJs from 'sql.js';
+import { indexedDbBlobStore } from './blob_store_indexeddb';
+import { fileSystemOver } from './file_system_blob';
+import type { LocalPlatform } from './index';
+import { LocalChannels } from './method_channel';
+import { preferencesOver } from './preferences_text_store';
+import { browserOrientation, browserScreen } from './screen_browser';
+import { serveSimulatedNative } from './sim/native_sim';
+import { sqlJsEngine } from './sqlite_sqljs';
+
+/** One tab owns the database: a second copy would overwrite the first one's saves. */
+async function claimDatabase(path: string): Promise<void> {
+  if (!('locks' in navigator)) return;
+  await new Promise<void>((resolve, reject) => {
+    void navigator.locks.request(`db:${path}`, { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        reject(new Error('The app is already open in another tab.'));
+        return;
+      }
+      resolve();
+      // Held until the tab goes away.
+      return new Promise<void>(() => {});
+    });
+  });
+}
+
+/** The browser build: real storage in IndexedDB and localStorage, the simulator behind every channel. */
+export function createBrowserPlatform(appElement: () => HTMLElement | null): LocalPlatform {
+  const databaseStore = indexedDbBlobStore('quorra-databases');
+  const channels = new LocalChannels();
+  serveSimulatedNative(channels);
+  return {
+    sqlite: sqlJsEngine({
+      init: () => initSqlJs({ locateFile: () => wasmUrl }),
+      store: databaseStore,
+      claim: claimDatabase,
+    }),
+    preferences: preferencesOver(window.localStorage),
+    files: fileSystemOver(indexedDbBlobStore('quorra-files')),
+    channel: (name) => channels.channel(name),
+    channels,
+    databaseStore,
+    screen: browserScreen(appElement),
+    orientation: browserOrientation(),
+  };
+}

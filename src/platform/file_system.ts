@@ -1,0 +1,10 @@
+/** The app's files: its documents folder, its database folder and plain file operations. Phone: @capacitor/filesystem. */
+export interface FileSystem {
+  documentsDirectory(): Promise<string>;
+  databasesDirectory(): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+}

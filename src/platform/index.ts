@@ -1,0 +1,34 @@
+import type { BlobStore } from './blob_store';
+import type { FileSystem } from './file_system';
+import type { LocalChannels, MethodChannel } from './method_channel';
+import type { Preferences } from './preferences';
+import type { OrientationControl, Screen } from './screen';
+import type { SqliteEngine } from './sqlite';
+
+/** Every service the app takes from the platform it runs on. */
+export interface Platform {
+  sqlite: SqliteEngine;
+  preferences: Preferences;
+  files: FileSystem;
+  channel(name: string): MethodChannel;
+  screen: Screen;
+  orientation: OrientationControl;
+}
+
+/** What tests and the simulator can reach behind the services. */
+export interface LocalPlatform extends Platform {
+  channels: LocalChannels;
+  /** The store behind the database files. */
+  databaseStore: BlobStore;
+}
+
+let current: Platform | undefined;
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform used before start-up registered one');
+  return current;
+}

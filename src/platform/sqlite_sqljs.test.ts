@@ -1,0 +1,73 @@
+import initSqlJs from 'sql.js';
+import { describe, expect, it } from 'vitest';
+import { memoryBlobStore, type BlobStore } from './blob_store';
+import { sqlJsEngine } from './sqlite_sqljs';
+
+function engineOver(store: BlobStore) {
+  return sqlJsEngine({ init: () => initSqlJs(), store });
+}
+
+describe('sqlJsEngine', () => {
+  it('keeps committed writes in the store, so a new engine reads them back', async () => {
+    const store = memoryBlobStore();
+    const db = await engineOver(store).open('/db/a.db');
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)');
+    const { lastInsertRowId, changes } = await db.execute('INSERT INTO t (name) VALUES (?)', ['lamp']);
+    expect([lastInsertRowId, changes]).toEqual([1, 1]);
+
+    const again = await engineOver(store).open('/db/a.db');
+    expect(await again.query('SELECT * FROM t')).toEqual([{ id: 1, name: 'lamp' }]);
+  });
+
+  it('resolves a write only after its save has finished', async () => {
+    const inner = memoryBlobStore();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const store: BlobStore = { ...inner, put: async (k, b) => (await gate, inner.put(k, b)) };
+    const db = await engineOver(store).open('/db/b.db');
+    let done = false;
+    const write = db.execute('CREATE TABLE t (x)').then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(done).toBe(false);
+    release();
+    await write;
+    expect(await inner.get('/db/b.db')).not.toBeNull();
+  });
+
+  it('rolls a failing batch back whole, or goes on past failures when asked', async () => {
+    const db = await engineOver(memoryBlobStore()).open('/db/c.db');
+    await db.execute('CREATE TABLE t (x INTEGER NOT NULL)');
+    await expect(
+      db.batch([{ sql: 'INSERT INTO t VALUES (1)' }, { sql: 'INSERT INTO t VALUES (NULL)' }]),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+
+    const results = await db.batch(
+      [{ sql: 'INSERT INTO t VALUES (1)' }, { sql: 'ALTER TABLE nope ADD y' }, { sql: 'INSERT INTO t VALUES (2)' }],
+      { continueOnError: true },
+    );
+    expect(results.map((r) => 'error' in r)).toEqual([false, true, false]);
+    expect(await db.query('SELECT x FROM t ORDER BY x')).toEqual([{ x: 1 }, { x: 2 }]);
+  });
+
+  it('refuses undefined parameters instead of binding them as NULL silently', async () => {
+    const db = await engineOver(memoryBlobStore()).open('/db/d.db');
+    await db.execute('CREATE TABLE t (x)');
+    await expect(db.execute('INSERT INTO t VALUES (?)', [undefined as unknown as null])).rejects.toThrow(/undefined/);
+  });
+
+  it('runs operations in the order they were issued', async () => {
+    const db = await engineOver(memoryBlobStore()).open('/db/e.db');
+    await db.execute('CREATE TABLE t (x)');
+    const writes = [1, 2, 3].map((x) => db.execute('INSERT INTO t VALUES (?)', [x]));
+    const read = db.query('SELECT x FROM t');
+    await Promise.all(writes);
+    expect(await read).toEqual([{ x: 1 }, { x: 2 }, { x: 3 }]);
+  });
+
+  it('reports a damaged file as a clear error', async () => {
+    const store = memoryBlobStore();
+    await store.put('/db/bad.db', new TextEncoder().encode('not a database at all, just text'));
+    await expect(engineOver(store).open('/db/bad.db')).rejects.toThrow(/could not be read/);
+  });
+});

@@ -1,0 +1,164 @@
+import type { Database, SqlJsStatic } from 'sql.js';
+import type { BlobStore } from './blob_store';
+import type {
+  SqlBatchResult,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+  SqliteDatabase,
+  SqliteEngine,
+} from './sqlite';
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+function checkParams(params: SqlValue[]): SqlValue[] {
+  for (const p of params) {
+    if (p === undefined) throw new Error('SQL parameter is undefined; bind null instead');
+  }
+  return params;
+}
+
+/** A serial queue: operations run one at a time, in the order they were issued. */
+function serialQueue() {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(op: () => Promise<T> | T): Promise<T> => {
+    const next = tail.then(op, op);
+    tail = next.catch(() => undefined);
+    return next;
+  };
+}
+
+class SqlJsDatabase implements SqliteDatabase {
+  private readonly enqueue = serialQueue();
+  private closed = false;
+
+  constructor(
+    readonly path: string,
+    private readonly db: Database,
+    private readonly store: BlobStore,
+    private readonly onClose: () => void,
+  ) {}
+
+  query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+    return this.enqueue(() => {
+      this.checkOpen();
+      const stmt = this.db.prepare(sql);
+      try {
+        stmt.bind(checkParams(params));
+        const rows: SqlRow[] = [];
+        while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
+        return rows;
+      } finally {
+        stmt.free();
+      }
+    });
+  }
+
+  execute(sql: string, params: SqlValue[] = []): Promise<SqlRunResult> {
+    return this.enqueue(async () => {
+      this.checkOpen();
+      const result = this.run({ sql, params });
+      await this.save();
+      return result;
+    });
+  }
+
+  batch(statements: SqlStatement[], { continueOnError = false } = {}): Promise<SqlBatchResult[]> {
+    return this.enqueue(async () => {
+      this.checkOpen();
+      const results: SqlBatchResult[] = [];
+      this.db.run('BEGIN');
+      try {
+        for (const statement of statements) {
+          try {
+            results.push(this.run(statement));
+          } catch (e) {
+            if (!continueOnError) throw e;
+            results.push({ error: asError(e) });
+          }
+        }
+        this.db.run('COMMIT');
+      } catch (e) {
+        try {
+          this.db.run('ROLLBACK');
+        } catch {
+          // SQLite already rolled the transaction back itself.
+        }
+        throw asError(e);
+      }
+      await this.save();
+      return results;
+    });
+  }
+
+  close(): Promise<void> {
+    return this.enqueue(() => {
+      if (this.closed) return;
+      this.closed = true;
+      this.db.close();
+      this.onClose();
+    });
+  }
+
+  private run({ sql, params = [] }: SqlStatement): SqlRunResult {
+    this.db.run(sql, checkParams(params));
+    const changes = this.db.getRowsModified();
+    const idRow = this.db.exec('SELECT last_insert_rowid()');
+    const lastInsertRowId = Number(idRow[0]?.values[0]?.[0] ?? 0);
+    return { changes, lastInsertRowId };
+  }
+
+  private async save(): Promise<void> {
+    await this.store.put(this.path, this.db.export());
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error(`database ${this.path} is closed`);
+  }
+}
+
+export interface SqlJsEngineOptions {
+  /** Loads the sql.js module (with its WebAssembly). */
+  init: () => Promise<SqlJsStatic>;
+  /** Where each database file is kept, by path. */
+  store: BlobStore;
+  /** Taken before a file is opened; rejects when another owner holds it. */
+  claim?: (path: string) => Promise<void>;
+}
+
+/** SQLite through sql.js: the database lives in memory and each committed write saves the whole file. */
+export function sqlJsEngine({ init, store, claim }: SqlJsEngineOptions): SqliteEngine {
+  let sqlJs: Promise<SqlJsStatic> | undefined;
+  const open = new Map<string, SqlJsDatabase>();
+  return {
+    async open(path) {
+      const existing = open.get(path);
+      if (existing) return existing;
+      await claim?.(path);
+      sqlJs ??= init().catch((e: unknown) => {
+        sqlJs = undefined;
+        throw new Error(`SQLite could not be loaded: ${asError(e).message}`);
+      });
+      const SQL = await sqlJs;
+      const bytes = await store.get(path);
+      let db: Database;
+      try {
+        db = new SQL.Database(bytes ?? undefined);
+        db.exec('PRAGMA user_version');
+      } catch (e) {
+        throw new Error(`database ${path} could not be read: ${asError(e).message}`);
+      }
+      const handle = new SqlJsDatabase(path, db, store, () => open.delete(path));
+      open.set(path, handle);
+      return handle;
+    },
+    exists: async (path) => (await store.get(path)) !== null,
+    async delete(path) {
+      await open.get(path)?.close();
+      await store.delete(path);
+    },
+  };
+}

@@ -1,0 +1,40 @@
+import initSqlJs from 'sql.js';
+import { memoryBlobStore } from './blob_store';
+import { fileSystemOver } from './file_system_blob';
+import { setPlatform, type LocalPlatform } from './index';
+import { LocalChannels } from './method_channel';
+import { memoryTextStore, preferencesOver } from './preferences_text_store';
+import { resetSingletons } from './resets';
+import { fixedScreen } from './screen';
+import { serveSimulatedNative } from './sim/native_sim';
+import { sqlJsEngine } from './sqlite_sqljs';
+
+export type TestPlatform = LocalPlatform & {
+  screen: ReturnType<typeof fixedScreen>;
+  orientation: LocalPlatform['orientation'] & { requested: string[] };
+};
+
+/** A platform of fresh in-memory fakes, registered after every singleton has been reset. */
+export function freshTestPlatform(): TestPlatform {
+  resetSingletons();
+  const databaseStore = memoryBlobStore();
+  const channels = new LocalChannels();
+  serveSimulatedNative(channels);
+  const p: TestPlatform = {
+    sqlite: sqlJsEngine({ init: () => initSqlJs(), store: databaseStore }),
+    preferences: preferencesOver(memoryTextStore()),
+    files: fileSystemOver(memoryBlobStore()),
+    channel: (name) => channels.channel(name),
+    channels,
+    databaseStore,
+    screen: fixedScreen(),
+    orientation: {
+      requested: [],
+      async setPreferredOrientations(o) {
+        this.requested = [...o];
+      },
+    },
+  };
+  setPlatform(p);
+  return p;
+}
