@@ -6,7 +6,9 @@ import type { LocalPlatform } from './index';
 import { LocalChannels } from './method_channel';
 import { preferencesOver } from './preferences_text_store';
 import { browserOrientation, browserScreen } from './screen_browser';
+import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
+import { defaultFleet } from './sim/sim_fleet';
 import { sqlJsEngine } from './sqlite_sqljs';
 
 /** One tab owns the database: a second copy would overwrite the first one's saves. */
@@ -30,6 +32,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
   const databaseStore = indexedDbBlobStore('quorra-databases');
   const channels = new LocalChannels();
   serveSimulatedNative(channels);
+  const bleSimulator = new BleSimulator(defaultFleet());
   return {
     sqlite: sqlJsEngine({
       init: () => initSqlJs({ locateFile: () => wasmUrl }),
@@ -43,5 +46,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     databaseStore,
     screen: browserScreen(appElement),
     orientation: browserOrientation(),
+    ble: bleSimulator,
+    bleSimulator,
   };
 }

@@ -1,8 +1,10 @@
+import type { BleCentral } from './ble_central';
 import type { BlobStore } from './blob_store';
 import type { FileSystem } from './file_system';
 import type { LocalChannels, MethodChannel } from './method_channel';
 import type { Preferences } from './preferences';
 import type { OrientationControl, Screen } from './screen';
+import type { BleSimulator } from './sim/ble_simulator';
 import type { SqliteEngine } from './sqlite';
 
 /** Every service the app takes from the platform it runs on. */
@@ -13,6 +15,7 @@ export interface Platform {
   channel(name: string): MethodChannel;
   screen: Screen;
   orientation: OrientationControl;
+  ble: BleCentral;
 }
 
 /** What tests and the simulator can reach behind the services. */
@@ -20,6 +23,8 @@ export interface LocalPlatform extends Platform {
   channels: LocalChannels;
   /** The store behind the database files. */
   databaseStore: BlobStore;
+  /** The maker's simulated devices behind `ble`. */
+  bleSimulator: BleSimulator;
 }
 
 let current: Platform | undefined;

@@ -6,7 +6,9 @@ import { LocalChannels } from './method_channel';
 import { memoryTextStore, preferencesOver } from './preferences_text_store';
 import { resetSingletons } from './resets';
 import { fixedScreen } from './screen';
+import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
+import { defaultFleet } from './sim/sim_fleet';
 import { sqlJsEngine } from './sqlite_sqljs';
 
 export type TestPlatform = LocalPlatform & {
@@ -20,6 +22,7 @@ export function freshTestPlatform(): TestPlatform {
   const databaseStore = memoryBlobStore();
   const channels = new LocalChannels();
   serveSimulatedNative(channels);
+  const bleSimulator = new BleSimulator(defaultFleet());
   const p: TestPlatform = {
     sqlite: sqlJsEngine({ init: () => initSqlJs(), store: databaseStore }),
     preferences: preferencesOver(memoryTextStore()),
@@ -34,6 +37,8 @@ export function freshTestPlatform(): TestPlatform {
         this.requested = [...o];
       },
     },
+    ble: bleSimulator,
+    bleSimulator,
   };
   setPlatform(p);
   return p;
