@@ -1,3 +1,4 @@
+import type { AssetReader } from './asset_reader';
 import type { BlobStore } from './blob_store';
 import type { FileSystem } from './file_system';
 import type { LocalChannels, MethodChannel } from './method_channel';
@@ -13,6 +14,7 @@ export interface Platform {
   channel(name: string): MethodChannel;
   screen: Screen;
   orientation: OrientationControl;
+  assets: AssetReader;
 }
 
 /** What tests and the simulator can reach behind the services. */

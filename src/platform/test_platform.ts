@@ -1,4 +1,5 @@
 import initSqlJs from 'sql.js';
+import { publicFolderAssetReader } from './asset_reader_node';
 import { memoryBlobStore } from './blob_store';
 import { fileSystemOver } from './file_system_blob';
 import { setPlatform, type LocalPlatform } from './index';
@@ -34,6 +35,7 @@ export function freshTestPlatform(): TestPlatform {
         this.requested = [...o];
       },
     },
+    assets: publicFolderAssetReader(),
   };
   setPlatform(p);
   return p;
