@@ -1,13 +1,16 @@
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import initSqlJs from 'sql.js';
+import { browserAppExit } from './app_exit_browser';
 import { indexedDbBlobStore } from './blob_store_indexeddb';
 import { fileSystemOver } from './file_system_blob';
 import type { LocalPlatform } from './index';
+import { browserLocaleSource } from './locale_source_browser';
 import { LocalChannels } from './method_channel';
 import { preferencesOver } from './preferences_text_store';
 import { browserOrientation, browserScreen } from './screen_browser';
 import { serveSimulatedNative } from './sim/native_sim';
 import { sqlJsEngine } from './sqlite_sqljs';
+import { recordingStatusBar } from './status_bar';
 
 /** One tab owns the database: a second copy would overwrite the first one's saves. */
 async function claimDatabase(path: string): Promise<void> {
@@ -43,5 +46,8 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     databaseStore,
     screen: browserScreen(appElement),
     orientation: browserOrientation(),
+    appExit: browserAppExit(appElement),
+    locale: browserLocaleSource(),
+    statusBar: recordingStatusBar(),
   };
 }

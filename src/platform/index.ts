@@ -1,9 +1,12 @@
+import type { AppExit } from './app_exit';
 import type { BlobStore } from './blob_store';
 import type { FileSystem } from './file_system';
+import type { LocaleSource } from './locale_source';
 import type { LocalChannels, MethodChannel } from './method_channel';
 import type { Preferences } from './preferences';
 import type { OrientationControl, Screen } from './screen';
 import type { SqliteEngine } from './sqlite';
+import type { StatusBar } from './status_bar';
 
 /** Every service the app takes from the platform it runs on. */
 export interface Platform {
@@ -13,6 +16,9 @@ export interface Platform {
   channel(name: string): MethodChannel;
   screen: Screen;
   orientation: OrientationControl;
+  appExit: AppExit;
+  locale: LocaleSource;
+  statusBar: StatusBar;
 }
 
 /** What tests and the simulator can reach behind the services. */

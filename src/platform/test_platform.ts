@@ -1,17 +1,23 @@
 import initSqlJs from 'sql.js';
+import { recordingAppExit } from './app_exit';
 import { memoryBlobStore } from './blob_store';
 import { fileSystemOver } from './file_system_blob';
 import { setPlatform, type LocalPlatform } from './index';
+import { fixedLocaleSource } from './locale_source';
 import { LocalChannels } from './method_channel';
 import { memoryTextStore, preferencesOver } from './preferences_text_store';
 import { resetSingletons } from './resets';
 import { fixedScreen } from './screen';
 import { serveSimulatedNative } from './sim/native_sim';
 import { sqlJsEngine } from './sqlite_sqljs';
+import { recordingStatusBar } from './status_bar';
 
 export type TestPlatform = LocalPlatform & {
   screen: ReturnType<typeof fixedScreen>;
   orientation: LocalPlatform['orientation'] & { requested: string[] };
+  appExit: ReturnType<typeof recordingAppExit>;
+  locale: ReturnType<typeof fixedLocaleSource>;
+  statusBar: ReturnType<typeof recordingStatusBar>;
 };
 
 /** A platform of fresh in-memory fakes, registered after every singleton has been reset. */
@@ -34,6 +40,9 @@ export function freshTestPlatform(): TestPlatform {
         this.requested = [...o];
       },
     },
+    appExit: recordingAppExit(),
+    locale: fixedLocaleSource('en-US'),
+    statusBar: recordingStatusBar(),
   };
   setPlatform(p);
   return p;
