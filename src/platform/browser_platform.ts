@@ -1,8 +1,11 @@
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import initSqlJs from 'sql.js';
+import { fetchAssetReader } from './asset_reader_fetch';
+import { browserAppExit } from './app_exit_browser';
 import { indexedDbBlobStore } from './blob_store_indexeddb';
 import { fileSystemOver } from './file_system_blob';
 import type { LocalPlatform } from './index';
+import { browserLocaleSource } from './locale_source_browser';
 import { LocalChannels } from './method_channel';
 import { preferencesOver } from './preferences_text_store';
 import { browserOrientation, browserScreen } from './screen_browser';
@@ -10,6 +13,7 @@ import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
 import { sqlJsEngine } from './sqlite_sqljs';
+import { recordingStatusBar } from './status_bar';
 
 /** One tab owns the database: a second copy would overwrite the first one's saves. */
 async function claimDatabase(path: string): Promise<void> {
@@ -46,6 +50,10 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     databaseStore,
     screen: browserScreen(appElement),
     orientation: browserOrientation(),
+    assets: fetchAssetReader(import.meta.env.BASE_URL),
+    appExit: browserAppExit(appElement),
+    locale: browserLocaleSource(),
+    statusBar: recordingStatusBar(),
     ble: bleSimulator,
     bleSimulator,
   };
