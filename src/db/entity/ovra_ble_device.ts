@@ -1,5 +1,7 @@
 import { markRaw, ref, type Ref } from 'vue';
+import type { Color } from '../../module/utils/color_utils';
 import { encode } from '../../module/utils/int_list_codec';
+import * as deviceColors from './ovra_ble_device_colors';
 import {
   flag,
   flagValue,
@@ -285,6 +287,26 @@ export class OVRABleDevice {
     this.colors.value = source.colors.value;
     this.pack = source.pack;
     this.copyPlainFields(source);
+  }
+
+  getColor(): Color {
+    return deviceColors.getColor(this);
+  }
+
+  getColors(): Color[] {
+    return deviceColors.getColors(this);
+  }
+
+  mK2RGB(): Color {
+    return deviceColors.mK2RGB(this);
+  }
+
+  mHSV2RGB(): Color {
+    return deviceColors.mHSV2RGB(this);
+  }
+
+  isLight(): boolean {
+    return deviceColors.isLight(this);
   }
 
   private copyPlainFields(source: OVRABleDevice): void {
