@@ -1,5 +1,6 @@
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import initSqlJs from 'sql.js';
+import { fetchAssetReader } from './asset_reader_fetch';
 import { browserAppExit } from './app_exit_browser';
 import { indexedDbBlobStore } from './blob_store_indexeddb';
 import { fileSystemOver } from './file_system_blob';
@@ -46,6 +47,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     databaseStore,
     screen: browserScreen(appElement),
     orientation: browserOrientation(),
+    assets: fetchAssetReader(import.meta.env.BASE_URL),
     appExit: browserAppExit(appElement),
     locale: browserLocaleSource(),
     statusBar: recordingStatusBar(),

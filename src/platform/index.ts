@@ -1,3 +1,4 @@
+import type { AssetReader } from './asset_reader';
 import type { AppExit } from './app_exit';
 import type { BlobStore } from './blob_store';
 import type { FileSystem } from './file_system';
@@ -16,6 +17,7 @@ export interface Platform {
   channel(name: string): MethodChannel;
   screen: Screen;
   orientation: OrientationControl;
+  assets: AssetReader;
   appExit: AppExit;
   locale: LocaleSource;
   statusBar: StatusBar;

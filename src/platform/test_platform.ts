@@ -1,4 +1,5 @@
 import initSqlJs from 'sql.js';
+import { publicFolderAssetReader } from './asset_reader_node';
 import { recordingAppExit } from './app_exit';
 import { memoryBlobStore } from './blob_store';
 import { fileSystemOver } from './file_system_blob';
@@ -40,6 +41,7 @@ export function freshTestPlatform(): TestPlatform {
         this.requested = [...o];
       },
     },
+    assets: publicFolderAssetReader(),
     appExit: recordingAppExit(),
     locale: fixedLocaleSource('en-US'),
     statusBar: recordingStatusBar(),
