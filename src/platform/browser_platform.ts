@@ -9,7 +9,9 @@ import { browserLocaleSource } from './locale_source_browser';
 import { LocalChannels } from './method_channel';
 import { preferencesOver } from './preferences_text_store';
 import { browserOrientation, browserScreen } from './screen_browser';
+import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
+import { defaultFleet } from './sim/sim_fleet';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
 
@@ -38,6 +40,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
   const databaseStore = indexedDbBlobStore('quorra-databases');
   const channels = new LocalChannels();
   serveSimulatedNative(channels);
+  const bleSimulator = new BleSimulator(defaultFleet());
   return {
     sqlite: sqlJsEngine({
       init: () => initSqlJs({ locateFile: () => wasmUrl }),
@@ -55,5 +58,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     appExit: browserAppExit(appElement),
     locale: browserLocaleSource(),
     statusBar: recordingStatusBar(),
+    ble: bleSimulator,
+    bleSimulator,
   };
 }
