@@ -15,15 +15,19 @@ import { defaultFleet } from './sim/sim_fleet';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
 
+const claimedDatabases = new Set<string>();
+
 /** One tab owns the database: a second copy would overwrite the first one's saves. */
 async function claimDatabase(path: string): Promise<void> {
-  if (!('locks' in navigator)) return;
+  // This tab keeps its lock after closing a file, so opening it again (after a failed upgrade) needs none.
+  if (!('locks' in navigator) || claimedDatabases.has(path)) return;
   await new Promise<void>((resolve, reject) => {
     void navigator.locks.request(`db:${path}`, { ifAvailable: true }, (lock) => {
       if (!lock) {
         reject(new Error('The app is already open in another tab.'));
         return;
       }
+      claimedDatabases.add(path);
       resolve();
       // Held until the tab goes away.
       return new Promise<void>(() => {});
