@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OVRABleDevice } from '../db/entity/ovra_ble_device';
+import { myHubController } from '../my_hub_controller';
+import { freshTestPlatform } from '../platform/test_platform';
 import {
   closeSyncLightReactionCmd,
   decodeByte,
@@ -23,6 +25,7 @@ import {
 } from './ovra_ble_cmd_utils';
 
 beforeEach(() => {
+  freshTestPlatform();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -224,6 +227,18 @@ describe('decodeByte', () => {
     report[30] = second;
     decodeByte(report, d);
     expect(d.powerStatus.value).toBe(power);
+  });
+
+  it.each([
+    ['a selected colour light, 22 bytes', true, 'NZB215', 22, 255],
+    ['a selected colour light, 24 bytes', true, 'NZB215', 24, 2],
+    ['a selected colour light, 20 bytes', true, 'NZB215', 20, 7],
+    ['an unselected colour light, 24 bytes', false, 'NZB215', 24, 7],
+    ['a selected white-only light, 24 bytes', true, 'KRN212', 24, 7],
+  ])('sets the effect support level for %s', (_name, selected, modelId, length, level) => {
+    myHubController().effectSupportLevel.value = 7;
+    decodeByte(full.slice(0, length), light({ selected, modelId }));
+    expect(myHubController().effectSupportLevel.value).toBe(level);
   });
 
   it('takes report bytes as unsigned', () => {

@@ -1,17 +1,14 @@
 // The command frames the app writes to the maker's devices and the decoders of the reports it reads back.
 // Frames are plain byte lists; 16-bit fields go low byte first.
+import { ColorXY } from '../db/entity/color_xy';
 import type { OVRABleDevice } from '../db/entity/ovra_ble_device';
 import { rgbToXyBri } from '../module/utils/color_utils';
+import { isColorDevice } from '../module/utils/device_type';
+import { myHubController } from '../my_hub_controller';
 import { intToByte } from './byte_utils';
 
-/** A colour as CIE x and y scaled to 0..65535. */
-export interface XyPair {
-  readonly x: number;
-  readonly y: number;
-}
-
 const byte = (value: number) => value & 0xff;
-const xyBytes = (colors: readonly XyPair[]) => colors.flatMap((c) => [...intToByte(c.x), ...intToByte(c.y)]);
+const xyBytes = (colors: readonly ColorXY[]) => colors.flatMap((c) => [...intToByte(c.x), ...intToByte(c.y)]);
 
 // Light frames, for `lightCommandCharacteristic`. The first byte is the target: 0xF3 the whole device,
 // 0x03 its first light, 0x13 its second. Then a cluster id (low byte first), a command id and its fields.
@@ -37,12 +34,12 @@ export function getFlickerCmd(): number[] {
   return [0xf3, 0x03, 0x00, 0x00, 0x02, 0x00];
 }
 
-export function getColorsCmd(colors: readonly XyPair[], target: number): number[] {
+export function getColorsCmd(colors: readonly ColorXY[], target: number): number[] {
   return [byte(target), 0x03, 0xfc, 0x00, ...xyBytes(colors)];
 }
 
 export function getDynamicSceneCmd(
-  colors: readonly XyPair[],
+  colors: readonly ColorXY[],
   target: number,
   brightness: number,
   speed: number,
@@ -112,10 +109,10 @@ export function getZigbeeNetworkCmd(pan: number, channel: number): number[] {
  * sent and is left out; the count byte tells how many were written.
  */
 export function getMusicColorsCmd(colorId: number, colors: readonly number[]): number[] {
-  const xy: XyPair[] = [];
+  const xy: ColorXY[] = [];
   for (const color of colors) {
     const [x, y] = rgbToXyBri((color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff);
-    if (Number.isFinite(x) && Number.isFinite(y)) xy.push({ x: Math.trunc(x), y: Math.trunc(y) });
+    if (Number.isFinite(x) && Number.isFinite(y)) xy.push(new ColorXY(Math.trunc(x), Math.trunc(y)));
   }
   return [0x09, byte(colorId), byte(xy.length), ...xyBytes(xy)];
 }
@@ -177,13 +174,17 @@ export function decodeByte(report: readonly number[], device: OVRABleDevice): vo
     device.length.value = le16(18);
     console.log(`${name} ${model} 灯带长度 ${device.length.value}`);
   }
+  // The palette page's effect list follows the light it works on.
+  const paletteColourLight = device.selected.value && isColorDevice(device);
   if (n >= 22) {
     device.effect.value = b[20];
     console.log(`${name} ${model} 灯具特效 ${b[20]} ${b[21]}`);
+    if (paletteColourLight) myHubController().effectSupportLevel.value = 255;
   }
   if (n >= 24) {
     device.supportEffect.value = b[22];
     console.log(`${name} ${model} 灯具支持的特效 ${b[22]}`);
+    if (paletteColourLight) myHubController().effectSupportLevel.value = device.supportEffect.value;
   }
   if (n >= 26) {
     device.rgbCurrent.value = b[23];
