@@ -1,9 +1,15 @@
+import type { AssetReader } from './asset_reader';
+import type { AppExit } from './app_exit';
+import type { BleCentral } from './ble_central';
 import type { BlobStore } from './blob_store';
 import type { FileSystem } from './file_system';
+import type { LocaleSource } from './locale_source';
 import type { LocalChannels, MethodChannel } from './method_channel';
 import type { Preferences } from './preferences';
 import type { OrientationControl, Screen } from './screen';
+import type { BleSimulator } from './sim/ble_simulator';
 import type { SqliteEngine } from './sqlite';
+import type { StatusBar } from './status_bar';
 
 /** Every service the app takes from the platform it runs on. */
 export interface Platform {
@@ -13,6 +19,11 @@ export interface Platform {
   channel(name: string): MethodChannel;
   screen: Screen;
   orientation: OrientationControl;
+  assets: AssetReader;
+  appExit: AppExit;
+  locale: LocaleSource;
+  statusBar: StatusBar;
+  ble: BleCentral;
 }
 
 /** What tests and the simulator can reach behind the services. */
@@ -20,6 +31,8 @@ export interface LocalPlatform extends Platform {
   channels: LocalChannels;
   /** The store behind the database files. */
   databaseStore: BlobStore;
+  /** The maker's simulated devices behind `ble`. */
+  bleSimulator: BleSimulator;
 }
 
 let current: Platform | undefined;

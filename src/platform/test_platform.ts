@@ -1,17 +1,26 @@
 import initSqlJs from 'sql.js';
+import { publicFolderAssetReader } from './asset_reader_node';
+import { recordingAppExit } from './app_exit';
 import { memoryBlobStore } from './blob_store';
 import { fileSystemOver } from './file_system_blob';
 import { setPlatform, type LocalPlatform } from './index';
+import { fixedLocaleSource } from './locale_source';
 import { LocalChannels } from './method_channel';
 import { memoryTextStore, preferencesOver } from './preferences_text_store';
 import { resetSingletons } from './resets';
 import { fixedScreen } from './screen';
+import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
+import { defaultFleet } from './sim/sim_fleet';
 import { sqlJsEngine } from './sqlite_sqljs';
+import { recordingStatusBar } from './status_bar';
 
 export type TestPlatform = LocalPlatform & {
   screen: ReturnType<typeof fixedScreen>;
   orientation: LocalPlatform['orientation'] & { requested: string[] };
+  appExit: ReturnType<typeof recordingAppExit>;
+  locale: ReturnType<typeof fixedLocaleSource>;
+  statusBar: ReturnType<typeof recordingStatusBar>;
 };
 
 /** A platform of fresh in-memory fakes, registered after every singleton has been reset. */
@@ -20,6 +29,7 @@ export function freshTestPlatform(): TestPlatform {
   const databaseStore = memoryBlobStore();
   const channels = new LocalChannels();
   serveSimulatedNative(channels);
+  const bleSimulator = new BleSimulator(defaultFleet());
   const p: TestPlatform = {
     sqlite: sqlJsEngine({ init: () => initSqlJs(), store: databaseStore }),
     preferences: preferencesOver(memoryTextStore()),
@@ -34,6 +44,12 @@ export function freshTestPlatform(): TestPlatform {
         this.requested = [...o];
       },
     },
+    assets: publicFolderAssetReader(),
+    appExit: recordingAppExit(),
+    locale: fixedLocaleSource('en-US'),
+    statusBar: recordingStatusBar(),
+    ble: bleSimulator,
+    bleSimulator,
   };
   setPlatform(p);
   return p;

@@ -1,0 +1,172 @@
+// Draws the bottom-bar and dialog icons into public/assets/icon/. Run: node scripts/draw_shell_icons.mjs
+// The bar icons are white on transparent: the bar tints them through their alpha.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+
+const outDir = new URL('../public/assets/icon/', import.meta.url);
+
+// --- PNG encoding (8-bit RGBA, no interlace) ---
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+function encodePng(size, rgba) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 6; // RGBA
+  const rows = Buffer.alloc(size * (size * 4 + 1));
+  for (let y = 0; y < size; y++) rgba.copy(rows, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// --- Drawing: shapes are tests on a 0..1 square, layers are painted over each other ---
+const sub = 4; // subsamples per axis
+function paint(size, layers) {
+  const out = Buffer.alloc(size * size * 4);
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0; // premultiplied
+      for (const { shape, color } of layers) {
+        let hits = 0;
+        for (let sy = 0; sy < sub; sy++)
+          for (let sx = 0; sx < sub; sx++)
+            if (shape((px + (sx + 0.5) / sub) / size, (py + (sy + 0.5) / sub) / size)) hits++;
+        if (!hits) continue;
+        const [cr, cg, cb, ca] = typeof color === 'function' ? color(px / size, py / size) : color;
+        const alpha = (hits / (sub * sub)) * ca;
+        r = cr * alpha + r * (1 - alpha);
+        g = cg * alpha + g * (1 - alpha);
+        b = cb * alpha + b * (1 - alpha);
+        a = alpha + a * (1 - alpha);
+      }
+      const i = (py * size + px) * 4;
+      out[i] = a ? Math.round(r / a) : 0;
+      out[i + 1] = a ? Math.round(g / a) : 0;
+      out[i + 2] = a ? Math.round(b / a) : 0;
+      out[i + 3] = Math.round(a * 255);
+    }
+  }
+  return out;
+}
+const circle = (cx, cy, rad) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= rad ** 2;
+const ring = (cx, cy, rad, width) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - rad) <= width / 2;
+function segment(ax, ay, bx, by, width) {
+  return (x, y) => {
+    const dx = bx - ax,
+      dy = by - ay;
+    const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+    return Math.hypot(x - ax - t * dx, y - ay - t * dy) <= width / 2;
+  };
+}
+function roundRect(x0, y0, x1, y1, rad) {
+  return (x, y) => {
+    const qx = Math.max(x0 + rad - x, 0, x - (x1 - rad));
+    const qy = Math.max(y0 + rad - y, 0, y - (y1 - rad));
+    return x >= x0 && x <= x1 && y >= y0 && y <= y1 && qx * qx + qy * qy <= rad * rad;
+  };
+}
+const union =
+  (...shapes) =>
+  (x, y) =>
+    shapes.some((s) => s(x, y));
+const minus = (a, b) => (x, y) => a(x, y) && !b(x, y);
+const angleOf = (x, y) => (Math.atan2(y - 0.5, x - 0.5) + 2 * Math.PI) % (2 * Math.PI);
+
+const white = [255, 255, 255, 1];
+const accent = [0x00, 0xd6, 0xc9, 1];
+const error = [0xfd, 0x6f, 0x66, 1];
+
+function write(name, size, layers) {
+  writeFileSync(new URL(name, outDir), encodePng(size, paint(size, layers)));
+  console.log(`wrote public/assets/icon/${name}`);
+}
+
+mkdirSync(outDir, { recursive: true });
+
+// Light: a bulb with its screw base.
+const bulb = minus(
+  union(ring(0.5, 0.4, 0.19, 0.06), segment(0.39, 0.56, 0.42, 0.66, 0.06), segment(0.61, 0.56, 0.58, 0.66, 0.06)),
+  (x, y) => y > 0.56 && x > 0.42 && x < 0.58 && y < 0.7,
+);
+write('icon_light_nor.png', 96, [
+  { shape: bulb, color: white },
+  { shape: segment(0.41, 0.7, 0.59, 0.7, 0.055), color: white },
+  { shape: segment(0.44, 0.79, 0.56, 0.79, 0.055), color: white },
+]);
+
+// Sync: a box with sound waves on both sides.
+const waves = union(
+  minus(ring(0.5, 0.5, 0.3, 0.05), (x) => Math.abs(x - 0.5) < 0.24),
+  minus(ring(0.5, 0.5, 0.4, 0.05), (x) => Math.abs(x - 0.5) < 0.32),
+);
+write('icon_sync_nor.png', 96, [
+  { shape: minus(roundRect(0.36, 0.3, 0.64, 0.7, 0.06), roundRect(0.42, 0.36, 0.58, 0.64, 0.02)), color: white },
+  { shape: circle(0.5, 0.56, 0.045), color: white },
+  { shape: minus(waves, (x, y) => Math.abs(y - 0.5) > 0.17), color: white },
+]);
+
+// Scenes: a picture frame with a sun and a hill.
+write('icon_scence_nor.png', 96, [
+  { shape: minus(roundRect(0.2, 0.24, 0.8, 0.76, 0.07), roundRect(0.26, 0.3, 0.74, 0.7, 0.03)), color: white },
+  { shape: circle(0.62, 0.42, 0.06), color: white },
+  {
+    shape: (x, y) => y <= 0.7 && x >= 0.26 && x <= 0.74 && y >= 0.7 - Math.max(0, 0.22 - Math.abs(x - 0.42) * 1.1),
+    color: white,
+  },
+]);
+
+// Settings: a gear with eight teeth around a hole.
+const teeth = (x, y) => {
+  const r = Math.hypot(x - 0.5, y - 0.5);
+  const phase = (angleOf(x, y) / (2 * Math.PI)) * 8;
+  return r <= 0.31 && Math.abs(phase - Math.round(phase)) < 0.22;
+};
+write('icon_settings_nor.png', 96, [
+  { shape: minus(union(circle(0.5, 0.5, 0.23), teeth), circle(0.5, 0.5, 0.1)), color: white },
+]);
+
+// Loading: an accent ring that fades along three quarters of a turn, with a round head.
+const arcFade = (x, y) => {
+  const t = ((angleOf(x, y) + Math.PI / 2) % (2 * Math.PI)) / (2 * Math.PI);
+  return [accent[0], accent[1], accent[2], Math.max(0, (t - 0.25) / 0.75)];
+};
+write('icon_dialog_loading.png', 168, [
+  { shape: ring(0.5, 0.5, 0.38, 0.1), color: arcFade },
+  { shape: circle(0.5, 0.12, 0.05), color: accent },
+]);
+
+// Success: a check mark on an accent disc.
+write('icon_success.png', 240, [
+  { shape: circle(0.5, 0.5, 0.46), color: accent },
+  { shape: union(segment(0.29, 0.51, 0.44, 0.65, 0.075), segment(0.44, 0.65, 0.72, 0.37, 0.075)), color: white },
+]);
+
+// Failed: a cross on a red disc.
+write('icon_failed.png', 240, [
+  { shape: circle(0.5, 0.5, 0.46), color: error },
+  { shape: union(segment(0.35, 0.35, 0.65, 0.65, 0.075), segment(0.65, 0.35, 0.35, 0.65, 0.075)), color: white },
+]);

@@ -1,0 +1,198 @@
+import { HSV, RGBx } from './rgbx';
+
+const hueBins = 64;
+const saturationBins = 10;
+const valueBins = 4;
+
+// Per-pixel work without a division that the bytes alone decide: a channel's value, and the
+// saturation and grid cells of each (largest, smallest) byte pair, as getHSV computes them.
+const unitOf = Float64Array.from({ length: 256 }, (_, byte) => byte / 255);
+const valueCellOf = Uint16Array.from(unitOf, (v) => Math.min(Math.floor(valueBins * v), valueBins - 1));
+const saturationOf = new Float64Array(256 * 256);
+const saturationCellOf = new Uint16Array(256 * 256);
+for (let max = 1; max < 256; max++) {
+  for (let min = 0; min <= max; min++) {
+    const s = (unitOf[max] - unitOf[min]) / unitOf[max];
+    saturationOf[(max << 8) | min] = s;
+    saturationCellOf[(max << 8) | min] = Math.min(Math.floor(saturationBins * s), saturationBins - 1);
+  }
+}
+
+/** One cell of the HSV grid: the sums (then means) of its pixels' HSV and how much it counts. */
+export class Bin {
+  hsv = new HSV();
+  count = 0;
+  occurrence = 0;
+  coefficient = 0;
+  weight = 0;
+}
+
+/** Picks up to five distinct, bright colours of a picture by weighing a fixed grid of HSV bins. */
+export class ColorPaletteExtractor {
+  readonly hueBins = hueBins;
+  readonly saturationBins = saturationBins;
+  readonly valueBins = valueBins;
+  readonly minimumValue = 0.3;
+  readonly occurrenceThreshold = 0.002;
+  readonly valueExponent = 1.5;
+  readonly saturationExponent = 0.8;
+  readonly valueFloor = 0.0001;
+  readonly saturationFloor = 0.001;
+  readonly weightExponent = 0.3;
+  readonly hueDistanceScale = 3;
+  readonly hueDistanceExponent = 2;
+  readonly saturationDifferenceExponent = 1;
+  readonly saturationDifferenceFactor = 0.5;
+  readonly valueDifferenceFactor = 0;
+  readonly binCount = this.hueBins * this.saturationBins * this.valueBins;
+
+  bins: Bin[] = [];
+  pixelCount = 0;
+
+  /** The palette of RGB pixel bytes (three a pixel), highest hue first. */
+  extract(bytes: ArrayLike<number>, width: number, height: number): RGBx[] {
+    const n = this.clusteringImageColors(bytes, this.minimumValue);
+    // Too few bright colours while dark pixels were left out: let the dark ones take part too.
+    if (n < 5 && this.pixelCount < width * height) this.clusteringImageColors(bytes, 0);
+    this.calcBinOccurance();
+    this.removeBinsBelowThreshold();
+    this.calcBinCoefficients();
+    const colors = this.ajustBright(this.pickColors(5));
+    const hues = new Map(colors.map((c) => [c, c.getHSV().h]));
+    return colors.sort((a, b) => Math.trunc((hues.get(b)! - hues.get(a)!) * 360));
+  }
+
+  /** Sorts the pixels at or above `minimumValue` into a fresh grid; gives the number of non-empty bins. */
+  clusteringImageColors(bytes: ArrayLike<number>, minimumValue: number): number {
+    const binCount = this.binCount;
+    // One pass over up to a million pixels: sums in flat arrays, no object per pixel.
+    const counts = new Uint32Array(binCount);
+    const sums = new Float64Array(binCount * 3);
+    let pixelCount = 0;
+    const end = bytes.length - 2;
+    for (let i = 0; i < end; i += 3) {
+      const red = bytes[i];
+      const green = bytes[i + 1];
+      const blue = bytes[i + 2];
+      let maxByte: number;
+      let minByte: number;
+      if (red >= green) {
+        maxByte = red >= blue ? red : blue;
+        minByte = green < blue ? green : blue;
+      } else {
+        maxByte = green >= blue ? green : blue;
+        minByte = red < blue ? red : blue;
+      }
+      const v = unitOf[maxByte];
+      if (v < minimumValue) continue;
+      const d = v - unitOf[minByte];
+      // The hue as getHSV has it: a tie for the largest counts as red, then as green.
+      let h = 0;
+      if (d !== 0) {
+        if (maxByte === red) h = ((unitOf[green] - unitOf[blue]) / d + (green < blue ? 6 : 0)) / 6;
+        else if (maxByte === green) h = ((unitOf[blue] - unitOf[red]) / d + 2) / 6;
+        else h = ((unitOf[red] - unitOf[green]) / d + 4) / 6;
+      }
+      const pair = (maxByte << 8) | minByte;
+      const hueCell = Math.min(Math.floor(hueBins * h), hueBins - 1);
+      const cell = hueCell + (saturationCellOf[pair] + valueCellOf[maxByte] * saturationBins) * hueBins;
+      pixelCount++;
+      counts[cell]++;
+      sums[cell * 3] += h;
+      sums[cell * 3 + 1] += saturationOf[pair];
+      sums[cell * 3 + 2] += v;
+    }
+    this.pixelCount = pixelCount;
+    this.bins = new Array<Bin>(binCount);
+    let nonEmpty = 0;
+    for (let cell = 0; cell < binCount; cell++) {
+      const bin = new Bin();
+      const count = counts[cell];
+      if (count > 0) {
+        bin.count = count;
+        bin.hsv = new HSV(sums[cell * 3] / count, sums[cell * 3 + 1] / count, sums[cell * 3 + 2] / count);
+        nonEmpty++;
+      }
+      this.bins[cell] = bin;
+    }
+    return nonEmpty;
+  }
+
+  /** Occurrence of each bin relative to the fullest one. */
+  calcBinOccurance(): void {
+    let m = 0;
+    for (const bin of this.bins) if (bin.count > m) m = bin.count;
+    if (m <= 0) return;
+    for (const bin of this.bins) bin.occurrence = bin.count / m;
+  }
+
+  removeBinsBelowThreshold(): void {
+    this.bins = this.bins.filter((bin) => bin.occurrence >= this.occurrenceThreshold);
+  }
+
+  /** Bright, saturated bins weigh more; so do frequent ones, with diminishing returns. */
+  calcBinCoefficients(): void {
+    for (const bin of this.bins) {
+      if (bin.occurrence > 0) {
+        const { s, v } = bin.hsv;
+        bin.coefficient =
+          (Math.pow(v, this.valueExponent) * (1 - this.valueFloor) + this.valueFloor) *
+          (Math.pow(s, this.saturationExponent) * (1 - this.saturationFloor) + this.saturationFloor);
+        bin.weight = Math.pow(bin.occurrence, this.weightExponent);
+      } else {
+        bin.coefficient = 0;
+        bin.weight = 0;
+      }
+    }
+  }
+
+  /** Greedily picks the best-scoring bins that differ from those already picked; ties go to the earlier bin. */
+  pickColors(count: number): Bin[] {
+    const chosen: Bin[] = [];
+    const rounds = Math.min(count, this.bins.length);
+    for (let round = 0; round < rounds; round++) {
+      let best: Bin | undefined;
+      let bestScore = 0;
+      for (const bin of this.bins) {
+        const score = bin.coefficient * bin.weight * this.colorDifference(bin, chosen);
+        if (score > bestScore) {
+          best = bin;
+          bestScore = score;
+        }
+      }
+      if (best) chosen.push(best);
+    }
+    return chosen;
+  }
+
+  /** How far a bin is from the nearest chosen one: 1 with nothing chosen, 0 for a bin chosen already. */
+  colorDifference(bin: Bin, chosen: readonly Bin[]): number {
+    if (chosen.length === 0) return 1;
+    const { h, s, v } = bin.hsv;
+    let d = 1.5;
+    for (const other of chosen) {
+      let a = Math.abs(h - other.hsv.h);
+      if (a > 0.5) a = 1 - a;
+      const e = Math.min(1, a * 2 * this.hueDistanceScale);
+      const t =
+        Math.pow(e, this.hueDistanceExponent) * Math.min(s, other.hsv.s) +
+        Math.pow(Math.abs(s - other.hsv.s), this.saturationDifferenceExponent) * this.saturationDifferenceFactor +
+        Math.abs(v - other.hsv.v) * this.valueDifferenceFactor;
+      if (t < d) {
+        if (t === 0) return 0;
+        d = t;
+      }
+    }
+    return d;
+  }
+
+  /** The bins' mean colours, brightened so the largest channel lands in 0.95..1. */
+  ajustBright(chosen: readonly Bin[]): RGBx[] {
+    return chosen.map((bin) => {
+      const color = new RGBx();
+      color.setHSV(bin.hsv.h, bin.hsv.s, bin.hsv.v);
+      color.normalize(0.95 + 0.05 * color.getMax());
+      return color;
+    });
+  }
+}

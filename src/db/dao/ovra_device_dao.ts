@@ -1,0 +1,68 @@
+import { OVRABleDevice } from '../entity/ovra_ble_device';
+import type { QueryOptions, TableBatch } from '../table_database';
+import { commitBatch, readRecords } from './dao_support';
+
+const table = 'ovraDevice';
+
+/** Writes every record's row in one batch, each where its `id` is. */
+export function updateDevices(batch: TableBatch, into: string, devices: OVRABleDevice | readonly OVRABleDevice[]) {
+  for (const device of devices instanceof OVRABleDevice ? [devices] : devices) {
+    batch.update(into, device.toMap(), { where: 'id=?', whereArgs: [device.id], conflictAlgorithm: 'replace' });
+  }
+}
+
+/** The user's devices (`ovraDevice`). Writes give 0, or -1 while the database is not open. */
+export class OVRADeviceDao {
+  static readonly instance = new OVRADeviceDao();
+
+  private constructor() {}
+
+  getLights(): Promise<OVRABleDevice[]> {
+    return this.read({ where: 'type=?', whereArgs: [0] });
+  }
+
+  getDataByType(type: number): Promise<OVRABleDevice[]> {
+    return this.read({ where: 'type=?', whereArgs: [type] });
+  }
+
+  getDataByMacAddress(macAddress: string): Promise<OVRABleDevice[]> {
+    return this.read({ where: 'macAddress=?', whereArgs: [macAddress] });
+  }
+
+  getDataByNodeId(nodeId: number): Promise<OVRABleDevice[]> {
+    return this.read({ where: 'nodeId=?', whereArgs: [nodeId] });
+  }
+
+  getAllData(): Promise<OVRABleDevice[]> {
+    return this.read({});
+  }
+
+  insertData(device: OVRABleDevice): Promise<number> {
+    return commitBatch((b) => b.insert(table, device.toMap(), { conflictAlgorithm: 'replace' }));
+  }
+
+  /** A list is updated in one transaction, in list order. */
+  updateData(devices: OVRABleDevice | readonly OVRABleDevice[]): Promise<number> {
+    return commitBatch((b) => updateDevices(b, table, devices));
+  }
+
+  /** Deletes by BLE id. Matter devices have an empty one, so an empty id deletes nothing. */
+  deleteDate(device: OVRABleDevice): Promise<number> {
+    return commitBatch((b) => {
+      if (device.macAddress !== '') b.delete(table, { where: 'macAddress=?', whereArgs: [device.macAddress] });
+    });
+  }
+
+  deleteDevice(device: OVRABleDevice): Promise<number> {
+    return commitBatch((b) => b.delete(table, { where: 'id=?', whereArgs: [device.id] }));
+  }
+
+  /** Awaited, so that withdrawing consent reports done only once the rows are gone. */
+  deleteAllData(): Promise<number> {
+    return commitBatch((b) => b.delete(table));
+  }
+
+  private read(options: QueryOptions): Promise<OVRABleDevice[]> {
+    return readRecords(table, options, OVRABleDevice.fromMap);
+  }
+}

@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshTestPlatform } from '../../platform/test_platform';
+import { OVRABleDevice } from '../entity/ovra_ble_device';
+import { OVRADatabaseHelper } from '../ovra_database_helper';
+import { OVRASyncLightDao } from './ovra_sync_light_dao';
+
+const dao = OVRASyncLightDao.instance;
+
+function syncLight(dimmerId: number, mac: string, name: string): OVRABleDevice {
+  const d = new OVRABleDevice();
+  d.dimmerId = dimmerId;
+  d.macAddress = mac;
+  d.name.value = name;
+  return d;
+}
+
+const names = (list: OVRABleDevice[]) => list.map((d) => d.name.value);
+
+describe('OVRASyncLightDao', () => {
+  beforeEach(() => {
+    freshTestPlatform();
+  });
+
+  it('stores and updates every field of a sync light', async () => {
+    const light = syncLight(3, 'AA:01', 'Left');
+    light.discriminator = 3840;
+    light.endpoints = [1, 2];
+    light.vendorName = 'Maker';
+    expect(await dao.insertData(light)).toBe(0);
+    const [read] = await dao.getDataByDimmerId(3);
+    expect(read.toMap()).toEqual({ ...light.toMap(), id: 1 });
+
+    read.dimmerPosition.value = 4;
+    read.positionColor.value = 0xff00ff00;
+    expect(await dao.updateData(read)).toBe(0);
+    const [again] = await dao.getDataByDimmerId(3);
+    expect([again.dimmerPosition.value, again.positionColor.value, again.discriminator]).toEqual([4, 0xff00ff00, 3840]);
+    const db = await OVRADatabaseHelper.instance.database;
+    expect(await db.rawQuery('SELECT typeof(discriminator) AS t FROM ovraSyncLight')).toEqual([{ t: 'integer' }]);
+  });
+
+  it('reads and deletes the lights of one sync box only', async () => {
+    await dao.insertData(syncLight(1, 'AA:01', 'One'));
+    await dao.insertData(syncLight(2, 'AA:02', 'Two'));
+    await dao.insertData(syncLight(1, 'AA:03', 'Three'));
+    expect(names(await dao.getDataByDimmerId(1))).toEqual(['One', 'Three']);
+    expect(await dao.deleteLightsByDimmerId(1)).toBe(0);
+    expect(await dao.getDataByDimmerId(1)).toEqual([]);
+    expect(names(await dao.getDataByDimmerId(2))).toEqual(['Two']);
+  });
+
+  it('deletes by BLE id, and nothing for an empty one', async () => {
+    await dao.insertData(syncLight(1, '', 'Matter'));
+    await dao.insertData(syncLight(1, 'AA:01', 'Ble'));
+    await dao.deleteData(syncLight(1, '', ''));
+    expect(names(await dao.getDataByDimmerId(1))).toEqual(['Matter', 'Ble']);
+    await dao.deleteData(syncLight(9, 'AA:01', ''));
+    expect(names(await dao.getDataByDimmerId(1))).toEqual(['Matter']);
+  });
+
+  it('has every row gone when deleteAllData resolves', async () => {
+    await dao.insertData(syncLight(1, 'AA:01', 'One'));
+    await dao.insertData(syncLight(2, 'AA:02', 'Two'));
+    expect(await dao.deleteAllData()).toBe(0);
+    expect([...(await dao.getDataByDimmerId(1)), ...(await dao.getDataByDimmerId(2))]).toEqual([]);
+  });
+
+  it('gives -1 and empty lists while the database is closed', async () => {
+    await (await OVRADatabaseHelper.instance.database).close();
+    expect(await dao.getDataByDimmerId(1)).toEqual([]);
+    expect(await dao.insertData(syncLight(1, 'AA:01', 'x'))).toBe(-1);
+    expect(await dao.deleteLightsByDimmerId(1)).toBe(-1);
+    expect(await dao.deleteAllData()).toBe(-1);
+  });
+});

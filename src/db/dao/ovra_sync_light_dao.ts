@@ -1,0 +1,41 @@
+import { OVRABleDevice } from '../entity/ovra_ble_device';
+import { commitBatch, readRecords } from './dao_support';
+import { updateDevices } from './ovra_device_dao';
+
+const table = 'ovraSyncLight';
+
+/** The lights joined to a sync box (`ovraSyncLight`; `dimmerId` is the box's id). Writes give 0, or -1 while not open. */
+export class OVRASyncLightDao {
+  static readonly instance = new OVRASyncLightDao();
+
+  private constructor() {}
+
+  getDataByDimmerId(dimmerId: number): Promise<OVRABleDevice[]> {
+    return readRecords(table, { where: 'dimmerId=?', whereArgs: [dimmerId] }, OVRABleDevice.fromMap);
+  }
+
+  insertData(device: OVRABleDevice): Promise<number> {
+    return commitBatch((b) => b.insert(table, device.toMap(), { conflictAlgorithm: 'replace' }));
+  }
+
+  /** A list is updated in one transaction, in list order. */
+  updateData(devices: OVRABleDevice | readonly OVRABleDevice[]): Promise<number> {
+    return commitBatch((b) => updateDevices(b, table, devices));
+  }
+
+  /** Deletes by BLE id; an empty id (a Matter light) deletes nothing. */
+  deleteData(device: OVRABleDevice): Promise<number> {
+    return commitBatch((b) => {
+      if (device.macAddress !== '') b.delete(table, { where: 'macAddress=?', whereArgs: [device.macAddress] });
+    });
+  }
+
+  deleteLightsByDimmerId(dimmerId: number): Promise<number> {
+    return commitBatch((b) => b.delete(table, { where: 'dimmerId=?', whereArgs: [dimmerId] }));
+  }
+
+  /** Awaited, so that withdrawing consent reports done only once the rows are gone. */
+  deleteAllData(): Promise<number> {
+    return commitBatch((b) => b.delete(table));
+  }
+}

@@ -1,0 +1,63 @@
+// Strict readers for the values of a database row: a value of the wrong kind is a TypeError,
+// so a damaged row fails its read instead of turning into a half-filled record.
+
+import { decode } from '../module/utils/int_list_codec';
+
+export type RowMap = Readonly<Record<string, unknown>>;
+
+function absent(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+function wrongKind(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`"${key}": expected ${expected}, got ${value === null ? 'NULL' : JSON.stringify(value)}`);
+}
+
+export function requiredInt(map: RowMap, key: string): number {
+  const value = map[key];
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw wrongKind(key, 'an integer', value);
+}
+
+export function requiredText(map: RowMap, key: string): string {
+  const value = map[key];
+  if (typeof value === 'string') return value;
+  throw wrongKind(key, 'a text', value);
+}
+
+export function optionalInt(map: RowMap, key: string): number | null {
+  return absent(map[key]) ? null : requiredInt(map, key);
+}
+
+export function optionalText(map: RowMap, key: string): string | null {
+  return absent(map[key]) ? null : requiredText(map, key);
+}
+
+export function intOr(map: RowMap, key: string, fallback: number): number {
+  return absent(map[key]) ? fallback : requiredInt(map, key);
+}
+
+export function textOr(map: RowMap, key: string, fallback: string): string {
+  return absent(map[key]) ? fallback : requiredText(map, key);
+}
+
+/** Stored flags are 1 for true; anything else, NULL included, reads false. */
+export function flag(map: RowMap, key: string): boolean {
+  return map[key] === 1;
+}
+
+export function flagValue(value: boolean): number {
+  return value ? 1 : 0;
+}
+
+/** An integer list kept as text; NULL and the empty text are the empty list. */
+export function intList(map: RowMap, key: string): number[] {
+  const value = map[key];
+  if (absent(value)) return [];
+  if (typeof value !== 'string') throw wrongKind(key, 'a list text', value);
+  try {
+    return decode(value);
+  } catch (e) {
+    throw new TypeError(`"${key}": ${(e as Error).message}`);
+  }
+}

@@ -1,0 +1,102 @@
+/** A colour value: an unsigned 32-bit ARGB integer (alpha in the top byte). */
+export type Color = number;
+
+/** The colour with the given channels, each 0..255. */
+export function argb(alpha: number, red: number, green: number, blue: number): Color {
+  return (((alpha & 0xff) << 24) | ((red & 0xff) << 16) | ((green & 0xff) << 8) | (blue & 0xff)) >>> 0;
+}
+
+/** Rounds to the nearest integer, halves away from zero (`Math.round` takes -0.5 up to 0). */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+function decodeSrgb(c: number): number {
+  return c > 0.04045 ? Math.pow((c + 0.055) / 1.055, 2.4) : c / 12.92;
+}
+
+/**
+ * CIE 1931 chromaticity of a gamma-encoded sRGB colour (channels 0..1): [x × 65535, y × 65535, Y].
+ * Black gives NaN for x and y; callers test for finite values before they send one.
+ */
+export function rgbToXy(red: number, green: number, blue: number): number[] {
+  if ([red, green, blue].some((c) => c < 0 || c > 1)) {
+    console.log('r, g, and, b properties must be between 0 and 1');
+  }
+  const r = decodeSrgb(red);
+  const g = decodeSrgb(green);
+  const b = decodeSrgb(blue);
+  const X = 0.664511 * r + 0.154324 * g + 0.162028 * b;
+  const Y = 0.283881 * r + 0.668433 * g + 0.047685 * b;
+  const Z = 0.000088 * r + 0.07231 * g + 0.986039 * b;
+  const sum = X + Y + Z;
+  return [(X / sum) * 65535, (Y / sum) * 65535, Y];
+}
+
+/** `rgbToXy` of channels given as integers 0..255. */
+export function rgbToXyBri(red: number, green: number, blue: number): number[] {
+  return rgbToXy(red / 255, green / 255, blue / 255);
+}
+
+/** A displayable colour for a scaled chromaticity; the largest channel is always 255. */
+export function xyToRgb(x: number, y: number): number[] {
+  const xs = x / 65536;
+  const ys = y / 65536;
+  const zs = (65536 - x - y) / 65536;
+  const linear = [
+    1.4628067 * xs - 0.1840623 * ys - 0.2743606 * zs,
+    -0.5217933 * xs + 1.4472381 * ys + 0.0677227 * zs,
+    0.0348342 * xs - 0.096893 * ys + 1.2884099 * zs,
+  ];
+  // The lights' own encoding: a square-root curve with its knee at 0.003138.
+  const encoded = linear.map((v) => Math.max(0, v <= 0.003138 ? 12.92 * v : 1.055 * Math.sqrt(v) - 0.055));
+  const m = Math.max(...encoded);
+  return encoded.map((v) => (v / m) * 255);
+}
+
+const clampByte = (value: number) => Math.min(255, Math.max(0, Math.trunc(value)));
+
+/** RGB of a colour temperature in kelvin, each channel 0..255. */
+export function K2RGB(kelvin: number): number[] {
+  const t = Math.min(40000, Math.max(1000, kelvin)) / 100;
+  const red = t <= 66 ? 255 : 329.698727446 * Math.pow(t - 60, -0.1332047592);
+  const green =
+    t <= 66 ? 99.4708025861 * Math.log(t) - 161.1195681661 : 288.1221695283 * Math.pow(t - 60, -0.0755148492);
+  const blue = t >= 66 ? 255 : t <= 19 ? 0 : 138.5177312231 * Math.log(t - 10) - 305.0447927307;
+  return [clampByte(red), clampByte(green), clampByte(blue)];
+}
+
+/** Correlated colour temperature of a chromaticity (x, y in 0..1), kept to the lights' 2000..6500 K. */
+export function xyToCCT(x: number, y: number): number {
+  const n = (x - 0.332) / (0.1858 - y);
+  const kelvin = Math.trunc(437 * n ** 3 + 3601 * n ** 2 + 6831 * n + 5517);
+  // 0 / 0 at the formula's pole: the cool end, as its other side tends there.
+  if (Number.isNaN(kelvin)) return 6500;
+  return Math.min(6500, Math.max(2000, kelvin));
+}
+
+/** Red, green and blue (0..255) of an ARGB integer. */
+export function converArgbToRgb(value: number): number[] {
+  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
+}
+
+/** Stored ARGB integers as colour values. */
+export function rgbsToColors(values: readonly number[]): Color[] {
+  return values.map((v) => argb((v >> 24) & 0xff, (v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff));
+}
+
+/** Colour values as the ARGB integers that are stored. */
+export function colorsToRgbs(colors: readonly Color[]): number[] {
+  return colors.map((c) => c >>> 0);
+}
+
+/** The hue ring of the colour palette; it ends on the colour it starts with, so a sweep closes. */
+export const colorList: readonly Color[] = Object.freeze([
+  0xff00ffd5, 0xff00ffaa, 0xff00ff80, 0xff00ff55, 0xff00ff00, 0xff55ff00, 0xffaaff00, 0xfff0ff00, 0xfffff000,
+  0xffffd500, 0xffff8000, 0xffff5500, 0xffff2a00, 0xffff0000, 0xffff001e, 0xffff003c, 0xffff005a, 0xffff0080,
+  0xffff00d5, 0xffff00ff, 0xffd500ff, 0xffaa00ff, 0xff5500ff, 0xff0000ff, 0xff001eff, 0xff0055ff, 0xff0078ff,
+  0xff00aaff, 0xff00d5ff, 0xff00ffff, 0xff00ffd5,
+]);
+
+/** Warm white, then cool white: the white palette from top to bottom. */
+export const whiterList: readonly Color[] = Object.freeze([0xffffb969, 0xffe5e9ff]);

@@ -1,0 +1,19 @@
+// Integer lists as the database rows keep them: decimal numbers joined by ",", no spaces.
+
+const decimalInteger = /^-?[0-9]+$/;
+
+export function encode(list: readonly number[]): string {
+  return list.join(',');
+}
+
+/** Throws on any part that is not a decimal integer, an empty part (",,") included. */
+export function decode(text: string): number[] {
+  if (text === '') return [];
+  return text.split(',').map((part) => {
+    const value = Number(part);
+    if (!decimalInteger.test(part) || !Number.isSafeInteger(value)) {
+      throw new Error(`not a decimal integer in list: "${part}"`);
+    }
+    return value;
+  });
+}

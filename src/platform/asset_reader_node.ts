@@ -1,0 +1,14 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { checkAssetPath, type AssetReader } from './asset_reader';
+
+const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
+
+/** Reads assets from the project's public folder, as the built app would serve them; for tests and tools in Node. */
+export function publicFolderAssetReader(root: string = publicDir): AssetReader {
+  const full = (path: string) => root + checkAssetPath(path);
+  return {
+    readText: async (path) => readFile(full(path), 'utf8'),
+    readBytes: async (path) => new Uint8Array(await readFile(full(path))),
+  };
+}
