@@ -11,7 +11,6 @@ describe('OVRATextFieldState', () => {
     field.edit('A');
     expect([field.hasText.value, field.fill.value, field.activeBorder.value]).toEqual([true, 0xffffffff, 0x330a3b3f]);
     expect(edits).toEqual(['', 'A']);
-    expect(field.plainBorder).toBe(0x330a3b3f);
   });
 
   it('starts red when made with no text', () => {

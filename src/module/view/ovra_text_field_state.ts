@@ -19,9 +19,8 @@ export class OVRATextFieldState {
   }
 
   readonly fill = computed(() => (this.hasText.value ? this.fillColor : emptyFill));
-  /** The border while enabled or focused. */
+  /** The border while enabled or focused; the field is never disabled, so no other border shows. */
   readonly activeBorder = computed(() => (this.hasText.value ? withOpacity(mainText, 0.2) : errorRed));
-  readonly plainBorder = withOpacity(mainText, 0.2);
 
   edit(text: string): void {
     this.text.value = text;
