@@ -1,7 +1,12 @@
 import { createApp } from 'vue';
+import { installDevHooks } from './dev_hooks';
+import MyApp from './my_app.vue';
 import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser_platform';
-import MyApp from './my_app.vue';
+import { main } from './start_up';
 
 setPlatform(createBrowserPlatform(() => document.getElementById('app')));
-createApp(MyApp).mount('#app');
+if (import.meta.env.MODE !== 'production') installDevHooks();
+void main((startLocale) => {
+  createApp(MyApp, { startLocale }).mount('#app');
+});

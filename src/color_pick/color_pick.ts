@@ -1,4 +1,22 @@
-import { HSV, RGBx, hueOf } from './rgbx';
+import { HSV, RGBx } from './rgbx';
+
+const hueBins = 64;
+const saturationBins = 10;
+const valueBins = 4;
+
+// Per-pixel work without a division that the bytes alone decide: a channel's value, and the
+// saturation and grid cells of each (largest, smallest) byte pair, as getHSV computes them.
+const unitOf = Float64Array.from({ length: 256 }, (_, byte) => byte / 255);
+const valueCellOf = Uint16Array.from(unitOf, (v) => Math.min(Math.floor(valueBins * v), valueBins - 1));
+const saturationOf = new Float64Array(256 * 256);
+const saturationCellOf = new Uint16Array(256 * 256);
+for (let max = 1; max < 256; max++) {
+  for (let min = 0; min <= max; min++) {
+    const s = (unitOf[max] - unitOf[min]) / unitOf[max];
+    saturationOf[(max << 8) | min] = s;
+    saturationCellOf[(max << 8) | min] = Math.min(Math.floor(saturationBins * s), saturationBins - 1);
+  }
+}
 
 /** One cell of the HSV grid: the sums (then means) of its pixels' HSV and how much it counts. */
 export class Bin {
@@ -11,9 +29,9 @@ export class Bin {
 
 /** Picks up to five distinct, bright colours of a picture by weighing a fixed grid of HSV bins. */
 export class ColorPaletteExtractor {
-  readonly hueBins = 64;
-  readonly saturationBins = 10;
-  readonly valueBins = 4;
+  readonly hueBins = hueBins;
+  readonly saturationBins = saturationBins;
+  readonly valueBins = valueBins;
   readonly minimumValue = 0.3;
   readonly occurrenceThreshold = 0.002;
   readonly valueExponent = 1.5;
@@ -46,31 +64,43 @@ export class ColorPaletteExtractor {
 
   /** Sorts the pixels at or above `minimumValue` into a fresh grid; gives the number of non-empty bins. */
   clusteringImageColors(bytes: ArrayLike<number>, minimumValue: number): number {
-    const { hueBins, saturationBins, valueBins, binCount } = this;
-    // One pass over what may be a million pixels: sums in flat arrays, no object per pixel.
+    const binCount = this.binCount;
+    // One pass over up to a million pixels: sums in flat arrays, no object per pixel.
     const counts = new Uint32Array(binCount);
     const sums = new Float64Array(binCount * 3);
     let pixelCount = 0;
-    for (let i = 0; i + 2 < bytes.length; i += 3) {
-      const r = bytes[i] / 255;
-      const g = bytes[i + 1] / 255;
-      const b = bytes[i + 2] / 255;
-      const max = r > g ? (r > b ? r : b) : g > b ? g : b;
-      if (max < minimumValue) continue;
-      const min = r < g ? (r < b ? r : b) : g < b ? g : b;
-      const d = max - min;
-      const h = hueOf(r, g, b, max, d);
-      const s = max === 0 ? 0 : d / max;
-      const cell =
-        Math.min(Math.floor(hueBins * h), hueBins - 1) +
-        (Math.min(Math.floor(saturationBins * s), saturationBins - 1) +
-          Math.min(Math.floor(valueBins * max), valueBins - 1) * saturationBins) *
-          hueBins;
+    const end = bytes.length - 2;
+    for (let i = 0; i < end; i += 3) {
+      const red = bytes[i];
+      const green = bytes[i + 1];
+      const blue = bytes[i + 2];
+      let maxByte: number;
+      let minByte: number;
+      if (red >= green) {
+        maxByte = red >= blue ? red : blue;
+        minByte = green < blue ? green : blue;
+      } else {
+        maxByte = green >= blue ? green : blue;
+        minByte = red < blue ? red : blue;
+      }
+      const v = unitOf[maxByte];
+      if (v < minimumValue) continue;
+      const d = v - unitOf[minByte];
+      // The hue as getHSV has it: a tie for the largest counts as red, then as green.
+      let h = 0;
+      if (d !== 0) {
+        if (maxByte === red) h = ((unitOf[green] - unitOf[blue]) / d + (green < blue ? 6 : 0)) / 6;
+        else if (maxByte === green) h = ((unitOf[blue] - unitOf[red]) / d + 2) / 6;
+        else h = ((unitOf[red] - unitOf[green]) / d + 4) / 6;
+      }
+      const pair = (maxByte << 8) | minByte;
+      const hueCell = Math.min(Math.floor(hueBins * h), hueBins - 1);
+      const cell = hueCell + (saturationCellOf[pair] + valueCellOf[maxByte] * saturationBins) * hueBins;
       pixelCount++;
       counts[cell]++;
       sums[cell * 3] += h;
-      sums[cell * 3 + 1] += s;
-      sums[cell * 3 + 2] += max;
+      sums[cell * 3 + 1] += saturationOf[pair];
+      sums[cell * 3 + 2] += v;
     }
     this.pixelCount = pixelCount;
     this.bins = new Array<Bin>(binCount);

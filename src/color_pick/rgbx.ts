@@ -9,16 +9,6 @@ export class HSV {
   ) {}
 }
 
-/** Hue of gamma-encoded channels (0..1); a tie for the largest counts as red, then green. */
-export function hueOf(r: number, g: number, b: number, max: number, d: number): number {
-  if (d === 0) return 0;
-  let h: number;
-  if (max === r) h = (g - b) / d + (g < b ? 6 : 0);
-  else if (max === g) h = (b - r) / d + 2;
-  else h = (r - g) / d + 4;
-  return h / 6;
-}
-
 export interface RGBMap {
   r: number;
   g: number;
@@ -96,10 +86,19 @@ export class RGBx {
     this.b = encodeSrgb(b);
   }
 
+  /** A tie for the largest channel counts as red, then as green. */
   getHSV(): HSV {
+    const { r, g, b } = this;
     const max = this.getMax();
-    const d = max - Math.min(this.r, this.g, this.b);
-    return new HSV(hueOf(this.r, this.g, this.b, max, d), max === 0 ? 0 : d / max, max);
+    const d = max - Math.min(r, g, b);
+    let h = 0;
+    if (d !== 0) {
+      if (max === r) h = (g - b) / d + (g < b ? 6 : 0);
+      else if (max === g) h = (b - r) / d + 2;
+      else h = (r - g) / d + 4;
+      h /= 6;
+    }
+    return new HSV(h, max === 0 ? 0 : d / max, max);
   }
 
   /** Sets the channels from HSV, each on the 1/255 grid; hue 1 is red again. */
