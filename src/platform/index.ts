@@ -2,6 +2,9 @@ import type { AssetReader } from './asset_reader';
 import type { AppExit } from './app_exit';
 import type { BlobStore } from './blob_store';
 import type { FileSystem } from './file_system';
+import type { ImageCropper } from './image_cropper';
+import type { ImageDecoder } from './image_decoder';
+import type { ImagePicker } from './image_picker';
 import type { LocaleSource } from './locale_source';
 import type { LocalChannels, MethodChannel } from './method_channel';
 import type { Preferences } from './preferences';
@@ -21,6 +24,9 @@ export interface Platform {
   appExit: AppExit;
   locale: LocaleSource;
   statusBar: StatusBar;
+  imagePicker: ImagePicker;
+  imageCropper: ImageCropper;
+  imageDecoder: ImageDecoder;
 }
 
 /** What tests and the simulator can reach behind the services. */
