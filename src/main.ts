@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import { installDevHooks } from './dev_hooks';
+import './module/view/app_theme';
 import MyApp from './my_app.vue';
 import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser_platform';

@@ -2,6 +2,7 @@ import { OVRADeviceDao } from './db/dao/ovra_device_dao';
 import { OVRADatabaseHelper } from './db/ovra_database_helper';
 import { chineseChina, englishUs, type AppLocale } from './locale_resolution';
 import { initDocDir } from './module/utils/doc_dir';
+import { initScreenUnits } from './module/utils/screen_units';
 import { myHubController } from './my_hub_controller';
 import { platform } from './platform';
 
@@ -39,7 +40,8 @@ function logFailure(what: string): (e: unknown) => void {
 
 /** Start-up: what is awaited is awaited; the rest runs on while the first screen is prepared. */
 export async function main(mountApp: MountApp): Promise<void> {
-  await platform().screen.whenSized();
+  // Waits until the screen has a size, then lays every screen out in its design units.
+  await initScreenUnits();
   // Opened here without waiting; the first query waits on the same open.
   OVRADatabaseHelper.instance.database.catch(logFailure('Opening the database'));
   initDocDir().catch(logFailure('Finding the documents folder'));

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../module/utils/color_utils';
+import { roundHalfAwayFromZero } from '../module/utils/rounding';
 
 /** A colour in hue, saturation and value, each 0..1; hue is a fraction of the full turn (0 red). */
 export class HSV {

@@ -4,6 +4,9 @@ import { fetchAssetReader } from './asset_reader_fetch';
 import { browserAppExit } from './app_exit_browser';
 import { indexedDbBlobStore } from './blob_store_indexeddb';
 import { fileSystemOver } from './file_system_blob';
+import { browserImageCropper } from './image_cropper_browser';
+import { browserImageDecoder } from './image_decoder_browser';
+import { browserImagePicker } from './image_picker_browser';
 import type { LocalPlatform } from './index';
 import { browserLocaleSource } from './locale_source_browser';
 import { LocalChannels } from './method_channel';
@@ -41,6 +44,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
   const channels = new LocalChannels();
   serveSimulatedNative(channels);
   const bleSimulator = new BleSimulator(defaultFleet());
+  const files = fileSystemOver(indexedDbBlobStore('quorra-files'));
   return {
     sqlite: sqlJsEngine({
       init: () => initSqlJs({ locateFile: () => wasmUrl }),
@@ -48,7 +52,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
       claim: claimDatabase,
     }),
     preferences: preferencesOver(window.localStorage),
-    files: fileSystemOver(indexedDbBlobStore('quorra-files')),
+    files,
     channel: (name) => channels.channel(name),
     channels,
     databaseStore,
@@ -60,5 +64,8 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     statusBar: recordingStatusBar(),
     ble: bleSimulator,
     bleSimulator,
+    imagePicker: browserImagePicker(files, '/data/cache/picked'),
+    imageCropper: browserImageCropper(files, appElement, '/data/cache/cropped'),
+    imageDecoder: browserImageDecoder(files),
   };
 }

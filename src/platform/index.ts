@@ -3,6 +3,9 @@ import type { AppExit } from './app_exit';
 import type { BleCentral } from './ble_central';
 import type { BlobStore } from './blob_store';
 import type { FileSystem } from './file_system';
+import type { ImageCropper } from './image_cropper';
+import type { ImageDecoder } from './image_decoder';
+import type { ImagePicker } from './image_picker';
 import type { LocaleSource } from './locale_source';
 import type { LocalChannels, MethodChannel } from './method_channel';
 import type { Preferences } from './preferences';
@@ -24,6 +27,9 @@ export interface Platform {
   locale: LocaleSource;
   statusBar: StatusBar;
   ble: BleCentral;
+  imagePicker: ImagePicker;
+  imageCropper: ImageCropper;
+  imageDecoder: ImageDecoder;
 }
 
 /** What tests and the simulator can reach behind the services. */

@@ -3,6 +3,9 @@ import { publicFolderAssetReader } from './asset_reader_node';
 import { recordingAppExit } from './app_exit';
 import { memoryBlobStore } from './blob_store';
 import { fileSystemOver } from './file_system_blob';
+import { recordingImageCropper } from './image_cropper';
+import { mapImageDecoder } from './image_decoder';
+import { scriptedImagePicker } from './image_picker';
 import { setPlatform, type LocalPlatform } from './index';
 import { fixedLocaleSource } from './locale_source';
 import { LocalChannels } from './method_channel';
@@ -21,6 +24,9 @@ export type TestPlatform = LocalPlatform & {
   appExit: ReturnType<typeof recordingAppExit>;
   locale: ReturnType<typeof fixedLocaleSource>;
   statusBar: ReturnType<typeof recordingStatusBar>;
+  imagePicker: ReturnType<typeof scriptedImagePicker>;
+  imageCropper: ReturnType<typeof recordingImageCropper>;
+  imageDecoder: ReturnType<typeof mapImageDecoder>;
 };
 
 /** A platform of fresh in-memory fakes, registered after every singleton has been reset. */
@@ -50,6 +56,9 @@ export function freshTestPlatform(): TestPlatform {
     statusBar: recordingStatusBar(),
     ble: bleSimulator,
     bleSimulator,
+    imagePicker: scriptedImagePicker(),
+    imageCropper: recordingImageCropper(),
+    imageDecoder: mapImageDecoder(),
   };
   setPlatform(p);
   return p;

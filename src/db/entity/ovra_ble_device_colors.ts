@@ -1,12 +1,5 @@
-import {
-  K2RGB,
-  argb,
-  converArgbToRgb,
-  rgbsToColors,
-  roundHalfAwayFromZero,
-  xyToRgb,
-  type Color,
-} from '../../module/utils/color_utils';
+import { K2RGB, argb, converArgbToRgb, rgbsToColors, xyToRgb, type Color } from '../../module/utils/color_utils';
+import { roundHalfAwayFromZero } from '../../module/utils/rounding';
 import type { OVRABleDevice } from './ovra_ble_device';
 
 /** Opaque warm white: a light with no colour or temperature of its own. */

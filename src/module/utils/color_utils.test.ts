@@ -7,7 +7,6 @@ import {
   rgbToXy,
   rgbToXyBri,
   rgbsToColors,
-  roundHalfAwayFromZero,
   whiterList,
   xyToCCT,
   xyToRgb,
@@ -141,17 +140,5 @@ describe('colour tables', () => {
 
   it('has warm white before cool white', () => {
     expect(whiterList).toEqual([0xffffb969, 0xffe5e9ff]);
-  });
-});
-
-describe('roundHalfAwayFromZero', () => {
-  it.each([
-    [0.5, 1],
-    [1.5, 2],
-    [2.4999, 2],
-    [-0.5, -1],
-    [-1.5, -2],
-  ])('%f rounds to %i', (value, rounded) => {
-    expect(roundHalfAwayFromZero(value)).toBe(rounded);
   });
 });

@@ -1,14 +1,15 @@
+import { ColorPaletteExtractor } from '../../color_pick/color_pick';
+import { platform } from '../../platform';
+import type { CropRequest } from '../../platform/image_cropper';
+import { colorImagePlan, paintColorImage } from './color_image';
+import { h, w } from './screen_units';
+
 /** A colour value: an unsigned 32-bit ARGB integer (alpha in the top byte). */
 export type Color = number;
 
 /** The colour with the given channels, each 0..255. */
 export function argb(alpha: number, red: number, green: number, blue: number): Color {
   return (((alpha & 0xff) << 24) | ((red & 0xff) << 16) | ((green & 0xff) << 8) | (blue & 0xff)) >>> 0;
-}
-
-/** Rounds to the nearest integer, halves away from zero (`Math.round` takes -0.5 up to 0). */
-export function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }
 
 function decodeSrgb(c: number): number {
@@ -100,3 +101,83 @@ export const colorList: readonly Color[] = Object.freeze([
 
 /** Warm white, then cool white: the white palette from top to bottom. */
 export const whiterList: readonly Color[] = Object.freeze([0xffffb969, 0xffe5e9ff]);
+
+/**
+ * The palette picture, width x height pixels: kind 1 the colour wheel over `colors` (the hue ring
+ * when empty), any other kind the warm-to-cool white gradient.
+ */
+export async function generateColorImage(
+  width: number,
+  height: number,
+  kind: number,
+  colors: readonly Color[],
+): Promise<ImageBitmap> {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
+    throw new Error(`a palette picture needs a positive whole size, not ${width} x ${height}`);
+  }
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2D canvas to paint the palette picture with');
+  const plan = colorImagePlan(
+    width,
+    height,
+    kind,
+    colors,
+    { hueRing: colorList, whites: whiterList },
+    { horizontal: w, vertical: h },
+  );
+  paintColorImage(context, plan);
+  return canvas.transferToImageBitmap();
+}
+
+/** The crop of a scene picture: landscape 357:236, at most 1071 x 708, JPEG at quality 90. */
+export const sceneCropRequest: CropRequest = Object.freeze({
+  aspectRatio: Object.freeze({ width: 357, height: 236 }),
+  maxWidth: 1071,
+  maxHeight: 708,
+  jpegQuality: 90,
+  title: '裁剪图片',
+  toolbarColor: 0xff00d6c9,
+  ratioPresets: Object.freeze(['original', 'square', '3x2', '4x3', '16x9'] as const),
+});
+
+/**
+ * Lets the user pick a picture, crop it and turns it into a palette of up to five opaque colours.
+ * Picking nothing or cancelling the crop calls nothing back; a picture that does not decode
+ * has been handed to `onCropped` but never reaches `onColors`.
+ */
+async function openPic(onCropped: (path: string) => void, onColors: (colors: Color[]) => void): Promise<void> {
+  const p = platform();
+  let cropped: string | null;
+  try {
+    const picked = await p.imagePicker.pickImage();
+    if (picked === null) return;
+    cropped = await p.imageCropper.crop(picked, sceneCropRequest);
+  } catch (error) {
+    console.warn('color_pick', error);
+    return;
+  }
+  if (cropped === null) return;
+  onCropped(cropped);
+  console.log(`裁剪后的图片路径：${cropped}`);
+  console.log('color_pick 开始计算颜色');
+  const image = await p.imageDecoder.decodeRgb(cropped).catch((error: unknown) => {
+    console.warn('color_pick', error);
+    return null;
+  });
+  console.log('color_pick 解析图片');
+  if (!image) return;
+  const bytes = image.rgb;
+  console.log('color_pick 读取图片数据完成');
+  const hasPixels = bytes.length > 0;
+  const palette = new ColorPaletteExtractor().extract(bytes, hasPixels ? image.width : 0, hasPixels ? image.height : 0);
+  console.log('color_pick 计算颜色完成');
+  const colors = palette.map((c) => {
+    const { r, g, b } = c.getRGB255();
+    return argb(0xff, r, g, b);
+  });
+  console.log('color_pick 封装颜色数据完成');
+  onColors(colors);
+}
+
+export const ColorUtils = { openPic };
