@@ -1,7 +1,16 @@
 import { createApp } from 'vue';
+import { installDevHooks } from './dev_hooks';
+import './module/view/app_theme';
+import MyApp from './my_app.vue';
 import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser_platform';
-import MyApp from './my_app.vue';
+import { startSimulatorTools } from './platform/sim/sim_tools';
+import { main } from './start_up';
 
-setPlatform(createBrowserPlatform(() => document.getElementById('app')));
-createApp(MyApp).mount('#app');
+const browserPlatform = createBrowserPlatform(() => document.getElementById('app'));
+setPlatform(browserPlatform);
+startSimulatorTools(browserPlatform.bleSimulator);
+if (import.meta.env.MODE !== 'production') installDevHooks();
+void main((startLocale) => {
+  createApp(MyApp, { startLocale }).mount('#app');
+});

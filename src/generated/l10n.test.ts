@@ -7,7 +7,8 @@ import { canonicalizedLocale } from './intl/locale_name';
 import { registeredLocaleNames } from './intl/messages_all';
 import { messagesEn } from './intl/messages_en';
 import { messagesZh } from './intl/messages_zh';
-import { AppLocalizationDelegate, currentLocale, initializeMessages, S, type AppLocale } from './l10n';
+import type { AppLocale } from '../locale_resolution';
+import { AppLocalizationDelegate, currentLocale, initializeMessages, S } from './l10n';
 
 beforeEach(() => resetSingletons());
 

@@ -1,4 +1,5 @@
 import { computed } from 'vue';
+import { localeText, supportedLocales, type AppLocale } from '../locale_resolution';
 import { registerReset } from '../platform/resets';
 import { canonicalizedLocale } from './intl/locale_name';
 import {
@@ -10,18 +11,6 @@ import {
 } from './intl/messages_all';
 
 export { initializeMessages } from './intl/messages_all';
-
-/** A locale as the app frame and the language page hand it over. */
-export interface AppLocale {
-  languageCode: string;
-  scriptCode?: string | null;
-  countryCode?: string | null;
-}
-
-/** "zh_Hant_TW": the language, then the script and the country when they are given. */
-export function localeToString(locale: AppLocale): string {
-  return [locale.languageCode, locale.scriptCode, locale.countryCode].filter((part) => part).join('_');
-}
 
 /** The current locale name ("en_US" until the first load); views that read it update when it changes. */
 export const currentLocale = computed(() => currentLocaleName.value);
@@ -36,7 +25,7 @@ registerReset(() => (current = null));
 export class S {
   /** Makes the locale's language current. The work is done before the promise is returned. */
   static load(locale: AppLocale): Promise<S> {
-    const name = locale.countryCode === '' ? locale.languageCode : localeToString(locale);
+    const name = locale.countryCode === '' ? locale.languageCode : localeText(locale);
     const localeName = canonicalizedLocale(name);
     void initializeMessages(localeName);
     setCurrentLocaleName(localeName);
@@ -1174,7 +1163,7 @@ export class S {
 
 /** Lets the app frame load the language it resolves; English and Chinese, whatever the country. */
 export class AppLocalizationDelegate {
-  readonly supportedLocales: readonly AppLocale[] = [{ languageCode: 'en' }, { languageCode: 'zh' }];
+  readonly supportedLocales: readonly AppLocale[] = supportedLocales;
 
   isSupported(locale: AppLocale): boolean {
     return locale.languageCode === 'en' || locale.languageCode === 'zh';

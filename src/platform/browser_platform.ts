@@ -12,19 +12,25 @@ import { browserLocaleSource } from './locale_source_browser';
 import { LocalChannels } from './method_channel';
 import { preferencesOver } from './preferences_text_store';
 import { browserOrientation, browserScreen } from './screen_browser';
+import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
+import { defaultFleet } from './sim/sim_fleet';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
 
+const claimedDatabases = new Set<string>();
+
 /** One tab owns the database: a second copy would overwrite the first one's saves. */
 async function claimDatabase(path: string): Promise<void> {
-  if (!('locks' in navigator)) return;
+  // This tab keeps its lock after closing a file, so opening it again (after a failed upgrade) needs none.
+  if (!('locks' in navigator) || claimedDatabases.has(path)) return;
   await new Promise<void>((resolve, reject) => {
     void navigator.locks.request(`db:${path}`, { ifAvailable: true }, (lock) => {
       if (!lock) {
         reject(new Error('The app is already open in another tab.'));
         return;
       }
+      claimedDatabases.add(path);
       resolve();
       // Held until the tab goes away.
       return new Promise<void>(() => {});
@@ -37,6 +43,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
   const databaseStore = indexedDbBlobStore('quorra-databases');
   const channels = new LocalChannels();
   serveSimulatedNative(channels);
+  const bleSimulator = new BleSimulator(defaultFleet());
   const files = fileSystemOver(indexedDbBlobStore('quorra-files'));
   return {
     sqlite: sqlJsEngine({
@@ -55,6 +62,8 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     appExit: browserAppExit(appElement),
     locale: browserLocaleSource(),
     statusBar: recordingStatusBar(),
+    ble: bleSimulator,
+    bleSimulator,
     imagePicker: browserImagePicker(files, '/data/cache/picked'),
     imageCropper: browserImageCropper(files, appElement, '/data/cache/cropped'),
     imageDecoder: browserImageDecoder(files),

@@ -1,5 +1,6 @@
 import type { AssetReader } from './asset_reader';
 import type { AppExit } from './app_exit';
+import type { BleCentral } from './ble_central';
 import type { BlobStore } from './blob_store';
 import type { FileSystem } from './file_system';
 import type { ImageCropper } from './image_cropper';
@@ -9,6 +10,7 @@ import type { LocaleSource } from './locale_source';
 import type { LocalChannels, MethodChannel } from './method_channel';
 import type { Preferences } from './preferences';
 import type { OrientationControl, Screen } from './screen';
+import type { BleSimulator } from './sim/ble_simulator';
 import type { SqliteEngine } from './sqlite';
 import type { StatusBar } from './status_bar';
 
@@ -24,6 +26,7 @@ export interface Platform {
   appExit: AppExit;
   locale: LocaleSource;
   statusBar: StatusBar;
+  ble: BleCentral;
   imagePicker: ImagePicker;
   imageCropper: ImageCropper;
   imageDecoder: ImageDecoder;
@@ -34,6 +37,8 @@ export interface LocalPlatform extends Platform {
   channels: LocalChannels;
   /** The store behind the database files. */
   databaseStore: BlobStore;
+  /** The maker's simulated devices behind `ble`. */
+  bleSimulator: BleSimulator;
 }
 
 let current: Platform | undefined;

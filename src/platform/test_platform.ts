@@ -12,7 +12,9 @@ import { LocalChannels } from './method_channel';
 import { memoryTextStore, preferencesOver } from './preferences_text_store';
 import { resetSingletons } from './resets';
 import { fixedScreen } from './screen';
+import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
+import { defaultFleet } from './sim/sim_fleet';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
 
@@ -33,6 +35,7 @@ export function freshTestPlatform(): TestPlatform {
   const databaseStore = memoryBlobStore();
   const channels = new LocalChannels();
   serveSimulatedNative(channels);
+  const bleSimulator = new BleSimulator(defaultFleet());
   const p: TestPlatform = {
     sqlite: sqlJsEngine({ init: () => initSqlJs(), store: databaseStore }),
     preferences: preferencesOver(memoryTextStore()),
@@ -51,6 +54,8 @@ export function freshTestPlatform(): TestPlatform {
     appExit: recordingAppExit(),
     locale: fixedLocaleSource('en-US'),
     statusBar: recordingStatusBar(),
+    ble: bleSimulator,
+    bleSimulator,
     imagePicker: scriptedImagePicker(),
     imageCropper: recordingImageCropper(),
     imageDecoder: mapImageDecoder(),

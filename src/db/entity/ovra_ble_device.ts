@@ -14,6 +14,7 @@ import {
   textOr,
   type RowMap,
 } from '../row_fields';
+import type { SceneLight } from './scene_light';
 
 /** A row of `ovraDevice` or `ovraSyncLight` as the device writes it. */
 export type DeviceRow = Record<string, number | string | null>;
@@ -260,6 +261,17 @@ export class OVRABleDevice {
     d.id = source.id;
     d.copyPlainFields(source);
     return d;
+  }
+
+  /** Applies a scene light's stored state; the scene light's colour list becomes this device's. */
+  copy(sceneLight: SceneLight): void {
+    this.powerStatus.value = sceneLight.powerStatus;
+    this.brightness.value = sceneLight.brightness;
+    this.colorX.value = sceneLight.colorX;
+    this.colorY.value = sceneLight.colorY;
+    this.temperature = sceneLight.temperature;
+    this.temperature_rgb = sceneLight.temperature_rgb;
+    this.colors.value = sceneLight.colors;
   }
 
   /** Takes the source's stored attributes into this device's own observables; the colour list is shared. */

@@ -1,5 +1,7 @@
 import { PNG } from 'pngjs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { OVRASceneDao } from '../../db/dao/ovra_scene_dao';
+import { S } from '../../generated/l10n';
 import { platform } from '../../platform';
 import { freshTestPlatform } from '../../platform/test_platform';
 import { getSceneBgPie } from './common_util';
@@ -16,10 +18,6 @@ async function expectImage(path: string): Promise<void> {
   expect(image.height, path).toBeGreaterThan(0);
 }
 
-async function presetScenes(file: string): Promise<Array<{ id: string; scene_type: number }>> {
-  return JSON.parse(await platform().assets.readText(file));
-}
-
 describe('asset pictures', () => {
   it('has every device icon the icon rules can give, as a decodable image', async () => {
     const paths = allDeviceIconPaths();
@@ -29,12 +27,11 @@ describe('asset pictures', () => {
     for (const path of paths) await expectImage(path);
   });
 
-  it.each(['assets/scenes/scenes_en.json', 'assets/scenes/scenes_zh.json'])(
-    'has the round picture of every scene in %s and of custom scenes',
-    async (file) => {
-      const scenes = await presetScenes(file);
-      for (const s of scenes) await expectImage(getSceneBgPie({ type: s.scene_type, id: Number(s.id) }));
-      await expectImage(getSceneBgPie({ type: 1, id: 12345 }));
-    },
-  );
+  it.each(['en', 'zh'])('has the round picture of every preset scene in %s and of custom scenes', async (language) => {
+    await S.load({ languageCode: language });
+    const scenes = await OVRASceneDao.instance.getPreScenes();
+    expect(scenes.length).toBeGreaterThanOrEqual(60);
+    for (const scene of scenes) await expectImage(getSceneBgPie(scene));
+    await expectImage(getSceneBgPie({ type: 1, id: 12345 }));
+  });
 });

@@ -4,11 +4,11 @@ import { cssColor, withOpacity } from './css_color';
 import { h, w } from './screen_units';
 
 /** A box decoration as Vue binds it to `:style`. */
-export interface BoxDecoration {
+export type BoxDecoration = {
   backgroundColor: string;
   borderRadius: string;
   boxShadow: string;
-}
+};
 
 /** The card decoration: the colour, rounded corners and a faint shadow all round. */
 export function shadowAndRadius({

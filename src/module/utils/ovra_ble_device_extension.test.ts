@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { S } from '../../generated/l10n';
+import { freshTestPlatform } from '../../platform/test_platform';
 import { appConfig } from '../../app_config';
 import type { DeviceIdentity } from './device_type';
-import { deviceNameKey, getDeviceIcon } from './ovra_ble_device_extension';
+import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { deviceNameKey, getDeviceIcon, getDeviceName } from './ovra_ble_device_extension';
 
 const maker = appConfig.ovraVendorId!;
 
@@ -67,6 +70,35 @@ describe('default device names', () => {
     expect(deviceNameKey(device({ modelId: 'PMV201', vendorId: maker, productId: 2048 }))).toBeNull();
     expect(deviceNameKey(device({ vendorId: maker, productId: 269 }))).toBe('lamp');
     expect(deviceNameKey(device({ vendorId: 0xfff1, productId: 2048 }))).toBe('lamp');
+  });
+});
+
+describe('getDeviceName', () => {
+  beforeEach(() => {
+    freshTestPlatform();
+  });
+
+  it.each([
+    ['en', 'PMV204', 'Gradient Light Strip'],
+    ['zh', 'PMV204', '全彩渐变灯带'],
+    ['en', 'SYNCBXA', 'Sync Box'],
+    ['zh', 'SYNCBXA', '声光同步器'],
+    ['en', '', 'Lamp'],
+    ['zh', 'HQD202', '灯具'],
+    ['zh', 'RBK201', '岑屿音箱'],
+  ])('in %s names %j %s', async (language, modelId, name) => {
+    await S.load({ languageCode: language });
+    const device = new OVRABleDevice();
+    device.modelId = modelId;
+    expect(getDeviceName(device)).toBe(name);
+  });
+
+  it.each(['en', 'zh'])("keeps the ceiling lamp's fixed name in %s", async (language) => {
+    await S.load({ languageCode: language });
+    const device = new OVRABleDevice();
+    device.vendorId = maker;
+    device.productId = 2048;
+    expect(getDeviceName(device)).toBe('Veltrane Ceiling lamp');
   });
 });
 

@@ -1,3 +1,4 @@
+import { S } from '../../generated/l10n';
 import {
   isDSDLight,
   isMakerProduct,
@@ -117,6 +118,12 @@ export function deviceNameKey(device: DeviceIdentity): DeviceNameKey | null {
   return nameRules.find(([matches]) => matches(device))?.[1] ?? 'lamp';
 }
 
+/** The default name of a device, in the current language. */
+export function getDeviceName(device: DeviceIdentity): string {
+  const key = deviceNameKey(device);
+  return key === null ? cctCeilingLampName : new S()[key];
+}
+
 const devicesDir = 'assets/devices/';
 /** Icon files for light backgrounds and for dark ones; one file serves both where a device has a single icon. */
 type IconPair = readonly [light: string, dark: string];
@@ -177,3 +184,5 @@ export function allDeviceIconPaths(): string[] {
   const files = [...iconRules.map(([, icons]) => icons), defaultIcon].flat();
   return [...new Set([...files.map((f) => devicesDir + f), lineLampTopIcon, lineLampBottomIcon])];
 }
+
+export const OVRABleDeviceExtension = { getDeviceName, getDeviceIcon };

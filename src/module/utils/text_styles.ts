@@ -1,11 +1,11 @@
 import { cssColor, withOpacity } from './css_color';
 
 /** A text style as Vue binds it to `:style`. */
-export interface TextStyle {
+export type TextStyle = {
   color: string;
   fontSize: string;
   fontWeight: 400 | 700;
-}
+};
 
 const mainText = 0xff0a3b3f;
 const accent = 0xff00d6c9;

@@ -1,0 +1,96 @@
+// Start-up benchmark: builds the app, serves dist/ on a free local port and cold-loads it in Chromium.
+// Prints the median time until the main page is interactive and the gzip size of the JavaScript the
+// first screen loads, each beside its goal as a ratio (below 1 meets it). Run: npm run bench:startup
+import { execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/find_chromium.mjs';
+
+const loads = Number(process.env.BENCH_LOADS ?? 7);
+const goalMs = 1000;
+const goalGzipBytes = 200 * 1024;
+const root = resolve(import.meta.dirname, '../..');
+const dist = join(root, 'dist');
+
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+};
+
+function serve() {
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dist)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('bench:startup needs Chromium (install it, or set CHROMIUM_PATH).');
+  process.exit(1);
+}
+
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+const server = await serve();
+const base = `http://127.0.0.1:${server.address().port}/`;
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+
+const times = [];
+let firstScreenJs = 0;
+try {
+  for (let i = 0; i < loads; i++) {
+    // A new context has an empty cache and empty storage: a cold first start.
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const page = await context.newPage();
+    const scripts = new Map();
+    page.on('response', async (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      scripts.set(response.url(), (await response.body()).length ? gzipSync(await response.body()).length : 0);
+    });
+    await page.addInitScript(() => {
+      const seen = () => {
+        const bar = document.querySelector('[data-testid="bottom-bar"]');
+        if (bar && !window.__mainInteractiveAt) window.__mainInteractiveAt = performance.now();
+      };
+      new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    await page.goto(base);
+    await page.waitForFunction(() => window.__mainInteractiveAt !== undefined, null, { timeout: 30_000 });
+    times.push(await page.evaluate(() => window.__mainInteractiveAt));
+    await page.waitForLoadState('networkidle');
+    firstScreenJs = [...scripts.values()].reduce((a, b) => a + b, 0);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
+
+const ms = median(times);
+console.log(`startup: main page interactive after ${ms.toFixed(0)} ms (median of ${loads} cold loads)`);
+console.log(`startup: time / goal ${goalMs} ms = ${(ms / goalMs).toFixed(2)}`);
+console.log(`startup: first-screen JavaScript ${(firstScreenJs / 1024).toFixed(1)} KB gzip`);
+console.log(`startup: size / goal 200 KB = ${(firstScreenJs / goalGzipBytes).toFixed(2)}`);

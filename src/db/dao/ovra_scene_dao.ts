@@ -1,0 +1,91 @@
+import { OVRAScene, customSceneType } from '../entity/ovra_scene';
+import { SceneLight } from '../entity/scene_light';
+import { OVRADatabaseHelper } from '../ovra_database_helper';
+import { commitBatch, readRecords } from './dao_support';
+import { appLanguageCode, presetFile, readPresetList } from './preset_assets';
+
+const scenes = 'ovraScene';
+const sceneLights = 'ovraSceneLight';
+
+/** Custom scenes (`ovraScene`), their lights (`ovraSceneLight`) and the preset scene lists. */
+export class OVRASceneDao {
+  static readonly instance = new OVRASceneDao();
+
+  private constructor() {}
+
+  /** The preset scenes of the app's language, in file order. */
+  async getPreScenes(): Promise<OVRAScene[]> {
+    return readPresetList(presetFile('scenes', await appLanguageCode()), OVRAScene.fromJson2);
+  }
+
+  /** The custom scenes. */
+  getScenesByType(): Promise<OVRAScene[]> {
+    return readRecords(scenes, { where: 'type=?', whereArgs: [customSceneType] }, OVRAScene.fromMap);
+  }
+
+  /**
+   * Stores the scene; 0, or -1 while the database is not open. The scene takes its row's id, so its
+   * lights can be stored under that id even while another save runs.
+   */
+  async insertScenes(scene: OVRAScene | null): Promise<number> {
+    const db = await OVRADatabaseHelper.instance.database;
+    if (!db.isOpen) return -1;
+    const batch = db.batch();
+    if (scene instanceof OVRAScene) batch.insert(scenes, scene.toMap(), { conflictAlgorithm: 'replace' });
+    const [result] = await batch.commit();
+    if (scene instanceof OVRAScene && result && 'lastInsertRowId' in result) scene.id = result.lastInsertRowId;
+    return 0;
+  }
+
+  /** A scene without id changes no row. */
+  updateScenes(scene: OVRAScene | null): Promise<number> {
+    return commitBatch((b) => {
+      if (scene instanceof OVRAScene) {
+        b.update(scenes, scene.toMap(), { where: 'id=?', whereArgs: [scene.id], conflictAlgorithm: 'replace' });
+      }
+    });
+  }
+
+  /** The newest scene; fails when there is none, gives a new empty scene while the database is not open. */
+  async getSceneLast(): Promise<OVRAScene> {
+    const db = await OVRADatabaseHelper.instance.database;
+    if (!db.isOpen) return new OVRAScene();
+    const [row] = await db.query(scenes, { orderBy: 'id DESC', limit: 1 });
+    if (!row) throw new Error('No element: no scene is stored');
+    return OVRAScene.fromMap(row);
+  }
+
+  /** The number of rows deleted, or -1 while the database is not open. */
+  async deleteSceneById(id: number): Promise<number> {
+    const db = await OVRADatabaseHelper.instance.database;
+    if (!db.isOpen) return -1;
+    return db.delete(scenes, { where: 'id=?', whereArgs: [id] });
+  }
+
+  /** Deletes every custom scene; gives how many. */
+  async deleteSceneByType(): Promise<number> {
+    const db = await OVRADatabaseHelper.instance.database;
+    if (!db.isOpen) return -1;
+    return db.delete(scenes, { where: 'type=?', whereArgs: [customSceneType] });
+  }
+
+  insertDevices(lights: readonly SceneLight[]): Promise<number> {
+    return commitBatch((b) => {
+      for (const light of lights) b.insert(sceneLights, light.toMap(), { conflictAlgorithm: 'replace' });
+    });
+  }
+
+  getSceneDevices(sceneId: number): Promise<SceneLight[]> {
+    return readRecords(sceneLights, { where: 'sceneId=?', whereArgs: [sceneId] }, SceneLight.fromMap);
+  }
+
+  /** Awaited, so a scene saved again right after cannot have its new lights removed late. */
+  deleteDevicesBySceneId(sceneId: number): Promise<number> {
+    return commitBatch((b) => b.delete(sceneLights, { where: 'sceneId=?', whereArgs: [sceneId] }));
+  }
+
+  /** Awaited, so that withdrawing consent reports done only once the rows are gone. */
+  deleteAllDevices(): Promise<number> {
+    return commitBatch((b) => b.delete(sceneLights));
+  }
+}

@@ -1,0 +1,31 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { Assets } from './assets';
+
+const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+describe('Assets', () => {
+  const all = [...Assets.icon.values, ...Assets.image.values, ...Assets.search.values];
+
+  it('names the pictures at their paths', () => {
+    expect(all.map((a) => a.path)).toEqual([
+      'assets/icon/icon_back_arrow.png',
+      'assets/image/color_pie_warm.png',
+      'assets/image/img_empty.png',
+      'assets/image/img_scan.png',
+      'assets/search/radar.png',
+    ]);
+  });
+
+  it.each(all.map((a) => [a.path]))('%s is a PNG file under public/', (path) => {
+    const bytes = readFileSync(publicDir + path);
+    expect([...bytes.subarray(0, 8)]).toEqual(pngSignature);
+  });
+
+  it('shows a picture at the size asked for', () => {
+    const img = Assets.search.radar.image(200, 100);
+    expect(img.props).toMatchObject({ src: '/assets/search/radar.png', style: { width: '200px', height: '100px' } });
+  });
+});

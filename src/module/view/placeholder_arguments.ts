@@ -1,0 +1,18 @@
+import { isRef } from 'vue';
+
+/** A short text for an argument a placeholder page received, so a person can see what reached it. */
+export function describeArgument(value: unknown): string {
+  if (value === undefined) return 'absent';
+  if (value === null) return 'none';
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (isRef(value)) return `observable ${describeArgument(value.value)}`;
+  if (Array.isArray(value)) return `list of ${value.length}`;
+  if (typeof value === 'object') {
+    const kind = value.constructor?.name || 'object';
+    const name = (value as { name?: unknown }).name;
+    const shown = isRef(name) ? name.value : name;
+    return typeof shown === 'string' && shown !== '' ? `${kind} ${JSON.stringify(shown)}` : kind;
+  }
+  return typeof value;
+}

@@ -1,0 +1,522 @@
+import {
+  fullUuid,
+  type BleAdapterState,
+  type BleCentral,
+  type BleCharacteristicProperty,
+  type BleConnectionState,
+  type BleConnectOptions,
+  type BleScan,
+  type BleScanOptions,
+  type BleScanResult,
+  type BleService,
+  type Unsubscribe,
+} from '../ble_central';
+import { PlatformError } from '../method_channel';
+import type { SimDevice } from './sim_device';
+import type { SimLight } from './sim_light';
+import type { SimSyncBox } from './sim_sync_box';
+import type { SimFault } from './sim_faults';
+import { simDeviceService, simMaxMtu } from './sim_gatt';
+import type { SimLightState, SimSyncBoxState } from './sim_reports';
+
+export interface SimTiming {
+  advertiseIntervalMs: number;
+  connectMs: number;
+  discoveryMs: number;
+  /** How long a read or write takes. */
+  gattMs: number;
+  /** How long a device is out of reach while it restarts (after a reset or a firmware update). */
+  restartMs: number;
+}
+
+export const defaultSimTiming: SimTiming = {
+  advertiseIntervalMs: 250,
+  connectMs: 300,
+  discoveryMs: 200,
+  gattMs: 20,
+  restartMs: 3000,
+};
+
+/** Beyond this the phone hears nothing of a device. */
+const maxRangeMetres = 30;
+/** The MTU of a link before anything else is agreed. */
+const defaultMtu = 23;
+
+/** Signal strength at a distance: -56 dBm at 1 m, 20 dB less for every tenfold distance. */
+export function simRssi(metres: number): number {
+  return Math.round(-56 - 20 * Math.log10(Math.max(metres, 0.1)));
+}
+
+export type SimDeviceSnapshot = {
+  id: string;
+  modelId: string;
+  name: string;
+  distance: number;
+  rssi: number;
+  link: BleConnectionState;
+  identifying: boolean;
+  firmwareVersion: string;
+  firmwareUpdates: number;
+} & ({ kind: 'light'; light: SimLightState } | { kind: 'syncBox'; box: SimSyncBoxState });
+
+export type SimMakerDevice = SimLight | SimSyncBox;
+
+interface Waiter {
+  resolve(): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+interface Link {
+  state: BleConnectionState;
+  mtu: number | undefined;
+  wantedMtu: number;
+  /** Reconnect by itself until a disconnect request. */
+  auto: boolean;
+  /** A connect attempt waits for the device to come into reach. */
+  awaitingDevice: boolean;
+  answerTimer: ReturnType<typeof setTimeout> | undefined;
+  waiters: Set<Waiter>;
+  listeners: Set<(state: BleConnectionState) => void>;
+  notifications: Map<string, (value: Uint8Array) => void>;
+  services: readonly BleService[] | undefined;
+}
+
+interface ScanRecord {
+  stop(): void;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const disconnectedError = (id: string) => new PlatformError('disconnected', `device is disconnected: ${id}`);
+const adapterOffError = () => new PlatformError('adapter-off', 'Bluetooth is off');
+
+/**
+ * The phone's radio among the maker's simulated devices: advertisements, links with their timing, GATT
+ * operations answered by the devices' firmware, and the faults injected into them.
+ */
+export class BleSimulator implements BleCentral {
+  private adapter: BleAdapterState = 'on';
+  private readonly adapterListeners = new Set<(state: BleAdapterState) => void>();
+  private readonly deviceMap = new Map<string, SimMakerDevice>();
+  private readonly links = new Map<string, Link>();
+  private readonly scans = new Set<ScanRecord>();
+  private readonly restarting = new Set<string>();
+  private readonly changeListeners = new Set<() => void>();
+
+  constructor(
+    devices: readonly SimMakerDevice[] = [],
+    readonly timing: SimTiming = defaultSimTiming,
+  ) {
+    devices.forEach((d) => this.addDevice(d));
+  }
+
+  // The world: what tests, the side panel and `window.__sim` change and see.
+
+  addDevice(device: SimMakerDevice): void {
+    if (this.deviceMap.has(device.id)) throw new Error(`a simulated device ${device.id} exists already`);
+    this.deviceMap.set(device.id, device);
+    device.attach({ changed: () => this.emitChange(), restart: (d) => this.restart(d.id) });
+    this.reachabilityChanged(device.id);
+    this.emitChange();
+  }
+
+  removeDevice(id: string): void {
+    const device = this.deviceMap.get(id);
+    if (!device) return;
+    this.deviceMap.delete(id);
+    device.attach(undefined);
+    this.reachabilityChanged(id);
+    this.emitChange();
+  }
+
+  removeAllDevices(): void {
+    [...this.deviceMap.keys()].forEach((id) => this.removeDevice(id));
+  }
+
+  device(id: string): SimMakerDevice | undefined {
+    return this.deviceMap.get(id);
+  }
+
+  devices(): SimMakerDevice[] {
+    return [...this.deviceMap.values()];
+  }
+
+  setDistance(id: string, metres: number): void {
+    const device = this.requireDevice(id);
+    device.distance = metres;
+    this.reachabilityChanged(id);
+    this.emitChange();
+  }
+
+  /** The link is lost without anyone asking (the device went out of reach, lost power, ...). */
+  dropLink(id: string): void {
+    const link = this.links.get(id);
+    if (!link || link.state !== 'connected') return;
+    this.endLink(id, link);
+    if (link.auto) this.beginConnecting(id, link);
+  }
+
+  inject(id: string, fault: SimFault): void {
+    this.requireDevice(id).faults.add(fault);
+  }
+
+  setAdapterState(state: BleAdapterState): void {
+    this.adapter = state;
+    if (state !== 'on') {
+      this.scans.forEach((scan) => scan.stop());
+      for (const [id, link] of this.links) {
+        link.auto = false;
+        this.stopConnecting(link, adapterOffError());
+        if (link.state !== 'disconnected') this.endLink(id, link);
+      }
+    }
+    [...this.adapterListeners].forEach((l) => l(state));
+    this.emitChange();
+  }
+
+  onChange(listener: () => void): Unsubscribe {
+    this.changeListeners.add(listener);
+    return () => void this.changeListeners.delete(listener);
+  }
+
+  snapshot(id: string): SimDeviceSnapshot | undefined {
+    const d = this.deviceMap.get(id);
+    if (!d) return undefined;
+    const common = {
+      id: d.id,
+      modelId: d.modelId,
+      name: d.name,
+      distance: d.distance,
+      rssi: simRssi(d.distance),
+      link: this.connectionState(d.id),
+      identifying: d.identifying,
+      firmwareVersion: d.firmwareVersion,
+      firmwareUpdates: d.firmwareUpdates,
+    };
+    return d.kind === 'light'
+      ? { ...common, kind: 'light', light: structuredClone(d.state) }
+      : { ...common, kind: 'syncBox', box: structuredClone(d.state) };
+  }
+
+  snapshots(): SimDeviceSnapshot[] {
+    return this.devices().map((d) => this.snapshot(d.id)!);
+  }
+
+  // The central the app sees.
+
+  adapterState(): BleAdapterState {
+    return this.adapter;
+  }
+
+  onAdapterState(listener: (state: BleAdapterState) => void): Unsubscribe {
+    this.adapterListeners.add(listener);
+    listener(this.adapter);
+    return () => void this.adapterListeners.delete(listener);
+  }
+
+  async scan(options: BleScanOptions, onResult: (result: BleScanResult) => void): Promise<BleScan> {
+    if (this.adapter !== 'on') throw adapterOffError();
+    const filter = (options.services ?? []).map(fullUuid);
+    const advertise = () => {
+      for (const device of this.deviceMap.values()) {
+        const link = this.links.get(device.id);
+        if (!this.reachable(device.id) || link?.state === 'connected') continue;
+        if (filter.length > 0 && !filter.includes(simDeviceService)) continue;
+        onResult({
+          deviceId: device.id,
+          name: device.name,
+          rssi: simRssi(device.distance),
+          serviceUuids: [simDeviceService],
+          serviceData: new Map(),
+        });
+      }
+    };
+    const interval = setInterval(advertise, this.timing.advertiseIntervalMs);
+    const record: ScanRecord = {
+      stop: () => {
+        clearInterval(interval);
+        clearTimeout(timeout);
+        this.scans.delete(record);
+      },
+    };
+    const timeout = options.timeoutMs === undefined ? undefined : setTimeout(record.stop, options.timeoutMs);
+    this.scans.add(record);
+    return { stop: async () => record.stop() };
+  }
+
+  connect(deviceId: string, options: BleConnectOptions): Promise<void> {
+    if (this.adapter !== 'on') return Promise.reject(adapterOffError());
+    const link = this.link(deviceId);
+    if (link.state === 'connected') return Promise.resolve();
+    if (options.mtu) link.wantedMtu = options.mtu;
+    if (options.autoConnect) link.auto = true;
+    return new Promise<void>((resolve, reject) => {
+      const waiter: Waiter = {
+        resolve,
+        reject,
+        timer: setTimeout(() => {
+          link.waiters.delete(waiter);
+          if (options.autoConnect) {
+            resolve();
+            return;
+          }
+          reject(new PlatformError('timeout', `connection to ${deviceId} timed out after ${options.timeoutMs} ms`));
+          if (link.waiters.size === 0 && !link.auto && link.state === 'connecting') {
+            this.stopConnecting(link);
+            this.setState(deviceId, link, 'disconnected');
+          }
+        }, options.timeoutMs),
+      };
+      link.waiters.add(waiter);
+      this.beginConnecting(deviceId, link);
+    });
+  }
+
+  connectionState(deviceId: string): BleConnectionState {
+    return this.links.get(deviceId)?.state ?? 'disconnected';
+  }
+
+  onConnectionState(deviceId: string, listener: (state: BleConnectionState) => void): Unsubscribe {
+    const link = this.link(deviceId);
+    link.listeners.add(listener);
+    listener(link.state);
+    return () => void link.listeners.delete(listener);
+  }
+
+  connectedDevices(): string[] {
+    return [...this.links].filter(([, link]) => link.state === 'connected').map(([id]) => id);
+  }
+
+  async disconnect(deviceId: string): Promise<void> {
+    const link = this.links.get(deviceId);
+    if (!link) return;
+    link.auto = false;
+    this.stopConnecting(link, disconnectedError(deviceId));
+    if (link.state === 'connected') this.setState(deviceId, link, 'disconnecting');
+    if (link.state !== 'disconnected') this.endLink(deviceId, link);
+  }
+
+  mtu(deviceId: string): number | undefined {
+    const link = this.links.get(deviceId);
+    return link?.state === 'connected' ? link.mtu : undefined;
+  }
+
+  async discoverServices(deviceId: string): Promise<readonly BleService[]> {
+    const device = this.connectedDevice(deviceId);
+    await delay(this.timing.discoveryMs + this.slowness(device));
+    this.connectedDevice(deviceId);
+    const services: BleService[] = device.services().map((s) => ({
+      uuid: s.uuid,
+      characteristics: s.characteristics.map((c) => ({ uuid: c.uuid, properties: [...c.properties] })),
+    }));
+    this.link(deviceId).services = services;
+    return services;
+  }
+
+  cachedServices(deviceId: string): readonly BleService[] | undefined {
+    return this.links.get(deviceId)?.services;
+  }
+
+  async read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array> {
+    const { device, uuid } = await this.gattOperation(deviceId, service, characteristic, ['read']);
+    if (device.faults.take('readFailure', uuid))
+      throw new PlatformError('gatt-error', `read of ${uuid} on ${deviceId} failed (GATT error 0x85)`);
+    const malformed = device.faults.take('malformedReport', uuid);
+    const value = malformed ? malformed.bytes : device.read(uuid);
+    const short = device.faults.take('shortReport', uuid);
+    return Uint8Array.from(short ? value.slice(0, short.length) : value);
+  }
+
+  async write(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+    options: { withoutResponse?: boolean } = {},
+  ): Promise<void> {
+    const property = options.withoutResponse ? 'writeWithoutResponse' : 'write';
+    const { device, uuid } = await this.gattOperation(deviceId, service, characteristic, [property]);
+    if (device.faults.take('writeFailure', uuid))
+      throw new PlatformError('gatt-error', `write to ${uuid} on ${deviceId} failed (GATT error 0x85)`);
+    device.write(uuid, [...value]);
+  }
+
+  async startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onValue: (value: Uint8Array) => void,
+  ): Promise<void> {
+    const { uuid, serviceUuid } = await this.gattOperation(deviceId, service, characteristic, ['notify', 'indicate']);
+    this.link(deviceId).notifications.set(`${serviceUuid}|${uuid}`, onValue);
+  }
+
+  async stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
+    const { uuid, serviceUuid } = await this.gattOperation(deviceId, service, characteristic, ['notify', 'indicate']);
+    this.link(deviceId).notifications.delete(`${serviceUuid}|${uuid}`);
+  }
+
+  /** A device sends a value on a characteristic; it reaches the app when notifications are on. */
+  notify(deviceId: string, service: string, characteristic: string, value: readonly number[]): void {
+    const listener = this.links.get(deviceId)?.notifications.get(`${fullUuid(service)}|${fullUuid(characteristic)}`);
+    listener?.(Uint8Array.from(value));
+  }
+
+  // Links.
+
+  private link(id: string): Link {
+    let link = this.links.get(id);
+    if (!link) {
+      link = {
+        state: 'disconnected',
+        mtu: undefined,
+        wantedMtu: defaultMtu,
+        auto: false,
+        awaitingDevice: false,
+        answerTimer: undefined,
+        waiters: new Set(),
+        listeners: new Set(),
+        notifications: new Map(),
+        services: undefined,
+      };
+      this.links.set(id, link);
+    }
+    return link;
+  }
+
+  private setState(id: string, link: Link, state: BleConnectionState): void {
+    if (link.state === state) return;
+    link.state = state;
+    [...link.listeners].forEach((l) => l(state));
+    this.emitChange();
+  }
+
+  private beginConnecting(id: string, link: Link): void {
+    if (link.state === 'connecting') return;
+    this.setState(id, link, 'connecting');
+    this.scheduleAnswer(id, link);
+  }
+
+  private scheduleAnswer(id: string, link: Link): void {
+    const device = this.deviceMap.get(id);
+    link.awaitingDevice = !device || !this.reachable(id);
+    if (link.awaitingDevice || !device) return;
+    link.answerTimer = setTimeout(() => this.answer(id, link), this.timing.connectMs + this.slowness(device));
+  }
+
+  private answer(id: string, link: Link): void {
+    link.answerTimer = undefined;
+    const device = this.deviceMap.get(id);
+    if (!device || !this.reachable(id)) {
+      link.awaitingDevice = true;
+      return;
+    }
+    if (device.faults.take('connectTimeout')) return;
+    if (device.faults.take('connectFailure')) {
+      const error = new PlatformError('connect-failed', `connection to ${id} failed (GATT error 133)`);
+      this.stopConnecting(link, error);
+      this.setState(id, link, 'disconnected');
+      if (link.auto) link.answerTimer = setTimeout(() => this.beginConnecting(id, link), this.timing.connectMs);
+      return;
+    }
+    link.mtu = Math.min(link.wantedMtu, simMaxMtu);
+    this.setState(id, link, 'connected');
+    const waiters = [...link.waiters];
+    link.waiters.clear();
+    for (const w of waiters) {
+      clearTimeout(w.timer);
+      w.resolve();
+    }
+  }
+
+  /** Ends a connect attempt under way; its callers get the error, if one is given. */
+  private stopConnecting(link: Link, error?: Error): void {
+    clearTimeout(link.answerTimer);
+    link.answerTimer = undefined;
+    link.awaitingDevice = false;
+    const waiters = [...link.waiters];
+    link.waiters.clear();
+    for (const w of waiters) {
+      clearTimeout(w.timer);
+      if (error) w.reject(error);
+    }
+  }
+
+  private endLink(id: string, link: Link): void {
+    link.mtu = undefined;
+    link.notifications.clear();
+    this.setState(id, link, 'disconnected');
+    this.deviceMap.get(id)?.linkEnded();
+  }
+
+  private reachable(id: string): boolean {
+    const device = this.deviceMap.get(id);
+    return this.adapter === 'on' && !!device && !this.restarting.has(id) && device.distance <= maxRangeMetres;
+  }
+
+  private reachabilityChanged(id: string): void {
+    const link = this.links.get(id);
+    if (!link) return;
+    if (!this.reachable(id)) {
+      this.dropLink(id);
+      return;
+    }
+    if (link.state === 'connecting' && link.awaitingDevice) this.scheduleAnswer(id, link);
+    else if (link.state === 'disconnected' && link.auto) this.beginConnecting(id, link);
+  }
+
+  private restart(id: string): void {
+    // The write that asked for it is acknowledged first.
+    setTimeout(() => {
+      this.restarting.add(id);
+      this.dropLink(id);
+      setTimeout(() => {
+        this.restarting.delete(id);
+        this.reachabilityChanged(id);
+      }, this.timing.restartMs);
+    }, 0);
+  }
+
+  // GATT.
+
+  private connectedDevice(id: string): SimDevice {
+    const device = this.deviceMap.get(id);
+    if (!device || this.links.get(id)?.state !== 'connected') throw disconnectedError(id);
+    return device;
+  }
+
+  private async gattOperation(
+    id: string,
+    service: string,
+    characteristic: string,
+    allowed: BleCharacteristicProperty[],
+  ): Promise<{ device: SimDevice; uuid: string; serviceUuid: string }> {
+    const device = this.connectedDevice(id);
+    const serviceUuid = fullUuid(service);
+    const uuid = fullUuid(characteristic);
+    const found = device
+      .services()
+      .find((s) => s.uuid === serviceUuid)
+      ?.characteristics.find((c) => c.uuid === uuid);
+    if (!found) throw new PlatformError('no-characteristic', `${id} has no characteristic ${uuid} in ${serviceUuid}`);
+    if (!allowed.some((p) => found.properties.includes(p)))
+      throw new PlatformError('not-permitted', `${uuid} on ${id} does not allow ${allowed.join(' or ')}`);
+    await delay(this.timing.gattMs + this.slowness(device));
+    this.connectedDevice(id);
+    return { device, uuid, serviceUuid };
+  }
+
+  private slowness(device: SimDevice): number {
+    return device.faults.take('slow')?.ms ?? 0;
+  }
+
+  private requireDevice(id: string): SimMakerDevice {
+    const device = this.deviceMap.get(id);
+    if (!device) throw new Error(`no simulated device ${id}`);
+    return device;
+  }
+
+  private emitChange(): void {
+    [...this.changeListeners].forEach((l) => l());
+  }
+}

@@ -1,0 +1,49 @@
+import { defineComponent, h, ref, type Component } from 'vue';
+import type { AppRouteName } from './app_route_specs';
+import MainPage from './module/main_page.vue';
+import * as pages from './module/placeholder_pages';
+import type { RouteRecord } from './module/view/navigator/route_map';
+
+const route = (name: AppRouteName, view: Component): RouteRecord<AppRouteName> => ({ name, view });
+
+// The about page is made with a new, empty observable text that it fills with the app's version.
+const AboutRoute = defineComponent({
+  name: 'AboutRoute',
+  setup: () => () => h(pages.AboutPage, { version: ref('') }),
+});
+
+let table: readonly RouteRecord<AppRouteName>[] | undefined;
+
+/** Every route of the app, in order; no other route name opens a page. Built on first use. */
+export function routerPages(): readonly RouteRecord<AppRouteName>[] {
+  table ??= Object.freeze([
+    route('/main', MainPage),
+    route('/searchDevice', pages.SearchDevicePage),
+    route('/bleDisablePage', pages.BleDisablePage),
+    route('/palettePage', pages.PalettePage),
+    route('/musicColorPage', pages.SyncColorPage),
+    route('/joinSyncPage', pages.JoinSyncPage),
+    route('/searchLightPage', pages.SearchLightPage),
+    route('/syncPositionPage', pages.SyncPositionPage),
+    route('/createScenePage', pages.CreateScenePage),
+    route('/ovraDeviceManage', pages.OVRADeviceManagePage),
+    route('/deviceDetail', pages.DeviceDetailPage),
+    route('/legalPage', pages.LegalPage),
+    route('/languagePage', pages.LanguageListPage),
+    route('/webPage', pages.OVRAWebPage),
+    route('/helpPage', pages.HelpPage),
+    route('/aboutPage', AboutRoute),
+    route('/lightReactionPage', pages.LightReactionPage),
+    route('/closeSyncLightReactionPage', pages.SyncReactionPage),
+    route('/deviceOTAPage', pages.DeviceOTAPage),
+    route('/mOTASuccessPage', pages.OTASuccessPage),
+    route('/lengthSettingsPage', pages.StripLengthPage),
+    route('/currentSettingsPage', pages.SettingsCurrentPage),
+    route('/createEffectPage', pages.CreateEffectPage),
+    route('/matterScanDevicePage', pages.MatterScanDevicePage),
+    route('/matterManualPairingPage', pages.MatterManualPairingPage),
+    route('/matterWifiSettingPage', pages.MatterWifiSettingPage),
+    route('/matterDeviceCommissionPage', pages.MatterDeviceCommissionPage),
+  ]);
+  return table;
+}

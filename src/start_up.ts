@@ -1,0 +1,59 @@
+import { OVRADeviceDao } from './db/dao/ovra_device_dao';
+import { OVRADatabaseHelper } from './db/ovra_database_helper';
+import { chineseChina, englishUs, type AppLocale } from './locale_resolution';
+import { initDocDir } from './module/utils/doc_dir';
+import { initScreenUnits } from './module/utils/screen_units';
+import { myHubController } from './my_hub_controller';
+import { platform } from './platform';
+
+/** Starts the app frame with the language start-up chose, or null to let the frame resolve it. */
+export type MountApp = (startLocale: AppLocale | null) => void;
+
+/** The stored language choice: "zh" and "en" are fixed choices, anything else follows the phone. */
+export function localeFromPreference(value: string | null): AppLocale | null {
+  if (value === 'zh') return chineseChina;
+  if (value === 'en') return englishUs;
+  return null;
+}
+
+/** Loads the stored lights, each disconnected until a link to it is made. */
+export async function initLight(): Promise<void> {
+  const hub = myHubController();
+  hub.lights.value = await OVRADeviceDao.instance.getLights();
+  for (const light of hub.lights.value) light.connectStatus.value = 3;
+}
+
+/** Loads the sync boxes; the first selected one is current, else the first, which is then selected in memory only. */
+export async function initSyncBox(): Promise<void> {
+  const hub = myHubController();
+  hub.syncBoxes.value = await OVRADeviceDao.instance.getDataByType(1);
+  const boxes = hub.syncBoxes.value;
+  if (boxes.length === 0) return;
+  const current = boxes.find((box) => box.selected.value) ?? boxes[0];
+  current.selected.value = true;
+  hub.currentSyncBox.value = current;
+}
+
+function logFailure(what: string): (e: unknown) => void {
+  return (e) => console.warn(`${what} failed`, e);
+}
+
+/** Start-up: what is awaited is awaited; the rest runs on while the first screen is prepared. */
+export async function main(mountApp: MountApp): Promise<void> {
+  // Waits until the screen has a size, then lays every screen out in its design units.
+  await initScreenUnits();
+  // Opened here without waiting; the first query waits on the same open.
+  OVRADatabaseHelper.instance.database.catch(logFailure('Opening the database'));
+  initDocDir().catch(logFailure('Finding the documents folder'));
+  // A failing query must not keep the app from showing a screen: it starts with empty lists.
+  await initLight().catch(logFailure('Loading the lights'));
+  initSyncBox().catch(logFailure('Loading the sync boxes'));
+  const stored = await platform()
+    .preferences.getString('app_locale')
+    .catch((e: unknown) => (logFailure('Reading the language choice')(e), null));
+  const startLocale = localeFromPreference(stored);
+  mountApp(startLocale);
+  platform()
+    .orientation.setPreferredOrientations(['portraitUp', 'portraitDown'])
+    .catch(logFailure('Locking the orientation'));
+}
