@@ -1,8 +1,10 @@
 import { readFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkAssetPath, type AssetReader } from './asset_reader';
 
-const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
+// Not `new URL(path, import.meta.url)`: Vite rewrites that form as an asset address in DOM test environments.
+const publicDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../public') + '/';
 
 /** Reads assets from the project's public folder, as the built app would serve them; for tests and tools in Node. */
 export function publicFolderAssetReader(root: string = publicDir): AssetReader {

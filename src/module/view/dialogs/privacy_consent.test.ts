@@ -15,7 +15,7 @@ describe('PrivacyConsent', () => {
   ])('%s', async (_case, result, stored, exits, leaves) => {
     const leave = vi.fn();
     await PrivacyConsent.instance.check(async () => result, leave);
-    await vi.waitFor(async () => expect(await p.preferences.getBool('isAgreed')).toBe(stored));
+    expect(await p.preferences.getBool('isAgreed')).toBe(stored);
     expect(p.appExit.exits).toEqual(exits);
     expect(leave).toHaveBeenCalledTimes(leaves);
   });
@@ -33,13 +33,11 @@ describe('PrivacyConsent', () => {
   it('shows one dialog however often the page builds while it is up', async () => {
     let close: (r: PrivacyDialogResult) => void = () => {};
     const show = vi.fn(() => new Promise<PrivacyDialogResult>((resolve) => (close = resolve)));
-    const first = PrivacyConsent.instance.check(show, () => {});
-    await PrivacyConsent.instance.check(show, () => {});
-    await PrivacyConsent.instance.check(show, () => {});
+    const checks = [1, 2, 3].map(() => PrivacyConsent.instance.check(show, () => {}));
     await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(1));
     close('agree');
-    await first;
-    await vi.waitFor(async () => expect(await p.preferences.getBool('isAgreed')).toBe(true));
+    await Promise.all(checks);
+    expect(await p.preferences.getBool('isAgreed')).toBe(true);
     await PrivacyConsent.instance.check(show, () => {});
     expect(show).toHaveBeenCalledTimes(1);
   });

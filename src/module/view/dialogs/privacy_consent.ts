@@ -17,35 +17,32 @@ export class PrivacyConsent {
     return (PrivacyConsent.#instance ??= new PrivacyConsent());
   }
 
-  private busy = false;
+  private pending: Promise<void> | null = null;
 
   private constructor() {}
 
   /**
+   * Checks consent, showing the dialog when there is none; a check made while one is under way shares its outcome.
    * @param showDialog shows the privacy dialog over the page, closable only by its buttons
    * @param leavePage closes the main page's route before the app ends
    */
-  async check(showDialog: () => Promise<PrivacyDialogResult>, leavePage: () => void): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    let release = true;
-    try {
-      if ((await platform().preferences.getBool(isAgreedKey)) === true) return;
-      const result = await showDialog();
-      if (result === 'agree') {
-        // Not awaited by the flow; the next check waits for it so it reads the stored answer.
-        release = false;
-        void platform()
-          .preferences.setBool(isAgreedKey, true)
-          .catch((error: unknown) => console.warn('isAgreed not stored', error))
-          .finally(() => (this.busy = false));
-      } else if (result === 'exit') {
-        release = false;
-        leavePage();
-        platform().appExit.exit(0);
-      }
-    } finally {
-      if (release) this.busy = false;
+  check(showDialog: () => Promise<PrivacyDialogResult>, leavePage: () => void): Promise<void> {
+    this.pending ??= this.run(showDialog, leavePage).finally(() => (this.pending = null));
+    return this.pending;
+  }
+
+  private async run(showDialog: () => Promise<PrivacyDialogResult>, leavePage: () => void): Promise<void> {
+    const preferences = platform().preferences;
+    if ((await preferences.getBool(isAgreedKey)) === true) return;
+    const result = await showDialog();
+    if (result === 'agree') {
+      // Nothing waits on this check, so the page goes on at once; a later check starts only once it is stored.
+      await preferences
+        .setBool(isAgreedKey, true)
+        .catch((error: unknown) => console.warn('isAgreed not stored', error));
+    } else if (result === 'exit') {
+      leavePage();
+      platform().appExit.exit(0);
     }
   }
 

@@ -1,0 +1,13 @@
+import { useNavigator, useNavigatorEntry } from '../navigator/use_navigator';
+
+/** Closes the dialog this view is shown in, with a result; nothing once it is gone. */
+export function useDialogClose<T>(): { close: (result?: T) => void; isShown: () => boolean } {
+  const navigator = useNavigator();
+  const entry = useNavigatorEntry();
+  return {
+    close: (result) => {
+      if (entry) navigator.closeEntry(entry, result);
+    },
+    isShown: () => entry !== undefined && navigator.isShown(entry),
+  };
+}
