@@ -70,7 +70,7 @@ export function showCropDialog(
   const handle = document.createElement('div');
   handle.dataset.testid = 'crop-handle';
   handle.style.cssText =
-    'position:absolute;right:-12px;bottom:-12px;width:24px;height:24px;border-radius:12px;background:#fff;cursor:nwse-resize;';
+    'position:absolute;right:-2px;bottom:-2px;width:24px;height:24px;border-radius:12px 0 0 0;background:#fff;cursor:nwse-resize;';
   frameBox.append(handle);
   stage.append(picture, frameBox);
   overlay.append(toolbar, stage);

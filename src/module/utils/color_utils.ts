@@ -1,6 +1,8 @@
 import { ColorPaletteExtractor } from '../../color_pick/color_pick';
 import { platform } from '../../platform';
 import type { CropRequest } from '../../platform/image_cropper';
+import { colorImagePlan, paintColorImage } from './color_image';
+import { h, w } from './screen_units';
 
 /** A colour value: an unsigned 32-bit ARGB integer (alpha in the top byte). */
 export type Color = number;
@@ -99,6 +101,34 @@ export const colorList: readonly Color[] = Object.freeze([
 
 /** Warm white, then cool white: the white palette from top to bottom. */
 export const whiterList: readonly Color[] = Object.freeze([0xffffb969, 0xffe5e9ff]);
+
+/**
+ * The palette picture, width x height pixels: kind 1 the colour wheel over `colors` (the hue ring
+ * when empty), any other kind the warm-to-cool white gradient.
+ */
+export async function generateColorImage(
+  width: number,
+  height: number,
+  kind: number,
+  colors: readonly Color[],
+): Promise<ImageBitmap> {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
+    throw new Error(`a palette picture needs a positive whole size, not ${width} x ${height}`);
+  }
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2D canvas to paint the palette picture with');
+  const plan = colorImagePlan(
+    width,
+    height,
+    kind,
+    colors,
+    { hueRing: colorList, whites: whiterList },
+    { horizontal: w, vertical: h },
+  );
+  paintColorImage(context, plan);
+  return canvas.transferToImageBitmap();
+}
 
 /** The crop of a scene picture: landscape 357:236, at most 1071 x 708, JPEG at quality 90. */
 export const sceneCropRequest: CropRequest = Object.freeze({

@@ -1,0 +1,46 @@
+import type { BleAdapterState } from '../ble_central';
+import type { BleSimulator, SimDeviceSnapshot } from './ble_simulator';
+import type { SimReceivedFrame } from './sim_device';
+import type { SimFault } from './sim_faults';
+import { createSimDevice, type SimDeviceSpec } from './sim_fleet';
+
+/** What browser tests reach as `window.__sim` in dev and test builds. Every value is plain data. */
+export interface SimControl {
+  devices(): SimDeviceSnapshot[];
+  device(id: string): SimDeviceSnapshot | undefined;
+  /** Every frame the device was written, in order. */
+  received(id: string): SimReceivedFrame[];
+  addDevice(spec: SimDeviceSpec): void;
+  removeDevice(id: string): void;
+  setDistance(id: string, metres: number): void;
+  dropLink(id: string): void;
+  setAdapterState(state: BleAdapterState): void;
+  inject(id: string, fault: SimFault): void;
+  clearFaults(id: string): void;
+}
+
+declare global {
+  interface Window {
+    __sim?: SimControl;
+  }
+}
+
+export function simControl(sim: BleSimulator): SimControl {
+  const device = (id: string) => {
+    const d = sim.device(id);
+    if (!d) throw new Error(`no simulated device ${id}`);
+    return d;
+  };
+  return {
+    devices: () => sim.snapshots(),
+    device: (id) => sim.snapshot(id),
+    received: (id) => device(id).received.map((r) => ({ ...r, bytes: [...r.bytes] })),
+    addDevice: (spec) => sim.addDevice(createSimDevice(spec)),
+    removeDevice: (id) => sim.removeDevice(id),
+    setDistance: (id, metres) => sim.setDistance(id, metres),
+    dropLink: (id) => sim.dropLink(id),
+    setAdapterState: (state) => sim.setAdapterState(state),
+    inject: (id, fault) => sim.inject(id, fault),
+    clearFaults: (id) => device(id).faults.clear(),
+  };
+}

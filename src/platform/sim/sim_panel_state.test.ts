@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { BleSimulator } from './ble_simulator';
+import { simLightCharacteristic, simSyncCharacteristic } from './sim_gatt';
+import { SimLight } from './sim_light';
+import { simPanelRow, SimPanelState } from './sim_panel_state';
+import { SimSyncBox } from './sim_sync_box';
+
+describe('simPanelRow', () => {
+  it('shows each light of a device with its power, brightness and colour', () => {
+    const sim = new BleSimulator([new SimLight('L', 'VMQ201', { parts: 2, distance: 0.9 })]);
+    const lamp = sim.device('L') as SimLight;
+    lamp.write(simLightCharacteristic, [0x03, 0x06, 0x00, 0x00]);
+    lamp.write(simLightCharacteristic, [0x13, 0x08, 0x00, 0x00, 0x7f, 0x04, 0x00]);
+    // 0.64, 0.33: red
+    lamp.write(simLightCharacteristic, [0x13, 0x00, 0x03, 0x07, 0xd7, 0xa3, 0x7b, 0x54, 0x04, 0x00]);
+    expect(simPanelRow(sim.snapshot('L')!)).toEqual({
+      id: 'L',
+      title: 'VMQ201 · 0.9 m',
+      link: 'disconnected',
+      identifying: false,
+      lights: [
+        { on: false, brightness: 100, colour: '#ffa757' },
+        { on: true, brightness: 50, colour: '#ff0000' },
+      ],
+      segments: [],
+      detail: '',
+    });
+  });
+
+  it('shows a sync box with its sync switch, mode and network', () => {
+    const sim = new BleSimulator([new SimSyncBox('B', 'SYNCBXA')]);
+    const box = sim.device('B')!;
+    box.write(simSyncCharacteristic, [0x03, 0x01]);
+    box.write(simSyncCharacteristic, [0x00, 0x01]);
+    box.write(simSyncCharacteristic, [0x06, 0x34, 0x12, 0x0f]);
+    expect(simPanelRow(sim.snapshot('B')!)).toMatchObject({
+      lights: [{ on: true, brightness: 100 }],
+      detail: 'sync music, PAN 4660 ch 15',
+    });
+  });
+});
+
+describe('SimPanelState', () => {
+  it('follows the simulator until told to stop', () => {
+    const sim = new BleSimulator([new SimLight('L', 'NZB215')]);
+    const state = new SimPanelState(sim);
+    const stop = state.follow();
+    expect(state.rows.value.map((r) => r.id)).toEqual(['L']);
+    sim.addDevice(new SimLight('M', 'KRN212', { colour: false }));
+    expect(state.rows.value.map((r) => r.id)).toEqual(['L', 'M']);
+    stop();
+    sim.removeDevice('L');
+    expect(state.rows.value).toHaveLength(2);
+  });
+});
