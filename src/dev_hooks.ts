@@ -1,11 +1,17 @@
 import { OVRADeviceDao } from './db/dao/ovra_device_dao';
 import { OVRABleDevice } from './db/entity/ovra_ble_device';
+import { S } from './generated/l10n';
+import * as dialogs from './module/view/dialogs/show_dialogs';
 
 /** What dev and test builds expose on `window` for browser tests. */
 export interface QuorraDevHooks {
   /** Stores a BLE light row, as adding a device would; gives the DAO's result. */
   insertLight(name: string, macAddress: string): Promise<number>;
+  /** Shows a shared dialog as its callers do; gives what it closed with, as text. */
+  showSharedDialog(kind: SharedDialogKind, options?: { name?: string; speed?: number }): Promise<string>;
 }
+
+export type SharedDialogKind = 'tips' | 'reName' | 'effectSpeed' | 'otaFailed';
 
 declare global {
   interface Window {
@@ -20,6 +26,18 @@ export function installDevHooks(): void {
       light.name.value = name;
       light.macAddress = macAddress;
       return OVRADeviceDao.instance.insertData(light);
+    },
+    async showSharedDialog(kind, { name = 'Desk lamp', speed = 9 } = {}) {
+      const s = new S();
+      const device = new OVRABleDevice();
+      device.name.value = name;
+      const shown = {
+        tips: () => dialogs.showDialogTips({ title: s.delete_scene_title, message: s.delete_scene_explain }),
+        reName: () => dialogs.showDialogReName(device, (text) => console.log('renamed to', JSON.stringify(text))),
+        effectSpeed: () => dialogs.showDialogEffectSpeed(s.effect_speed, speed),
+        otaFailed: () => dialogs.showDialogOtaFailed(),
+      }[kind];
+      return String(await shown());
     },
   };
 }
