@@ -49,12 +49,16 @@ export class ControlLinkAttempt {
     });
   }
 
+  /** Never rejects: the attempt is over whatever the platform says about ending its link. */
   async cancel(): Promise<void> {
     if (this.cancelled) return;
     const linkUp = !this.over;
     this.cancelled = true;
     this.unsubscribe?.();
-    if (linkUp) await this.central.disconnect(this.deviceId);
+    if (!linkUp) return;
+    await this.central.disconnect(this.deviceId).catch((error: unknown) => {
+      console.log('disconnect ', this.deviceId, ' ', error instanceof Error ? error.message : String(error));
+    });
   }
 
   private handOn(state: BleConnectionState): void {

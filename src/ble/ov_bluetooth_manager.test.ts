@@ -321,6 +321,23 @@ describe('the disconnect family', () => {
     expect(strips.updates.map(([, s]) => s)).toEqual(['disconnected']);
     expect(sim.connectedDevices()).toEqual([bulb]);
   });
+
+  it.each([
+    ['disconnectWithMacAddress', () => manager.disconnectWithMacAddress(bulb), [bulb]],
+    ['disconnectAllDevices', () => manager.disconnectAllDevices(), [bulb, downLight]],
+    ['disconnectAllNotContainDevices', () => manager.disconnectAllNotContainDevices([]), [bulb, downLight]],
+  ])('%s goes on past a disconnect that fails', async (_name, disconnect, dropped) => {
+    await connectedOnControlLink(bulb);
+    await connectedOnControlLink(downLight);
+    vi.spyOn(sim, 'disconnect').mockRejectedValueOnce(new Error('GATT error 133'));
+    await disconnect();
+    const kept = [bulb, downLight].filter((id) => !dropped.includes(id));
+    expect(manager.connectedDevices).toEqual(kept);
+    expect([...manager.connectedSubscriptions.keys()]).toEqual(kept);
+    expect(manager.manualDisconnectedDevices).toEqual(dropped);
+    expect(sim.connectedDevices()).toEqual(kept);
+    expect(await manager.writeCharacteristicWithResponse(powerOff, bulb, lightCommandCharacteristic)).toBe(false);
+  });
 });
 
 describe('second central', () => {

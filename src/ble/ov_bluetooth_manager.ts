@@ -184,7 +184,7 @@ export class OVBluetoothManager {
       }
       const connecting = this.connectingSubscriptions.get(deviceId);
       if (connecting) {
-        void connecting.cancel().catch((e: unknown) => console.log('disconnect ', deviceId, errorText(e)));
+        void connecting.cancel();
         this.connectingSubscriptions.delete(deviceId);
       }
       const discovering = this.discoveringAttempts.get(deviceId);
@@ -192,7 +192,7 @@ export class OVBluetoothManager {
         this.discoveringAttempts.delete(deviceId);
         await discovering.cancel();
       }
-      for (const id of this.central.connectedDevices()) if (id === deviceId) await this.central.disconnect(id);
+      for (const id of this.central.connectedDevices()) if (id === deviceId) await this.disconnectRemote(id);
     } catch (error) {
       console.log('disconnectWithMacAddress ', deviceId, errorText(error));
     }
@@ -212,7 +212,7 @@ export class OVBluetoothManager {
       this.connectedSubscriptions.clear();
       this.connectedDevices.splice(0);
       await this.cancelPendingAttempts();
-      for (const id of this.central.connectedDevices()) await this.central.disconnect(id);
+      for (const id of this.central.connectedDevices()) await this.disconnectRemote(id);
     } catch (error) {
       console.log('disconnectAllDevices ', errorText(error));
     }
@@ -231,7 +231,7 @@ export class OVBluetoothManager {
         this.addDisconnectingDevices(id);
       }
       await this.cancelPendingAttempts();
-      for (const id of this.central.connectedDevices()) if (!keepIds.includes(id)) await this.central.disconnect(id);
+      for (const id of this.central.connectedDevices()) if (!keepIds.includes(id)) await this.disconnectRemote(id);
     } catch (error) {
       console.log('disconnectAllNotContainDevices ', errorText(error));
     }
@@ -300,7 +300,7 @@ export class OVBluetoothManager {
   /** A link that cannot be used ends like a failed stream: quarantined, not retried. */
   private async controlLinkFailed(attempt: ControlLinkAttempt, error: unknown): Promise<void> {
     const id = attempt.deviceId;
-    await attempt.cancel().catch(() => {});
+    await attempt.cancel();
     if (this.connectingSubscriptions.get(id) === attempt) this.connectingSubscriptions.delete(id);
     removeAll(this.connectedDevices, id);
     this.addDisconnectingDevices(id);
@@ -325,6 +325,13 @@ export class OVBluetoothManager {
   }
 
   // Second central.
+
+  /** One device's disconnect on the second central; a failure is logged so the others still go. */
+  private async disconnectRemote(deviceId: string): Promise<void> {
+    await this.central
+      .disconnect(deviceId)
+      .catch((e: unknown) => console.log('disconnect ', deviceId, ' ', errorText(e)));
+  }
 
   /** The second central's handle of a device. */
   device(deviceId: string): BleDeviceHandle {
