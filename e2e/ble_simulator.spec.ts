@@ -35,6 +35,8 @@ test.describe('on a wide window', () => {
     await expect(panel.locator('.device')).toHaveCount(9);
     await expect(bulb.locator('.title')).toHaveText('NZB215 · 2.5 m');
     await expect(panel.locator('[data-device="02:4F:56:00:00:20"] .light')).toHaveCount(2);
+    await panel.getByText('Simulated devices').click();
+    await expect(panel.locator('.device')).toHaveCount(0);
   });
 });
 

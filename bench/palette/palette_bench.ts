@@ -10,27 +10,36 @@ import { photoLikePixels, withAlpha } from './photo_like_picture';
 const width = 1071;
 const height = 708;
 const warmUps = 3;
-const runs = 15;
+const runs = 21;
 
-function medianMs(work: () => unknown): number {
-  for (let i = 0; i < warmUps; i++) work();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+/** Median times of the two, run in turn so that a busy machine slows both alike. */
+function medianMsInTurn(first: () => unknown, second: () => unknown): [number, number] {
+  for (let i = 0; i < warmUps; i++) {
+    first();
+    second();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < runs; i++) {
+    [first, second].forEach((work, which) => {
+      const start = performance.now();
+      work();
+      times[which].push(performance.now() - start);
+    });
+  }
+  return [median(times[0]), median(times[1])];
 }
 
 const rgb = photoLikePixels(width, height);
 // Each side gets the layout it takes: ours RGB bytes, theirs RGBA image data (made before timing).
 const rgba = withAlpha(rgb);
 
-const ours = medianMs(() => new ColorPaletteExtractor().extract(rgb, width, height));
-// Every pixel, as ours sees them: no down-sampling.
-const theirs = medianMs(() => DefaultGenerator(MMCQ(rgba, { colorCount: 64 })));
+const [ours, theirs] = medianMsInTurn(
+  () => new ColorPaletteExtractor().extract(rgb, width, height),
+  // Every pixel, as ours sees them: no down-sampling.
+  () => DefaultGenerator(MMCQ(rgba, { colorCount: 64 })),
+);
 
 const palette = new ColorPaletteExtractor()
   .extract(rgb, width, height)

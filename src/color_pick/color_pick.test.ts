@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Bin, ColorPaletteExtractor } from './color_pick';
-import { HSV } from './rgbx';
+import { HSV, RGBx } from './rgbx';
 
 type Pixel = [number, number, number];
 
@@ -88,6 +89,25 @@ describe('ColorPaletteExtractor steps', () => {
     expect(extractor.clusteringImageColors(Uint8Array.from(pixel), minimumValue)).toBe(1);
     expect(extractor.bins).toHaveLength(2560);
     expect(extractor.bins.findIndex((b) => b.count > 0)).toBe(expected);
+  });
+
+  it('sorts any pixel as RGBx.getHSV sees it: same HSV, same cell', () => {
+    // Few distinct values besides any byte, so that ties for the largest channel come up often.
+    const byte = fc.oneof(fc.integer({ min: 0, max: 255 }), fc.constantFrom(0, 77, 128, 255));
+    fc.assert(
+      fc.property(byte, byte, byte, (r, g, b) => {
+        const { h, s, v } = new RGBx({ r, g, b }).getHSV();
+        const cell =
+          Math.min(Math.floor(64 * h), 63) +
+          (Math.min(Math.floor(10 * s), 9) + Math.min(Math.floor(4 * v), 3) * 10) * 64;
+        const extractor = new ColorPaletteExtractor();
+        extractor.clusteringImageColors(Uint8Array.from([r, g, b]), 0);
+        const bin = extractor.bins[cell];
+        expect(bin.count).toBe(1);
+        expect([bin.hsv.h, bin.hsv.s, bin.hsv.v]).toEqual([h, s, v]);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('keeps the mean HSV of the pixels in a bin', () => {

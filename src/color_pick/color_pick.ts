@@ -4,8 +4,9 @@ const hueBins = 64;
 const saturationBins = 10;
 const valueBins = 4;
 
-// Per-pixel work without a division that the bytes alone decide: a channel's value, and the
-// saturation and grid cells of each (largest, smallest) byte pair, as getHSV computes them.
+// What the bytes alone decide, looked up rather than computed per pixel: each byte as a channel,
+// the value cell of the largest byte, and the saturation and its cell of each (largest, smallest)
+// byte pair, all as getHSV computes them. Module constants, so the hot loop reads them directly.
 const unitOf = Float64Array.from({ length: 256 }, (_, byte) => byte / 255);
 const valueCellOf = Uint16Array.from(unitOf, (v) => Math.min(Math.floor(valueBins * v), valueBins - 1));
 const saturationOf = new Float64Array(256 * 256);

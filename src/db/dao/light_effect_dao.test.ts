@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { updateLocale } from '../../frame_locale';
 import { S } from '../../generated/l10n';
+import { chineseChina, englishUs, frameLocale } from '../../locale_resolution';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { LightEffectModel } from '../entity/light_effect_model';
 import { OVRADatabaseHelper } from '../ovra_database_helper';
@@ -33,13 +35,14 @@ const presetsEn = [
 
 describe('preset effects', () => {
   it.each([
-    ['phone English, app Chinese', 'en-US', 'zh', 'effect_en'],
-    ['phone Chinese, app English', 'zh-CN', 'en', 'effect_zh'],
+    ['phone English, app Chinese', 'en-US', chineseChina, 'effect_en'],
+    ['phone Chinese, app English', 'zh-CN', englishUs, 'effect_zh'],
     ['phone Chinese (Taiwan), app left to the system', 'zh-TW', null, 'effect_zh'],
     ['phone French', 'fr-FR', null, 'effect_en'],
-  ])("%s reads the phone's list %s", async (_, phoneTag, appLanguage, file) => {
+  ])("%s reads the phone's list %s", async (_, phoneTag, appLocale, file) => {
     p.locale.tag = phoneTag;
-    if (appLanguage) await S.load({ languageCode: appLanguage });
+    updateLocale(appLocale);
+    await S.load(frameLocale(appLocale, phoneTag));
     let read = '';
     p.assets = { ...p.assets, readText: async (path) => ((read = path), '[]') };
     await dao.getPreEffect();

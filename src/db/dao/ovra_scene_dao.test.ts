@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { updateLocale } from '../../frame_locale';
 import { S } from '../../generated/l10n';
+import { chineseChina, englishUs, frameLocale } from '../../locale_resolution';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { OVRAScene } from '../entity/ovra_scene';
 import { SceneLight } from '../entity/scene_light';
@@ -136,40 +138,45 @@ describe('OVRASceneDao custom scenes', () => {
 
 describe('OVRASceneDao preset scenes', () => {
   it.each([
-    ['app set to Chinese, phone English', 'zh', 'en-US', 'scenes_zh'],
-    ['app set to English, phone Chinese', 'en', 'zh-CN', 'scenes_en'],
-    ['app left to the system, phone Chinese', null, 'zh-CN', 'scenes_zh'],
-    ['app left to the system, phone traditional Chinese', null, 'zh-Hant-TW', 'scenes_zh'],
-    ['app left to the system, phone French', null, 'fr-FR', 'scenes_en'],
-    ['app left to the system, phone without locale', null, null, 'scenes_en'],
-  ])('%s reads %s', async (_, appLanguage, phoneTag, file) => {
-    if (appLanguage) await S.load({ languageCode: appLanguage, countryCode: appLanguage === 'zh' ? 'CN' : 'US' });
+    ['app set to Chinese, phone English', 'scenes_zh', chineseChina, 'en-US'],
+    ['app set to English, phone Chinese', 'scenes_en', englishUs, 'zh-CN'],
+    ['app left to the system, phone Chinese', 'scenes_zh', null, 'zh-CN'],
+    ['app left to the system, phone traditional Chinese', 'scenes_zh', null, 'zh-Hant-TW'],
+    ['app left to the system, phone French', 'scenes_en', null, 'fr-FR'],
+    ['app left to the system, phone without locale', 'scenes_en', null, null],
+  ])('%s reads %s', async (_, file, appLocale, phoneTag) => {
+    updateLocale(appLocale);
     p.locale.tag = phoneTag;
+    // The frame has loaded the texts it resolved (Chinese for a phone without locale); they do not choose the list.
+    await S.load(frameLocale(appLocale, phoneTag));
     const read = vi.spyOn(p.assets, 'readText');
     await dao.getPreScenes();
     expect(read).toHaveBeenCalledWith(`assets/scenes/${file}.json`);
   });
 
-  it.each(['en', 'zh'])('reads at least fifteen groups of four from the %s list', async (language) => {
-    await S.load({ languageCode: language });
-    const scenes = await dao.getPreScenes();
-    expect(scenes.length).toBeGreaterThanOrEqual(60);
-    expect(new Set(scenes.map((s) => s.id)).size).toBe(scenes.length);
-    for (const s of scenes) {
-      expect(s.type).not.toBe(1);
-      expect(s.name).not.toBe('');
-      expect(s.brightness).toBeGreaterThan(0);
-      expect(s.brightness).toBeLessThanOrEqual(240);
-      expect([1, 3, 6, 9, 12]).toContain(s.speed.value);
-      if (s.type === 0) expect(s.temperature).toBeGreaterThan(0);
-      else expect(s.colors.length).toBeGreaterThan(0);
-    }
-  });
+  it.each([englishUs, chineseChina])(
+    'reads at least fifteen groups of four from the $languageCode list',
+    async (locale) => {
+      updateLocale(locale);
+      const scenes = await dao.getPreScenes();
+      expect(scenes.length).toBeGreaterThanOrEqual(60);
+      expect(new Set(scenes.map((s) => s.id)).size).toBe(scenes.length);
+      for (const s of scenes) {
+        expect(s.type).not.toBe(1);
+        expect(s.name).not.toBe('');
+        expect(s.brightness).toBeGreaterThan(0);
+        expect(s.brightness).toBeLessThanOrEqual(240);
+        expect([1, 3, 6, 9, 12]).toContain(s.speed.value);
+        if (s.type === 0) expect(s.temperature).toBeGreaterThan(0);
+        else expect(s.colors.length).toBeGreaterThan(0);
+      }
+    },
+  );
 
   it('has the same scenes in both languages, worded in each', async () => {
-    await S.load({ languageCode: 'en' });
+    updateLocale(englishUs);
     const en = await dao.getPreScenes();
-    await S.load({ languageCode: 'zh' });
+    updateLocale(chineseChina);
     const zh = await dao.getPreScenes();
     const sameness = (list: OVRAScene[]) => list.map((s) => ({ ...s.toMap(), name: '' }));
     expect(sameness(zh)).toEqual(sameness(en));

@@ -1,4 +1,4 @@
-import { S, currentLocale } from '../../generated/l10n';
+import { requestedLocale } from '../../frame_locale';
 import { localeFromTag } from '../../locale_resolution';
 import { platform } from '../../platform';
 import { isJsonObject } from '../json_fields';
@@ -17,14 +17,9 @@ export async function phoneLanguageCode(): Promise<string> {
   return tag === null ? '' : localeFromTag(tag).languageCode;
 }
 
-/** The language the app shows: the one of the texts last loaded, the phone's before any load. */
+/** The app's language: the one start-up or the language page set for the frame, else the phone's. */
 export async function appLanguageCode(): Promise<string> {
-  try {
-    void S.current;
-  } catch {
-    return phoneLanguageCode();
-  }
-  return currentLocale.value.split('_')[0];
+  return requestedLocale.value?.languageCode ?? phoneLanguageCode();
 }
 
 /** Reads a preset list asset: one JSON array of objects, each converted in array order. */

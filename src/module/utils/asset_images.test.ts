@@ -1,7 +1,8 @@
 import { PNG } from 'pngjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OVRASceneDao } from '../../db/dao/ovra_scene_dao';
-import { S } from '../../generated/l10n';
+import { updateLocale } from '../../frame_locale';
+import { chineseChina, englishUs } from '../../locale_resolution';
 import { platform } from '../../platform';
 import { freshTestPlatform } from '../../platform/test_platform';
 import { getSceneBgPie } from './common_util';
@@ -27,11 +28,14 @@ describe('asset pictures', () => {
     for (const path of paths) await expectImage(path);
   });
 
-  it.each(['en', 'zh'])('has the round picture of every preset scene in %s and of custom scenes', async (language) => {
-    await S.load({ languageCode: language });
-    const scenes = await OVRASceneDao.instance.getPreScenes();
-    expect(scenes.length).toBeGreaterThanOrEqual(60);
-    for (const scene of scenes) await expectImage(getSceneBgPie(scene));
-    await expectImage(getSceneBgPie({ type: 1, id: 12345 }));
-  });
+  it.each([englishUs, chineseChina])(
+    'has the round picture of every preset scene in $languageCode and of custom scenes',
+    async (locale) => {
+      updateLocale(locale);
+      const scenes = await OVRASceneDao.instance.getPreScenes();
+      expect(scenes.length).toBeGreaterThanOrEqual(60);
+      for (const scene of scenes) await expectImage(getSceneBgPie(scene));
+      await expectImage(getSceneBgPie({ type: 1, id: 12345 }));
+    },
+  );
 });

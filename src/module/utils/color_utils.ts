@@ -1,4 +1,3 @@
-import { ColorPaletteExtractor } from '../../color_pick/color_pick';
 import { platform } from '../../platform';
 import type { CropRequest } from '../../platform/image_cropper';
 import { colorImagePlan, paintColorImage } from './color_image';
@@ -169,6 +168,8 @@ async function openPic(onCropped: (path: string) => void, onColors: (colors: Col
   if (!image) return;
   const bytes = image.rgb;
   console.log('color_pick 读取图片数据完成');
+  // Loaded here only: its lookup tables are built when the module loads.
+  const { ColorPaletteExtractor } = await import('../../color_pick/color_pick');
   const hasPixels = bytes.length > 0;
   const palette = new ColorPaletteExtractor().extract(bytes, hasPixels ? image.width : 0, hasPixels ? image.height : 0);
   console.log('color_pick 计算颜色完成');
