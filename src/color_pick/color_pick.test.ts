@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Bin, ColorPaletteExtractor } from './color_pick';
 import { HSV, RGBx } from './rgbx';
 
@@ -52,9 +52,11 @@ describe('ColorPaletteExtractor.extract', () => {
 
   it('does not cluster again when every pixel was counted', () => {
     const extractor = new ColorPaletteExtractor();
+    const clustering = vi.spyOn(extractor, 'clusteringImageColors');
     const pic = picture([red, 10], [green, 10]);
     extractor.extract(pic.bytes, pic.width, pic.height);
-    expect(extractor.pixelCount).toBe(20);
+    // Two bins only, but no pixel was too dark: a second pass would give the same bins.
+    expect(clustering.mock.calls).toEqual([[pic.bytes, 0.3]]);
   });
 
   it('leaves the dark pixels out when five bright bins were found', () => {
