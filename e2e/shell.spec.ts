@@ -109,3 +109,27 @@ test.describe('on a phone set to French', () => {
     await expect(dialog(page)).toContainText('Privacy statement');
   });
 });
+
+test.describe('the sync-box delete dialog', () => {
+  test('takes a simulated light out of its box and closes with success', async ({ page }) => {
+    await start(page);
+    await agree(page);
+    const result = page.evaluate(() => window.__quorraDev!.showSharedDialog('deleteLoading'));
+    const card = page.getByTestId('dialog-delete-loading');
+    await expect(card).toHaveAttribute('data-state', '0');
+    await expect(card).toContainText('Deleting…');
+    await expect(card).toHaveAttribute('data-state', '1');
+    await expect(card).toContainText('Successfully');
+    expect(await result).toBe('success');
+    const frames = await page.evaluate(() => window.__sim!.received('02:4F:56:00:00:01'));
+    expect(frames.map((f) => f.bytes)).toContainEqual([0x04, 0x00]);
+  });
+
+  test('closes with no value on its close icon', async ({ page }) => {
+    await start(page);
+    await agree(page);
+    const result = page.evaluate(() => window.__quorraDev!.showSharedDialog('deleteLoading'));
+    await page.getByTestId('dialog-close').click();
+    expect(await result).toBe('undefined');
+  });
+});

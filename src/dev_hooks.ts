@@ -8,10 +8,13 @@ export interface QuorraDevHooks {
   /** Stores a BLE light row, as adding a device would; gives the DAO's result. */
   insertLight(name: string, macAddress: string): Promise<number>;
   /** Shows a shared dialog as its callers do; gives what it closed with, as text. */
-  showSharedDialog(kind: SharedDialogKind, options?: { name?: string; speed?: number }): Promise<string>;
+  showSharedDialog(
+    kind: SharedDialogKind,
+    options?: { name?: string; speed?: number; macAddress?: string },
+  ): Promise<string>;
 }
 
-export type SharedDialogKind = 'tips' | 'reName' | 'effectSpeed' | 'otaFailed';
+export type SharedDialogKind = 'tips' | 'reName' | 'effectSpeed' | 'otaFailed' | 'deleteLoading';
 
 declare global {
   interface Window {
@@ -27,15 +30,17 @@ export function installDevHooks(): void {
       light.macAddress = macAddress;
       return OVRADeviceDao.instance.insertData(light);
     },
-    async showSharedDialog(kind, { name = 'Desk lamp', speed = 9 } = {}) {
+    async showSharedDialog(kind, { name = 'Desk lamp', speed = 9, macAddress = '02:4F:56:00:00:01' } = {}) {
       const s = new S();
       const device = new OVRABleDevice();
       device.name.value = name;
+      device.macAddress = macAddress;
       const shown = {
         tips: () => dialogs.showDialogTips({ title: s.delete_scene_title, message: s.delete_scene_explain }),
         reName: () => dialogs.showDialogReName(device, (text) => console.log('renamed to', JSON.stringify(text))),
         effectSpeed: () => dialogs.showDialogEffectSpeed(s.effect_speed, speed),
         otaFailed: () => dialogs.showDialogOtaFailed(),
+        deleteLoading: () => dialogs.showDialogDeleteLoading(device),
       }[kind];
       return String(await shown());
     },

@@ -68,18 +68,19 @@ try {
     const scripts = new Map();
     page.on('response', async (response) => {
       if (response.request().resourceType() !== 'script') return;
-      scripts.set(response.url(), (await response.body()).length ? gzipSync(await response.body()).length : 0);
+      scripts.set(response.url(), gzipSync(await response.body()).length);
     });
     await page.addInitScript(() => {
       const seen = () => {
         const bar = document.querySelector('[data-testid="bottom-bar"]');
         if (bar && !window.__mainInteractiveAt) window.__mainInteractiveAt = performance.now();
       };
-      new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true });
+      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
     });
     await page.goto(base);
     await page.waitForFunction(() => window.__mainInteractiveAt !== undefined, null, { timeout: 30_000 });
     times.push(await page.evaluate(() => window.__mainInteractiveAt));
+    // Scripts still loading once the page settles belong to the first screen too.
     await page.waitForLoadState('networkidle');
     firstScreenJs = [...scripts.values()].reduce((a, b) => a + b, 0);
     await context.close();

@@ -129,7 +129,8 @@ describe('OVRADatabaseHelper', () => {
     const raw = await reopen(p);
     expect(await versionOf(raw)).toBe(8);
     for (const table of Object.keys(schema)) {
-      expect((await columnsOf(raw, table)).sort()).toEqual(columnsAt(table, 8).sort());
+      // Added columns are appended step by step, so the order shows that the steps ran in order.
+      expect(await columnsOf(raw, table)).toEqual(columnsAt(table, 8));
       const rows = await raw.query(`SELECT * FROM ${table}`);
       const old = columnsAt(table, version);
       if (old.length === 0) {

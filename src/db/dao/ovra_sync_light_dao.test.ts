@@ -58,11 +58,15 @@ describe('OVRASyncLightDao', () => {
     expect(names(await dao.getDataByDimmerId(1))).toEqual(['Matter']);
   });
 
-  it('has every row gone when deleteAllData resolves', async () => {
+  it('has every row gone when deleteAllData resolves, and reports a failure', async () => {
     await dao.insertData(syncLight(1, 'AA:01', 'One'));
     await dao.insertData(syncLight(2, 'AA:02', 'Two'));
     expect(await dao.deleteAllData()).toBe(0);
     expect([...(await dao.getDataByDimmerId(1)), ...(await dao.getDataByDimmerId(2))]).toEqual([]);
+
+    const db = await OVRADatabaseHelper.instance.database;
+    await db.execute('DROP TABLE ovraSyncLight');
+    await expect(dao.deleteAllData()).rejects.toThrow(/no such table/);
   });
 
   it('gives -1 and empty lists while the database is closed', async () => {

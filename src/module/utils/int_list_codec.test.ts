@@ -17,4 +17,8 @@ describe('int list codec', () => {
       expect(() => decode(text)).toThrow(/not a decimal integer/);
     },
   );
+
+  it.each([[[1.5]], [[NaN]], [[Infinity]], [[2 ** 60]]])('refuses to encode %j', (list) => {
+    expect(() => encode(list)).toThrow(/not an integer/);
+  });
 });

@@ -2,7 +2,11 @@
 
 const decimalInteger = /^-?[0-9]+$/;
 
+/** Throws on a value that `decode` could not read back, so a bad list is refused rather than stored. */
 export function encode(list: readonly number[]): string {
+  for (const value of list) {
+    if (!Number.isSafeInteger(value)) throw new Error(`not an integer in list: ${value}`);
+  }
   return list.join(',');
 }
 

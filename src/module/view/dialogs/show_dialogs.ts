@@ -1,6 +1,8 @@
 // How screens show the shared dialogs and what each one hands back (undefined: closed without a value).
 import type { OVRABleDevice } from '../../../db/entity/ovra_ble_device';
 import { appNavigator } from '../navigator/app_routes';
+import DialogDeleteLoading from './dialog_delete_loading.vue';
+import type { DeleteLoadingResult } from './dialog_delete_loading_state';
 import DialogEffectSpeed from './dialog_effect_speed.vue';
 import DialogOtaFailed from './dialog_ota_failed.vue';
 import DialogReName from './dialog_re_name.vue';
@@ -31,4 +33,9 @@ export function showDialogEffectSpeed(title: string, speed: number): Promise<num
 /** "confirm" means try the update again. */
 export function showDialogOtaFailed({ barrierDismissible = true } = {}): Promise<'confirm' | undefined> {
   return appNavigator.showDialog(DialogOtaFailed, { barrierDismissible });
+}
+
+/** Removes the light from its sync box: "success" or "failed"; no value from the close icon or back. */
+export function showDialogDeleteLoading(device: OVRABleDevice): Promise<DeleteLoadingResult | undefined> {
+  return appNavigator.showDialog(DialogDeleteLoading, { props: { device } });
 }

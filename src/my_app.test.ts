@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { updateLocale } from './frame_locale';
+import { currentLocale } from './generated/l10n';
+import { chineseChina, englishUs, type AppLocale } from './locale_resolution';
+import MyApp from './my_app.vue';
+import { freshTestPlatform, type TestPlatform } from './platform/test_platform';
+
+let p: TestPlatform;
+beforeEach(async () => {
+  p = freshTestPlatform();
+  await p.preferences.setBool('isAgreed', true);
+});
+
+async function mountApp(startLocale: AppLocale | null, phone: string | null) {
+  p.locale.tag = phone;
+  const app = mount(MyApp, { props: { startLocale }, attachTo: document.body });
+  await flushPromises();
+  return app;
+}
+
+const labels = (app: Awaited<ReturnType<typeof mountApp>>) =>
+  app.findAll('[data-testid="bottom-bar-item"]').map((i) => i.text());
+
+describe('MyApp', () => {
+  it('shows the main page as its home, titled Velluma, with a clear status bar and dark icons', async () => {
+    const app = await mountApp(null, 'en-GB');
+    expect(app.findAll('[data-testid="main-page"]')).toHaveLength(1);
+    expect(document.title).toBe('Velluma');
+    expect(p.statusBar.style).toEqual({ background: 0x00000000, icons: 'dark' });
+    app.unmount();
+  });
+
+  it.each<[string, AppLocale | null, string | null, string, string]>([
+    ['a Taiwanese phone', null, 'zh-TW', 'zh_CN', '灯'],
+    ['a French phone', null, 'fr-FR', 'en_US', 'Light'],
+    ['a phone with no locale', null, null, 'zh_CN', '灯'],
+    ['a stored English choice on a Chinese phone', englishUs, 'zh-CN', 'en_US', 'Light'],
+    ['a stored Chinese choice on an English phone', chineseChina, 'en-US', 'zh_CN', '灯'],
+  ])('on %s speaks %s', async (_case, start, phone, localeName, lightLabel) => {
+    const app = await mountApp(start, phone);
+    expect(currentLocale.value).toBe(localeName);
+    expect(labels(app)[0]).toBe(lightLabel);
+    app.unmount();
+  });
+
+  it('rebuilds in the language the language page sets', async () => {
+    const app = await mountApp(null, 'en-US');
+    expect(labels(app)).toEqual(['Light', 'Sync', 'Scenes', 'Settings']);
+    updateLocale(chineseChina);
+    await flushPromises();
+    expect(labels(app)).toEqual(['灯', '同步', '场景库', '设置']);
+    expect(document.documentElement.lang).toBe('zh-CN');
+    app.unmount();
+  });
+});
