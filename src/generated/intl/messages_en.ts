@@ -255,7 +255,7 @@ export const messagesEn = {
   reboot_device: 'Restart the device',
   reconnect: 'Reconnect',
   rescan: 'Scan again',
-  research: 'Research',
+  research: 'Search again',
   reselect_syncbox: 'Switching Sync Box',
   reset: 'Reset',
   reset_effect: 'Reset',
