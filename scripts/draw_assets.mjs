@@ -3,7 +3,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
+import { roundedBoxDistance, segmentDistance } from './lib/distance.mjs';
+import { writePng } from './lib/png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
 
@@ -178,21 +179,13 @@ const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
 const ring = (cx, cy, r, half) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - half;
 const box =
   (cx, cy, hw, hh, radius = 0) =>
-  (x, y) => {
-    const dx = Math.abs(x - cx) - hw + radius;
-    const dy = Math.abs(y - cy) - hh + radius;
-    return Math.hypot(Math.max(dx, 0), Math.max(dy, 0)) + Math.min(Math.max(dx, dy), 0) - radius;
-  };
+  (x, y) =>
+    roundedBoxDistance(x, y, cx, cy, hw, hh, radius);
 const frame = (cx, cy, hw, hh, half, radius = 0) => {
   const b = box(cx, cy, hw, hh, radius);
   return (x, y) => Math.abs(b(x, y)) - half;
 };
-const segment = (x1, y1, x2, y2, half) => (x, y) => {
-  const vx = x2 - x1;
-  const vy = y2 - y1;
-  const t = Math.max(0, Math.min(1, ((x - x1) * vx + (y - y1) * vy) / (vx * vx + vy * vy)));
-  return Math.hypot(x - (x1 + t * vx), y - (y1 + t * vy)) - half;
-};
+const segment = (x1, y1, x2, y2, half) => (x, y) => segmentDistance(x, y, x1, y1, x2, y2) - half;
 const polyline = (points, half) => {
   const parts = points.slice(1).map((p, i) => segment(points[i][0], points[i][1], p[0], p[1], half));
   return (x, y) => Math.min(...parts.map((d) => d(x, y)));
@@ -206,8 +199,9 @@ const shade = (cx, y1, y2, top, bottom) => (x, y) => {
   return Math.max(dx * 0.9, dy);
 };
 
+/** The RGBA pixels of a square picture of `size` pixels; later layers are painted over earlier ones. */
 function render(size, layers) {
-  const png = new PNG({ width: size, height: size });
+  const rgba = new Uint8Array(size * size * 4);
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
       let r = 0;
@@ -226,19 +220,21 @@ function render(size, layers) {
         a = na;
       }
       const i = (py * size + px) * 4;
-      png.data[i] = Math.round(r);
-      png.data[i + 1] = Math.round(g);
-      png.data[i + 2] = Math.round(b);
-      png.data[i + 3] = Math.round(a * 255);
+      rgba[i] = Math.round(r);
+      rgba[i + 1] = Math.round(g);
+      rgba[i + 2] = Math.round(b);
+      rgba[i + 3] = Math.round(a * 255);
     }
   }
-  return PNG.sync.write(png);
+  return rgba;
 }
 
-function write(path, bytes) {
+function writeText(path, text) {
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, bytes);
+  writeFileSync(path, text);
 }
+
+const writePicture = (path, size, layers) => writePng(path, size, size, render(size, layers));
 
 // ---------- device icons: 96 x 96, drawn in a 24-unit grid ----------
 const S = 4; // pixels per grid unit
@@ -588,7 +584,7 @@ function kelvinColour(k) {
   return (0xff000000 | (lerp(255, 220) << 16) | (lerp(160, 235) << 8) | lerp(70, 255)) >>> 0;
 }
 
-function pie(colours) {
+function pieLayers(colours) {
   const c = pieSize / 2;
   const r = c - 4;
   const slices = colours.map((argb, i) => {
@@ -602,28 +598,29 @@ function pie(colours) {
     };
     return [(x, y) => (inSlice(x, y) ? disc(x, y) : 1), argb];
   });
-  return render(pieSize, [...slices, [ring(c, c, r - 1, 1.5), 0x40ffffff]]);
+  return [...slices, [ring(c, c, r - 1, 1.5), 0x40ffffff]];
 }
 
-const customPie = () => {
+const customPieLayers = () => {
   const c = pieSize / 2;
-  return render(pieSize, [
+  return [
     [circle(c, c, c - 4), 0xff2c2c2e],
     [ring(c, c, c - 30, 10), accent],
     [box(c, c, 34, 6, 3), 0xffffffff],
     [box(c, c, 6, 34, 3), 0xffffffff],
-  ]);
+  ];
 };
 
 // ---------- write everything ----------
 const scenesDir = join(root, 'scenes');
 for (const lang of ['en', 'zh']) {
-  write(join(scenesDir, `scenes_${lang}.json`), JSON.stringify(sceneJson(lang), null, 2) + '\n');
-  write(join(scenesDir, `effect_${lang}.json`), JSON.stringify(effectJson(lang), null, 2) + '\n');
+  writeText(join(scenesDir, `scenes_${lang}.json`), JSON.stringify(sceneJson(lang), null, 2) + '\n');
+  writeText(join(scenesDir, `effect_${lang}.json`), JSON.stringify(effectJson(lang), null, 2) + '\n');
 }
 for (const s of scenes) {
-  write(join(scenesDir, 'pie', `scene_pie_${s.id}.png`), pie(s.type === 0 ? [kelvinColour(s.kelvin)] : s.colors));
+  const file = join(scenesDir, 'pie', `scene_pie_${s.id}.png`);
+  writePicture(file, pieSize, pieLayers(s.type === 0 ? [kelvinColour(s.kelvin)] : s.colors));
 }
-write(join(scenesDir, 'pie', 'scence_bg_pie_zdycj.png'), customPie());
-for (const [file, layers] of Object.entries(drawnIcons)) write(join(root, 'devices', file), render(u(24), layers));
+writePicture(join(scenesDir, 'pie', 'scence_bg_pie_zdycj.png'), pieSize, customPieLayers());
+for (const [file, layers] of Object.entries(drawnIcons)) writePicture(join(root, 'devices', file), u(24), layers);
 console.log(`wrote ${scenes.length} scenes, ${effects.length} effects, ${Object.keys(drawnIcons).length} icons`);
