@@ -242,11 +242,24 @@ const u = (n) => n * S;
 const accent = 0xffe87761;
 const glow = 0x66ffc857;
 
+/** A lit glass disc: the glow with an outline in the ink, in grid units. */
+const lens = (cx, cy, r, half, ink) => [
+  [circle(u(cx), u(cy), u(r)), glow],
+  [ring(u(cx), u(cy), u(r), u(half)), ink],
+];
+/** A lit glass tube with rounded ends: the glow with an outline in the ink, in grid units. */
+const tube = (cx, cy, hw, hh, half, ink) => {
+  const radius = Math.min(hw, hh);
+  return [
+    [box(u(cx), u(cy), u(hw), u(hh), u(radius)), glow],
+    [frame(u(cx), u(cy), u(hw), u(hh), u(half), u(radius)), ink],
+  ];
+};
+
 /** Each glyph gives its shapes for one ink colour; the light fills stay the same in both variants. */
 const glyphs = {
   pao: (ink) => [
-    [circle(u(12), u(10), u(6.5)), glow],
-    [ring(u(12), u(10), u(6.5), u(0.9)), ink],
+    ...lens(12, 10, 6.5, 0.9, ink),
     [box(u(12), u(18.5), u(3), u(1.2), u(0.6)), ink],
     [box(u(12), u(21), u(2.2), u(0.8), u(0.6)), ink],
   ],
@@ -283,22 +296,13 @@ const glyphs = {
     [box(u(12), u(21.5), u(4.5), u(0.8), u(0.4)), ink],
     [circle(u(12), u(9.5), u(1.6)), glow],
   ],
-  bd: (ink) => [
-    [box(u(12), u(10.5), u(2.5), u(8), u(2.5)), glow],
-    [frame(u(12), u(10.5), u(2.5), u(8), u(0.8), u(2.5)), ink],
-    [box(u(12), u(21), u(5), u(1), u(0.5)), ink],
-  ],
+  bd: (ink) => [...tube(12, 10.5, 2.5, 8, 0.8, ink), [box(u(12), u(21), u(5), u(1), u(0.5)), ink]],
   lz: (ink) => [
-    [circle(u(12), u(11), u(6)), glow],
-    [ring(u(12), u(11), u(6), u(0.9)), ink],
+    ...lens(12, 11, 6, 0.9, ink),
     [ring(u(12), u(11), u(9), u(0.6)), accent],
     [box(u(12), u(20.5), u(4), u(1), u(0.5)), ink],
   ],
-  tsd: (ink) => [
-    [ring(u(12), u(12), u(8), u(1)), ink],
-    [circle(u(12), u(12), u(4)), glow],
-    [ring(u(12), u(12), u(4), u(0.8)), ink],
-  ],
+  tsd: (ink) => [[ring(u(12), u(12), u(8), u(1)), ink], ...lens(12, 12, 4, 0.8, ink)],
   ysd: (ink) => [
     ...[0, 60, 120, 180, 240, 300].map((deg) => {
       const t = (deg * Math.PI) / 180;
@@ -307,8 +311,7 @@ const glyphs = {
     [circle(u(12), u(12), u(2.3)), accent],
   ],
   dsd: (ink) => [
-    [circle(u(12), u(9.5), u(6.5)), glow],
-    [ring(u(12), u(9.5), u(6.5), u(0.8)), ink],
+    ...lens(12, 9.5, 6.5, 0.8, ink),
     [
       polyline(
         [
@@ -380,16 +383,30 @@ const glyphs = {
       [0xffff8a65, 0xffffd54f, 0xff81c784, 0xff4fc3f7, 0xffba68c8][i],
     ]),
   ],
-  fwxdd: (ink) => [
-    [box(u(12), u(12), u(9), u(3.5), u(3.5)), glow],
-    [frame(u(12), u(12), u(9), u(3.5), u(0.9), u(3.5)), ink],
-    [box(u(12), u(5.5), u(2), u(1.5), u(0.5)), ink],
-  ],
+  fwxdd: (ink) => [...tube(12, 12, 9, 3.5, 0.9, ink), [box(u(12), u(5.5), u(2), u(1.5), u(0.5)), ink]],
   speaker: () => [
     [box(u(12), u(12), u(7), u(9.5), u(2)), accent],
     [circle(u(12), u(14.5), u(4)), 0xffffffff],
     [circle(u(12), u(14.5), u(1.8)), accent],
     [circle(u(12), u(6.5), u(1.6)), 0xffffffff],
+  ],
+  rotation: (ink) => [...tube(12, 12, 3, 9, 0.9, ink), [ring(u(12), u(12), u(6), u(0.5)), accent]],
+  syncBox: (ink) => [
+    [frame(u(12), u(13), u(9), u(5), u(1), u(1.5)), ink],
+    ...[8, 12, 16].map((x, i) => [circle(u(x), u(13), u(1.4)), [accent, 0xff4fc3f7, 0xff81c784][i]]),
+    [
+      polyline(
+        [
+          [u(8), u(6)],
+          [u(10), u(4)],
+          [u(12), u(6)],
+          [u(14), u(4)],
+          [u(16), u(6)],
+        ],
+        u(0.6),
+      ),
+      ink,
+    ],
   ],
 };
 
@@ -398,6 +415,8 @@ const light = 0xffffffff;
 /** One colour for the single icons that serve light and dark backgrounds alike. */
 const both = accent;
 
+/** The glyph inside an accent ring, as the table and floor lamps of the track kind show. */
+const withOrbit = (glyph) => (ink) => [...glyph(ink), [ring(u(12), u(12), u(10.5), u(0.5)), accent]];
 const withTrack = (glyph, shift) => (ink) => [
   ...glyphs.track(ink),
   [segment(u(12), u(4), u(12), u(shift), u(0.6)), ink],
@@ -410,9 +429,9 @@ const drawnIcons = {
       ic_light_pao: glyphs.pao,
       ic_light_dai: glyphs.dai,
       ic_light_zhuo: glyphs.zhuo,
-      ic_light_zhuo_track: (ink) => [...glyphs.zhuo(ink), [ring(u(12), u(12), u(10.5), u(0.5)), accent]],
+      ic_light_zhuo_track: withOrbit(glyphs.zhuo),
       ic_light_luodi: glyphs.luodi,
-      ic_light_luodi_track: (ink) => [...glyphs.luodi(ink), [ring(u(12), u(12), u(10.5), u(0.5)), accent]],
+      ic_light_luodi_track: withOrbit(glyphs.luodi),
       ic_light_bd: glyphs.bd,
       ic_light_lz: glyphs.lz,
       ic_light_tsd: glyphs.tsd,
@@ -421,20 +440,8 @@ const drawnIcons = {
       ic_light_dxd_top: glyphs.dxd_top,
       ic_light_dxd_bottom: glyphs.dxd_bottom,
       ic_light_frame: glyphs.frame,
-      ic_light_rotate_track: withTrack(
-        (ink) => [
-          [box(u(12), u(13), u(2.5), u(6), u(2.5)), glow],
-          [frame(u(12), u(13), u(2.5), u(6), u(0.8), u(2.5)), ink],
-        ],
-        7,
-      ),
-      ic_light_lin_track: withTrack(
-        (ink) => [
-          [box(u(12), u(9), u(8), u(1.5), u(1.5)), glow],
-          [frame(u(12), u(9), u(8), u(1.5), u(0.7), u(1.5)), ink],
-        ],
-        7.5,
-      ),
+      ic_light_rotate_track: withTrack((ink) => tube(12, 13, 2.5, 6, 0.8, ink), 7),
+      ic_light_lin_track: withTrack((ink) => tube(12, 9, 8, 1.5, 0.7, ink), 7.5),
       ic_light_tsd_track: withTrack(
         (ink) => [
           [shade(u(12), u(7), u(16), u(3), u(3)), ink],
@@ -457,56 +464,12 @@ const drawnIcons = {
       [`${stem}_small_w.png`, glyph(light)],
     ]),
   ),
-  'light_roration_dark_icon@.png': [
-    [box(u(12), u(12), u(3), u(9), u(3)), glow],
-    [frame(u(12), u(12), u(3), u(9), u(0.9), u(3)), dark],
-    [ring(u(12), u(12), u(6), u(0.5)), accent],
-  ],
-  'light_roration_light_icon.png': [
-    [box(u(12), u(12), u(3), u(9), u(3)), glow],
-    [frame(u(12), u(12), u(3), u(9), u(0.9), u(3)), light],
-    [ring(u(12), u(12), u(6), u(0.5)), accent],
-  ],
-  'sync_box_icon_light.png': [
-    [frame(u(12), u(13), u(9), u(5), u(1), u(1.5)), dark],
-    ...[8, 12, 16].map((x, i) => [circle(u(x), u(13), u(1.4)), [accent, 0xff4fc3f7, 0xff81c784][i]]),
-    [
-      polyline(
-        [
-          [u(8), u(6)],
-          [u(10), u(4)],
-          [u(12), u(6)],
-          [u(14), u(4)],
-          [u(16), u(6)],
-        ],
-        u(0.6),
-      ),
-      dark,
-    ],
-  ],
-  'sync_box_icon_dark.png': [
-    [frame(u(12), u(13), u(9), u(5), u(1), u(1.5)), light],
-    ...[8, 12, 16].map((x, i) => [circle(u(x), u(13), u(1.4)), [accent, 0xff4fc3f7, 0xff81c784][i]]),
-    [
-      polyline(
-        [
-          [u(8), u(6)],
-          [u(10), u(4)],
-          [u(12), u(6)],
-          [u(14), u(4)],
-          [u(16), u(6)],
-        ],
-        u(0.6),
-      ),
-      light,
-    ],
-  ],
+  'light_roration_dark_icon@.png': glyphs.rotation(dark),
+  'light_roration_light_icon.png': glyphs.rotation(light),
+  'sync_box_icon_light.png': glyphs.syncBox(dark),
+  'sync_box_icon_dark.png': glyphs.syncBox(light),
   'ic_light_qcxdd_z.png': [...glyphs.fwxdd(both), [ring(u(12), u(12), u(1.8), u(0.5)), dark]],
-  'ic_light_qcxdd_c.png': [
-    [circle(u(12), u(12), u(8.5)), glow],
-    [ring(u(12), u(12), u(8.5), u(0.9)), both],
-    [ring(u(12), u(12), u(4.5), u(0.7)), both],
-  ],
+  'ic_light_qcxdd_c.png': [...lens(12, 12, 8.5, 0.9, both), [ring(u(12), u(12), u(4.5), u(0.7)), both]],
   'ic_light_zld.png': [
     ...[5, 9.5, 14.5, 19].map((x) => [box(u(x), u(13), u(1.2), u(8), u(0.6)), both]),
     [box(u(12), u(9), u(9.5), u(0.7)), both],
@@ -536,16 +499,10 @@ const drawnIcons = {
       [5, 12.5],
       [12, 14],
       [19, 12.5],
-    ].map(([x, y]) => [circle(u(x), u(y), u(2.6)), glow]),
-    ...[
-      [5, 12.5],
-      [12, 14],
-      [19, 12.5],
-    ].map(([x, y]) => [ring(u(x), u(y), u(2.6), u(0.5)), both]),
+    ].flatMap(([x, y]) => lens(x, y, 2.6, 0.5, both)),
   ],
   'ic_light_hyd.png': [
-    [circle(u(12), u(6), u(3.5)), glow],
-    [ring(u(12), u(6), u(3.5), u(0.8)), both],
+    ...lens(12, 6, 3.5, 0.8, both),
     [segment(u(12), u(9.5), u(12), u(20), u(1)), both],
     [box(u(12), u(21), u(4), u(1), u(0.5)), both],
   ],
