@@ -135,9 +135,12 @@ describe('connectBleDevice', () => {
     expect(updates.slice(2)).toEqual([[t0, 'disconnected']]);
     expect(manager.connectedDevices).toEqual([]);
     expect(manager.disconnectingDevices).toEqual([bulb]);
-    const connect = vi.spyOn(manager, 'connectBleDevice');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(connect).toHaveBeenCalledTimes(1);
+    const requests = () => log.filter((l) => l.startsWith(`sync_ connectToDevice ${bulb}`)).length;
+    const before = requests();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(requests()).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requests()).toBe(before + 1);
     await vi.advanceTimersByTimeAsync(4999);
     expect(sim.connectionState(bulb)).toBe('disconnected');
     await vi.advanceTimersByTimeAsync(1 + connectAndDiscover);
@@ -158,6 +161,23 @@ describe('connectBleDevice', () => {
     expect(sim.connectionState(bulb)).toBe('disconnected');
     expect(manager.manualDisconnectedDevices).toEqual([bulb]);
     expect(log).toContain(`light_connect sync_ 主动断开设备连接 ${bulb}`);
+  });
+
+  it.each([
+    ['before the reconnect starts', 500],
+    ['while the reconnect sits out the quarantine', 3000],
+  ])('a disconnect request after a loss, %s, calls the reconnect off', async (_name, after) => {
+    const { updates, onUpdate } = recorder();
+    await manager.connectBleDevice(bulb, onUpdate);
+    await vi.advanceTimersByTimeAsync(connectAndDiscover);
+    sim.dropLink(bulb);
+    await vi.advanceTimersByTimeAsync(after);
+    await manager.disconnectWithMacAddress(bulb);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(sim.connectionState(bulb)).toBe('disconnected');
+    expect(manager.connectedDevices).toEqual([]);
+    expect(manager.manualDisconnectedDevices).toEqual([bulb]);
+    expect(updates.map(([, s]) => s)).toEqual(['disconnected', 'connected', 'disconnected']);
   });
 
   it('ends an attempt that a disconnect finds discovering', async () => {

@@ -119,9 +119,30 @@ export class OVBluetoothManager {
     onUpdate: (update: ConnectionStateUpdate) => void,
     { defaultDisConn = true, disconnectingWait = true, retry = true } = {},
   ): Promise<void> {
+    await this.connect(deviceId, onUpdate, { defaultDisConn, disconnectingWait, retry }, false);
+  }
+
+  /**
+   * A reconnect after a loss gives up when the device was disconnected by request in the meantime; a caller's
+   * connect request clears that mark instead.
+   */
+  private async connect(
+    deviceId: string,
+    onUpdate: (update: ConnectionStateUpdate) => void,
+    {
+      defaultDisConn,
+      disconnectingWait,
+      retry,
+    }: { defaultDisConn: boolean; disconnectingWait: boolean; retry: boolean },
+    reconnect: boolean,
+  ): Promise<void> {
     try {
       console.log('sync_ connectToDevice ', deviceId, this.connectedDevices.includes(deviceId), this.connectedDevices);
       if (this.disconnectingDevices.includes(deviceId) && disconnectingWait) await delay(quarantineMs);
+      if (reconnect && this.manualDisconnectedDevices.includes(deviceId)) {
+        console.log('light_connect  重新连接 ', deviceId, ' cancelled: disconnected by request');
+        return;
+      }
       removeAll(this.manualDisconnectedDevices, deviceId);
       if (this.connectedDevices.includes(deviceId)) {
         onUpdate({ deviceId, connectionState: 'connected' });
@@ -269,7 +290,8 @@ export class OVBluetoothManager {
       onUpdate(update);
       if (retry && !this.manualDisconnectedDevices.includes(deviceId)) {
         console.log('light_connect  重新连接 ', deviceId, this.connectedDevices, this.manualDisconnectedDevices);
-        setTimeout(() => void this.connectBleDevice(deviceId, onUpdate, { retry }), reconnectDelayMs);
+        const flags = { defaultDisConn: true, disconnectingWait: true, retry };
+        setTimeout(() => void this.connect(deviceId, onUpdate, flags, true), reconnectDelayMs);
       }
     }
   }

@@ -5,17 +5,18 @@ const saturationBins = 10;
 const valueBins = 4;
 
 // What the bytes alone decide, looked up rather than computed per pixel: each byte as a channel,
-// the value cell of the largest byte, and the saturation and its cell of each (largest, smallest)
-// byte pair, all as getHSV computes them. Module constants, so the hot loop reads them directly.
+// and for each (largest, smallest) byte pair the saturation and the first cell of its saturation
+// and value row, all as getHSV computes them. Module constants, so the hot loop reads them directly.
 const unitOf = Float64Array.from({ length: 256 }, (_, byte) => byte / 255);
-const valueCellOf = Uint16Array.from(unitOf, (v) => Math.min(Math.floor(valueBins * v), valueBins - 1));
 const saturationOf = new Float64Array(256 * 256);
-const saturationCellOf = new Uint16Array(256 * 256);
-for (let max = 1; max < 256; max++) {
+const rowCellOf = new Uint16Array(256 * 256);
+for (let max = 0; max < 256; max++) {
+  const valueCell = Math.min(Math.floor(valueBins * unitOf[max]), valueBins - 1);
   for (let min = 0; min <= max; min++) {
-    const s = (unitOf[max] - unitOf[min]) / unitOf[max];
+    const s = max === 0 ? 0 : (unitOf[max] - unitOf[min]) / unitOf[max];
+    const saturationCell = Math.min(Math.floor(saturationBins * s), saturationBins - 1);
     saturationOf[(max << 8) | min] = s;
-    saturationCellOf[(max << 8) | min] = Math.min(Math.floor(saturationBins * s), saturationBins - 1);
+    rowCellOf[(max << 8) | min] = (saturationCell + valueCell * saturationBins) * hueBins;
   }
 }
 
@@ -66,9 +67,9 @@ export class ColorPaletteExtractor {
   /** Sorts the pixels at or above `minimumValue` into a fresh grid; gives the number of non-empty bins. */
   clusteringImageColors(bytes: ArrayLike<number>, minimumValue: number): number {
     const binCount = this.binCount;
-    // One pass over up to a million pixels: sums in flat arrays, no object per pixel.
-    const counts = new Uint32Array(binCount);
-    const sums = new Float64Array(binCount * 3);
+    // One pass over up to a million pixels: each cell's sums of h, s and v and its count side by
+    // side in one flat array, no object per pixel.
+    const sums = new Float64Array(binCount * 4);
     let pixelCount = 0;
     const end = bytes.length - 2;
     for (let i = 0; i < end; i += 3) {
@@ -95,23 +96,25 @@ export class ColorPaletteExtractor {
         else h = ((unitOf[red] - unitOf[green]) / d + 4) / 6;
       }
       const pair = (maxByte << 8) | minByte;
-      const hueCell = Math.min(Math.floor(hueBins * h), hueBins - 1);
-      const cell = hueCell + (saturationCellOf[pair] + valueCellOf[maxByte] * saturationBins) * hueBins;
+      // h is at least 0 and below 1, so truncating floors it and stays below hueBins.
+      const cell = ((hueBins * h) | 0) + rowCellOf[pair];
       pixelCount++;
-      counts[cell]++;
-      sums[cell * 3] += h;
-      sums[cell * 3 + 1] += saturationOf[pair];
-      sums[cell * 3 + 2] += v;
+      const at = cell * 4;
+      sums[at] += h;
+      sums[at + 1] += saturationOf[pair];
+      sums[at + 2] += v;
+      sums[at + 3]++;
     }
     this.pixelCount = pixelCount;
     this.bins = new Array<Bin>(binCount);
     let nonEmpty = 0;
     for (let cell = 0; cell < binCount; cell++) {
       const bin = new Bin();
-      const count = counts[cell];
+      const at = cell * 4;
+      const count = sums[at + 3];
       if (count > 0) {
         bin.count = count;
-        bin.hsv = new HSV(sums[cell * 3] / count, sums[cell * 3 + 1] / count, sums[cell * 3 + 2] / count);
+        bin.hsv = new HSV(sums[at] / count, sums[at + 1] / count, sums[at + 2] / count);
         nonEmpty++;
       }
       this.bins[cell] = bin;

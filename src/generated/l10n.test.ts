@@ -48,6 +48,15 @@ describe('message keys', () => {
     expect(same).toEqual(['language_english']);
   });
 
+  // The given texts write "WiFi"; the same screens show our texts beside them.
+  it.each([
+    ['en', messagesEn],
+    ['zh', messagesZh],
+  ])('spells WiFi in the %s table as the given texts do', (_, table) => {
+    const otherSpellings = Object.entries(table).filter(([, v]) => typeof v === 'string' && /wi-fi/i.test(v));
+    expect(otherSpellings).toEqual([]);
+  });
+
   it('gives no key an empty text', () => {
     const empty = Object.entries(messagesEn).filter(([, v]) => v === '');
     expect(empty).toEqual([]);

@@ -11,10 +11,6 @@ export class MainPageState {
     hub.currentTab.value = 0;
   }
 
-  get currentTab(): number {
-    return this.hub.currentTab.value;
-  }
-
   /** The bottom bar's tap: select the tab, then jump to its page at once. */
   selectTab(index: number): void {
     this.hub.currentTab.value = index;

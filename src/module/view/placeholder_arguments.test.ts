@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
-import { describeArgument } from './placeholder_arguments';
+import { describeArgument, describeNamedArgument } from './placeholder_arguments';
 
 const namedDevice = () => {
   const device = new OVRABleDevice();
@@ -24,5 +24,14 @@ describe('describeArgument', () => {
     ['a plain map', { a: 1 }, 'Object'],
   ])('%s', (_case, value, text) => {
     expect(describeArgument(value)).toBe(text);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['wifiPassword', 'hunter22', 'given, hidden'],
+    ['onboardingPayload', 'MT:Y.K9042C00KA0648G00', 'given, hidden'],
+    ['wifiPassword', undefined, 'absent'],
+    ['wifiSsid', 'Home', '"Home"'],
+  ])('argument %s', (key, value, text) => {
+    expect(describeNamedArgument(key, value)).toBe(text);
   });
 });

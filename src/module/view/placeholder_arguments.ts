@@ -1,5 +1,14 @@
 import { isRef } from 'vue';
 
+// A Wi-Fi password and a pairing payload (it holds the setup code) are never shown.
+const secretArguments = new Set(['wifiPassword', 'onboardingPayload']);
+
+/** The text shown for the argument under `key`: secrets only say whether they arrived. */
+export function describeNamedArgument(key: string, value: unknown): string {
+  if (secretArguments.has(key) && value !== undefined && value !== null) return 'given, hidden';
+  return describeArgument(value);
+}
+
 /** A short text for an argument a placeholder page received, so a person can see what reached it. */
 export function describeArgument(value: unknown): string {
   if (value === undefined) return 'absent';

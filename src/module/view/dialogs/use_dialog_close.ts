@@ -1,13 +1,12 @@
 import { useNavigator, useNavigatorEntry } from '../navigator/use_navigator';
 
 /** Closes the dialog this view is shown in, with a result; nothing once it is gone. */
-export function useDialogClose<T>(): { close: (result?: T) => void; isShown: () => boolean } {
+export function useDialogClose<T>(): { close: (result?: T) => void } {
   const navigator = useNavigator();
   const entry = useNavigatorEntry();
   return {
     close: (result) => {
       if (entry) navigator.closeEntry(entry, result);
     },
-    isShown: () => entry !== undefined && navigator.isShown(entry),
   };
 }
