@@ -3,7 +3,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
+import { roundedBoxDistance, segmentDistance } from './lib/distance.mjs';
+import { writePng } from './lib/png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
 
@@ -178,21 +179,13 @@ const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
 const ring = (cx, cy, r, half) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - half;
 const box =
   (cx, cy, hw, hh, radius = 0) =>
-  (x, y) => {
-    const dx = Math.abs(x - cx) - hw + radius;
-    const dy = Math.abs(y - cy) - hh + radius;
-    return Math.hypot(Math.max(dx, 0), Math.max(dy, 0)) + Math.min(Math.max(dx, dy), 0) - radius;
-  };
+  (x, y) =>
+    roundedBoxDistance(x, y, cx, cy, hw, hh, radius);
 const frame = (cx, cy, hw, hh, half, radius = 0) => {
   const b = box(cx, cy, hw, hh, radius);
   return (x, y) => Math.abs(b(x, y)) - half;
 };
-const segment = (x1, y1, x2, y2, half) => (x, y) => {
-  const vx = x2 - x1;
-  const vy = y2 - y1;
-  const t = Math.max(0, Math.min(1, ((x - x1) * vx + (y - y1) * vy) / (vx * vx + vy * vy)));
-  return Math.hypot(x - (x1 + t * vx), y - (y1 + t * vy)) - half;
-};
+const segment = (x1, y1, x2, y2, half) => (x, y) => segmentDistance(x, y, x1, y1, x2, y2) - half;
 const polyline = (points, half) => {
   const parts = points.slice(1).map((p, i) => segment(points[i][0], points[i][1], p[0], p[1], half));
   return (x, y) => Math.min(...parts.map((d) => d(x, y)));
@@ -206,8 +199,9 @@ const shade = (cx, y1, y2, top, bottom) => (x, y) => {
   return Math.max(dx * 0.9, dy);
 };
 
+/** The RGBA pixels of a square picture of `size` pixels; later layers are painted over earlier ones. */
 function render(size, layers) {
-  const png = new PNG({ width: size, height: size });
+  const rgba = new Uint8Array(size * size * 4);
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
       let r = 0;
@@ -226,19 +220,21 @@ function render(size, layers) {
         a = na;
       }
       const i = (py * size + px) * 4;
-      png.data[i] = Math.round(r);
-      png.data[i + 1] = Math.round(g);
-      png.data[i + 2] = Math.round(b);
-      png.data[i + 3] = Math.round(a * 255);
+      rgba[i] = Math.round(r);
+      rgba[i + 1] = Math.round(g);
+      rgba[i + 2] = Math.round(b);
+      rgba[i + 3] = Math.round(a * 255);
     }
   }
-  return PNG.sync.write(png);
+  return rgba;
 }
 
-function write(path, bytes) {
+function writeText(path, text) {
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, bytes);
+  writeFileSync(path, text);
 }
+
+const writePicture = (path, size, layers) => writePng(path, size, size, render(size, layers));
 
 // ---------- device icons: 96 x 96, drawn in a 24-unit grid ----------
 const S = 4; // pixels per grid unit
@@ -246,11 +242,24 @@ const u = (n) => n * S;
 const accent = 0xffe87761;
 const glow = 0x66ffc857;
 
+/** A lit glass disc: the glow with an outline in the ink, in grid units. */
+const lens = (cx, cy, r, half, ink) => [
+  [circle(u(cx), u(cy), u(r)), glow],
+  [ring(u(cx), u(cy), u(r), u(half)), ink],
+];
+/** A lit glass tube with rounded ends: the glow with an outline in the ink, in grid units. */
+const tube = (cx, cy, hw, hh, half, ink) => {
+  const radius = Math.min(hw, hh);
+  return [
+    [box(u(cx), u(cy), u(hw), u(hh), u(radius)), glow],
+    [frame(u(cx), u(cy), u(hw), u(hh), u(half), u(radius)), ink],
+  ];
+};
+
 /** Each glyph gives its shapes for one ink colour; the light fills stay the same in both variants. */
 const glyphs = {
   pao: (ink) => [
-    [circle(u(12), u(10), u(6.5)), glow],
-    [ring(u(12), u(10), u(6.5), u(0.9)), ink],
+    ...lens(12, 10, 6.5, 0.9, ink),
     [box(u(12), u(18.5), u(3), u(1.2), u(0.6)), ink],
     [box(u(12), u(21), u(2.2), u(0.8), u(0.6)), ink],
   ],
@@ -287,22 +296,13 @@ const glyphs = {
     [box(u(12), u(21.5), u(4.5), u(0.8), u(0.4)), ink],
     [circle(u(12), u(9.5), u(1.6)), glow],
   ],
-  bd: (ink) => [
-    [box(u(12), u(10.5), u(2.5), u(8), u(2.5)), glow],
-    [frame(u(12), u(10.5), u(2.5), u(8), u(0.8), u(2.5)), ink],
-    [box(u(12), u(21), u(5), u(1), u(0.5)), ink],
-  ],
+  bd: (ink) => [...tube(12, 10.5, 2.5, 8, 0.8, ink), [box(u(12), u(21), u(5), u(1), u(0.5)), ink]],
   lz: (ink) => [
-    [circle(u(12), u(11), u(6)), glow],
-    [ring(u(12), u(11), u(6), u(0.9)), ink],
+    ...lens(12, 11, 6, 0.9, ink),
     [ring(u(12), u(11), u(9), u(0.6)), accent],
     [box(u(12), u(20.5), u(4), u(1), u(0.5)), ink],
   ],
-  tsd: (ink) => [
-    [ring(u(12), u(12), u(8), u(1)), ink],
-    [circle(u(12), u(12), u(4)), glow],
-    [ring(u(12), u(12), u(4), u(0.8)), ink],
-  ],
+  tsd: (ink) => [[ring(u(12), u(12), u(8), u(1)), ink], ...lens(12, 12, 4, 0.8, ink)],
   ysd: (ink) => [
     ...[0, 60, 120, 180, 240, 300].map((deg) => {
       const t = (deg * Math.PI) / 180;
@@ -311,8 +311,7 @@ const glyphs = {
     [circle(u(12), u(12), u(2.3)), accent],
   ],
   dsd: (ink) => [
-    [circle(u(12), u(9.5), u(6.5)), glow],
-    [ring(u(12), u(9.5), u(6.5), u(0.8)), ink],
+    ...lens(12, 9.5, 6.5, 0.8, ink),
     [
       polyline(
         [
@@ -384,16 +383,30 @@ const glyphs = {
       [0xffff8a65, 0xffffd54f, 0xff81c784, 0xff4fc3f7, 0xffba68c8][i],
     ]),
   ],
-  fwxdd: (ink) => [
-    [box(u(12), u(12), u(9), u(3.5), u(3.5)), glow],
-    [frame(u(12), u(12), u(9), u(3.5), u(0.9), u(3.5)), ink],
-    [box(u(12), u(5.5), u(2), u(1.5), u(0.5)), ink],
-  ],
+  fwxdd: (ink) => [...tube(12, 12, 9, 3.5, 0.9, ink), [box(u(12), u(5.5), u(2), u(1.5), u(0.5)), ink]],
   speaker: () => [
     [box(u(12), u(12), u(7), u(9.5), u(2)), accent],
     [circle(u(12), u(14.5), u(4)), 0xffffffff],
     [circle(u(12), u(14.5), u(1.8)), accent],
     [circle(u(12), u(6.5), u(1.6)), 0xffffffff],
+  ],
+  rotation: (ink) => [...tube(12, 12, 3, 9, 0.9, ink), [ring(u(12), u(12), u(6), u(0.5)), accent]],
+  syncBox: (ink) => [
+    [frame(u(12), u(13), u(9), u(5), u(1), u(1.5)), ink],
+    ...[8, 12, 16].map((x, i) => [circle(u(x), u(13), u(1.4)), [accent, 0xff4fc3f7, 0xff81c784][i]]),
+    [
+      polyline(
+        [
+          [u(8), u(6)],
+          [u(10), u(4)],
+          [u(12), u(6)],
+          [u(14), u(4)],
+          [u(16), u(6)],
+        ],
+        u(0.6),
+      ),
+      ink,
+    ],
   ],
 };
 
@@ -402,6 +415,8 @@ const light = 0xffffffff;
 /** One colour for the single icons that serve light and dark backgrounds alike. */
 const both = accent;
 
+/** The glyph inside an accent ring, as the table and floor lamps of the track kind show. */
+const withOrbit = (glyph) => (ink) => [...glyph(ink), [ring(u(12), u(12), u(10.5), u(0.5)), accent]];
 const withTrack = (glyph, shift) => (ink) => [
   ...glyphs.track(ink),
   [segment(u(12), u(4), u(12), u(shift), u(0.6)), ink],
@@ -414,9 +429,9 @@ const drawnIcons = {
       ic_light_pao: glyphs.pao,
       ic_light_dai: glyphs.dai,
       ic_light_zhuo: glyphs.zhuo,
-      ic_light_zhuo_track: (ink) => [...glyphs.zhuo(ink), [ring(u(12), u(12), u(10.5), u(0.5)), accent]],
+      ic_light_zhuo_track: withOrbit(glyphs.zhuo),
       ic_light_luodi: glyphs.luodi,
-      ic_light_luodi_track: (ink) => [...glyphs.luodi(ink), [ring(u(12), u(12), u(10.5), u(0.5)), accent]],
+      ic_light_luodi_track: withOrbit(glyphs.luodi),
       ic_light_bd: glyphs.bd,
       ic_light_lz: glyphs.lz,
       ic_light_tsd: glyphs.tsd,
@@ -425,20 +440,8 @@ const drawnIcons = {
       ic_light_dxd_top: glyphs.dxd_top,
       ic_light_dxd_bottom: glyphs.dxd_bottom,
       ic_light_frame: glyphs.frame,
-      ic_light_rotate_track: withTrack(
-        (ink) => [
-          [box(u(12), u(13), u(2.5), u(6), u(2.5)), glow],
-          [frame(u(12), u(13), u(2.5), u(6), u(0.8), u(2.5)), ink],
-        ],
-        7,
-      ),
-      ic_light_lin_track: withTrack(
-        (ink) => [
-          [box(u(12), u(9), u(8), u(1.5), u(1.5)), glow],
-          [frame(u(12), u(9), u(8), u(1.5), u(0.7), u(1.5)), ink],
-        ],
-        7.5,
-      ),
+      ic_light_rotate_track: withTrack((ink) => tube(12, 13, 2.5, 6, 0.8, ink), 7),
+      ic_light_lin_track: withTrack((ink) => tube(12, 9, 8, 1.5, 0.7, ink), 7.5),
       ic_light_tsd_track: withTrack(
         (ink) => [
           [shade(u(12), u(7), u(16), u(3), u(3)), ink],
@@ -461,56 +464,12 @@ const drawnIcons = {
       [`${stem}_small_w.png`, glyph(light)],
     ]),
   ),
-  'light_roration_dark_icon@.png': [
-    [box(u(12), u(12), u(3), u(9), u(3)), glow],
-    [frame(u(12), u(12), u(3), u(9), u(0.9), u(3)), dark],
-    [ring(u(12), u(12), u(6), u(0.5)), accent],
-  ],
-  'light_roration_light_icon.png': [
-    [box(u(12), u(12), u(3), u(9), u(3)), glow],
-    [frame(u(12), u(12), u(3), u(9), u(0.9), u(3)), light],
-    [ring(u(12), u(12), u(6), u(0.5)), accent],
-  ],
-  'sync_box_icon_light.png': [
-    [frame(u(12), u(13), u(9), u(5), u(1), u(1.5)), dark],
-    ...[8, 12, 16].map((x, i) => [circle(u(x), u(13), u(1.4)), [accent, 0xff4fc3f7, 0xff81c784][i]]),
-    [
-      polyline(
-        [
-          [u(8), u(6)],
-          [u(10), u(4)],
-          [u(12), u(6)],
-          [u(14), u(4)],
-          [u(16), u(6)],
-        ],
-        u(0.6),
-      ),
-      dark,
-    ],
-  ],
-  'sync_box_icon_dark.png': [
-    [frame(u(12), u(13), u(9), u(5), u(1), u(1.5)), light],
-    ...[8, 12, 16].map((x, i) => [circle(u(x), u(13), u(1.4)), [accent, 0xff4fc3f7, 0xff81c784][i]]),
-    [
-      polyline(
-        [
-          [u(8), u(6)],
-          [u(10), u(4)],
-          [u(12), u(6)],
-          [u(14), u(4)],
-          [u(16), u(6)],
-        ],
-        u(0.6),
-      ),
-      light,
-    ],
-  ],
+  'light_roration_dark_icon@.png': glyphs.rotation(dark),
+  'light_roration_light_icon.png': glyphs.rotation(light),
+  'sync_box_icon_light.png': glyphs.syncBox(dark),
+  'sync_box_icon_dark.png': glyphs.syncBox(light),
   'ic_light_qcxdd_z.png': [...glyphs.fwxdd(both), [ring(u(12), u(12), u(1.8), u(0.5)), dark]],
-  'ic_light_qcxdd_c.png': [
-    [circle(u(12), u(12), u(8.5)), glow],
-    [ring(u(12), u(12), u(8.5), u(0.9)), both],
-    [ring(u(12), u(12), u(4.5), u(0.7)), both],
-  ],
+  'ic_light_qcxdd_c.png': [...lens(12, 12, 8.5, 0.9, both), [ring(u(12), u(12), u(4.5), u(0.7)), both]],
   'ic_light_zld.png': [
     ...[5, 9.5, 14.5, 19].map((x) => [box(u(x), u(13), u(1.2), u(8), u(0.6)), both]),
     [box(u(12), u(9), u(9.5), u(0.7)), both],
@@ -540,16 +499,10 @@ const drawnIcons = {
       [5, 12.5],
       [12, 14],
       [19, 12.5],
-    ].map(([x, y]) => [circle(u(x), u(y), u(2.6)), glow]),
-    ...[
-      [5, 12.5],
-      [12, 14],
-      [19, 12.5],
-    ].map(([x, y]) => [ring(u(x), u(y), u(2.6), u(0.5)), both]),
+    ].flatMap(([x, y]) => lens(x, y, 2.6, 0.5, both)),
   ],
   'ic_light_hyd.png': [
-    [circle(u(12), u(6), u(3.5)), glow],
-    [ring(u(12), u(6), u(3.5), u(0.8)), both],
+    ...lens(12, 6, 3.5, 0.8, both),
     [segment(u(12), u(9.5), u(12), u(20), u(1)), both],
     [box(u(12), u(21), u(4), u(1), u(0.5)), both],
   ],
@@ -588,7 +541,7 @@ function kelvinColour(k) {
   return (0xff000000 | (lerp(255, 220) << 16) | (lerp(160, 235) << 8) | lerp(70, 255)) >>> 0;
 }
 
-function pie(colours) {
+function pieLayers(colours) {
   const c = pieSize / 2;
   const r = c - 4;
   const slices = colours.map((argb, i) => {
@@ -602,28 +555,29 @@ function pie(colours) {
     };
     return [(x, y) => (inSlice(x, y) ? disc(x, y) : 1), argb];
   });
-  return render(pieSize, [...slices, [ring(c, c, r - 1, 1.5), 0x40ffffff]]);
+  return [...slices, [ring(c, c, r - 1, 1.5), 0x40ffffff]];
 }
 
-const customPie = () => {
+const customPieLayers = () => {
   const c = pieSize / 2;
-  return render(pieSize, [
+  return [
     [circle(c, c, c - 4), 0xff2c2c2e],
     [ring(c, c, c - 30, 10), accent],
     [box(c, c, 34, 6, 3), 0xffffffff],
     [box(c, c, 6, 34, 3), 0xffffffff],
-  ]);
+  ];
 };
 
 // ---------- write everything ----------
 const scenesDir = join(root, 'scenes');
 for (const lang of ['en', 'zh']) {
-  write(join(scenesDir, `scenes_${lang}.json`), JSON.stringify(sceneJson(lang), null, 2) + '\n');
-  write(join(scenesDir, `effect_${lang}.json`), JSON.stringify(effectJson(lang), null, 2) + '\n');
+  writeText(join(scenesDir, `scenes_${lang}.json`), JSON.stringify(sceneJson(lang), null, 2) + '\n');
+  writeText(join(scenesDir, `effect_${lang}.json`), JSON.stringify(effectJson(lang), null, 2) + '\n');
 }
 for (const s of scenes) {
-  write(join(scenesDir, 'pie', `scene_pie_${s.id}.png`), pie(s.type === 0 ? [kelvinColour(s.kelvin)] : s.colors));
+  const file = join(scenesDir, 'pie', `scene_pie_${s.id}.png`);
+  writePicture(file, pieSize, pieLayers(s.type === 0 ? [kelvinColour(s.kelvin)] : s.colors));
 }
-write(join(scenesDir, 'pie', 'scence_bg_pie_zdycj.png'), customPie());
-for (const [file, layers] of Object.entries(drawnIcons)) write(join(root, 'devices', file), render(u(24), layers));
+writePicture(join(scenesDir, 'pie', 'scence_bg_pie_zdycj.png'), pieSize, customPieLayers());
+for (const [file, layers] of Object.entries(drawnIcons)) writePicture(join(root, 'devices', file), u(24), layers);
 console.log(`wrote ${scenes.length} scenes, ${effects.length} effects, ${Object.keys(drawnIcons).length} icons`);

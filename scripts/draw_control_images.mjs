@@ -1,40 +1,10 @@
 // Draws the control pictures under public/assets/ as PNG files: `node scripts/draw_control_images.mjs`.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import { roundedBoxDistance, segmentDistance } from './lib/distance.mjs';
+import { writePng } from './lib/png.mjs';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'ascii');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-/** RGBA pixels, 8 bits a channel, no filtering. */
-function encodePng(width, height, rgba) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) rows.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * (width * 4 + 1) + 1);
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
-}
 
 /** Paints each pixel from `shade(x, y)`, which gives [r, g, b, a] (0..255) for a point; 4 samples a pixel. */
 function paint(width, height, shade) {
@@ -61,26 +31,13 @@ function paint(width, height, shade) {
 }
 
 function save(path, width, height, shade) {
-  const file = join(publicDir, path);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, encodePng(width, height, paint(width, height, shade)));
+  writePng(join(publicDir, path), width, height, paint(width, height, shade));
   console.log(`${path} ${width}x${height}`);
 }
 
 const clear = [0, 0, 0, 0];
 const rgb = (hex, a = 255) => [(hex >> 16) & 0xff, (hex >> 8) & 0xff, hex & 0xff, a];
 const mix = (p, q, t) => p.map((v, i) => v + (q[i] - v) * t);
-/** Distance from a point to the segment a-b. */
-function segmentDistance(px, py, ax, ay, bx, by) {
-  const t = Math.max(0, Math.min(1, ((px - ax) * (bx - ax) + (py - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2)));
-  return Math.hypot(px - (ax + t * (bx - ax)), py - (ay + t * (by - ay)));
-}
-/** Inside a rounded rectangle centred at (cx, cy). */
-function inRoundedRect(x, y, cx, cy, halfW, halfH, radius) {
-  const qx = Math.abs(x - cx) - halfW + radius;
-  const qy = Math.abs(y - cy) - halfH + radius;
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius <= 0;
-}
 
 const mainText = 0x0a3b3f;
 const accent = 0x00d6c9;
@@ -94,10 +51,11 @@ save('assets/icon/icon_back_arrow.png', 64, 64, (x, y) => {
 // The empty list: an open box on a soft shadow, 148 x 112.
 save('assets/image/img_empty.png', 296, 224, (x, y) => {
   if (((x - 148) / 120) ** 2 + ((y - 196) / 16) ** 2 <= 1) return rgb(0xe7e9ec);
-  const inBox = inRoundedRect(x, y, 148, 132, 78, 56, 14);
+  const inBox = roundedBoxDistance(x, y, 148, 132, 78, 56, 14) <= 0;
   if (inBox && y < 100) return rgb(0xc9efed);
   if (inBox) return rgb(0xdff6f4);
-  const lid = y >= 60 && y <= 100 && Math.abs(x - 148) <= 78 + (100 - y) * 0.6 && Math.abs(x - 148) >= 70 - (100 - y) * 0.4;
+  const lid =
+    y >= 60 && y <= 100 && Math.abs(x - 148) <= 78 + (100 - y) * 0.6 && Math.abs(x - 148) >= 70 - (100 - y) * 0.4;
   if (lid) return rgb(0xb4e8e4);
   if (Math.hypot(x - 236, y - 40) <= 10) return rgb(accent, 150);
   if (Math.hypot(x - 64, y - 28) <= 6) return rgb(accent, 110);

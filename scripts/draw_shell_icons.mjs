@@ -1,44 +1,11 @@
 // Draws the bottom-bar and dialog icons into public/assets/icon/. Run: node scripts/draw_shell_icons.mjs
 // The bar icons are white on transparent: the bar tints them through their alpha.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { roundedBoxDistance, segmentDistance } from './lib/distance.mjs';
+import { writePng } from './lib/png.mjs';
 
-const outDir = new URL('../public/assets/icon/', import.meta.url);
-
-// --- PNG encoding (8-bit RGBA, no interlace) ---
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-function encodePng(size, rgba) {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // RGBA
-  const rows = Buffer.alloc(size * (size * 4 + 1));
-  for (let y = 0; y < size; y++) rgba.copy(rows, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'icon');
 
 // --- Drawing: shapes are tests on a 0..1 square, layers are painted over each other ---
 const sub = 4; // subsamples per axis
@@ -74,21 +41,9 @@ function paint(size, layers) {
 }
 const circle = (cx, cy, rad) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= rad ** 2;
 const ring = (cx, cy, rad, width) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - rad) <= width / 2;
-function segment(ax, ay, bx, by, width) {
-  return (x, y) => {
-    const dx = bx - ax,
-      dy = by - ay;
-    const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
-    return Math.hypot(x - ax - t * dx, y - ay - t * dy) <= width / 2;
-  };
-}
-function roundRect(x0, y0, x1, y1, rad) {
-  return (x, y) => {
-    const qx = Math.max(x0 + rad - x, 0, x - (x1 - rad));
-    const qy = Math.max(y0 + rad - y, 0, y - (y1 - rad));
-    return x >= x0 && x <= x1 && y >= y0 && y <= y1 && qx * qx + qy * qy <= rad * rad;
-  };
-}
+const segment = (ax, ay, bx, by, width) => (x, y) => segmentDistance(x, y, ax, ay, bx, by) <= width / 2;
+const roundRect = (x0, y0, x1, y1, rad) => (x, y) =>
+  roundedBoxDistance(x, y, (x0 + x1) / 2, (y0 + y1) / 2, (x1 - x0) / 2, (y1 - y0) / 2, rad) <= 0;
 const union =
   (...shapes) =>
   (x, y) =>
@@ -101,11 +56,9 @@ const accent = [0x00, 0xd6, 0xc9, 1];
 const error = [0xfd, 0x6f, 0x66, 1];
 
 function write(name, size, layers) {
-  writeFileSync(new URL(name, outDir), encodePng(size, paint(size, layers)));
+  writePng(join(outDir, name), size, size, paint(size, layers));
   console.log(`wrote public/assets/icon/${name}`);
 }
-
-mkdirSync(outDir, { recursive: true });
 
 // Light: a bulb with its screw base.
 const bulb = minus(

@@ -1,7 +1,7 @@
 // Strict readers for the values of a database row: a value of the wrong kind is a TypeError,
 // so a damaged row fails its read instead of turning into a half-filled record.
 
-import { decode } from '../module/utils/int_list_codec';
+import { decode, encode } from '../module/utils/int_list_codec';
 
 export type RowMap = Readonly<Record<string, unknown>>;
 
@@ -60,4 +60,14 @@ export function intList(map: RowMap, key: string): number[] {
   } catch (e) {
     throw new TypeError(`"${key}": ${(e as Error).message}`);
   }
+}
+
+/** A colour list kept as text; the colours read back as unsigned ARGB. */
+export function colorList(map: RowMap, key: string): number[] {
+  return intList(map, key).map((c) => c >>> 0);
+}
+
+/** The stored text of a colour list: unsigned ARGB, whatever sign a computation left the colours with. */
+export function colorListValue(colors: readonly number[]): string {
+  return encode(colors.map((c) => c >>> 0));
 }

@@ -1,6 +1,6 @@
 import type { SqlRow } from '../../platform/sqlite';
 import { OVRADatabaseHelper } from '../ovra_database_helper';
-import type { QueryOptions, TableBatch } from '../table_database';
+import type { QueryOptions, RowValues, TableBatch } from '../table_database';
 
 // The shape every table access shares: wait for the database, give up quietly while it is not open,
 // and let database and conversion errors reach the caller.
@@ -21,4 +21,22 @@ export async function commitBatch(fill: (batch: TableBatch) => void): Promise<nu
   fill(batch);
   await batch.commit();
   return 0;
+}
+
+/** A record that gives its row and is stored under its `id`. */
+interface StoredRecord {
+  readonly id: number | null;
+  toMap(): RowValues;
+}
+
+/** Adds each record's row, replacing a row it conflicts with. */
+export function insertRecords(batch: TableBatch, table: string, records: readonly StoredRecord[]): void {
+  for (const record of records) batch.insert(table, record.toMap(), { conflictAlgorithm: 'replace' });
+}
+
+/** Writes each record's row over the row where its `id` is. */
+export function updateRecords(batch: TableBatch, table: string, records: readonly StoredRecord[]): void {
+  for (const record of records) {
+    batch.update(table, record.toMap(), { where: 'id=?', whereArgs: [record.id], conflictAlgorithm: 'replace' });
+  }
 }

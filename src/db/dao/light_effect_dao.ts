@@ -1,6 +1,5 @@
 import { LightEffectModel, effectType } from '../entity/light_effect_model';
-import type { TableBatch } from '../table_database';
-import { commitBatch, readRecords } from './dao_support';
+import { commitBatch, insertRecords, readRecords, updateRecords } from './dao_support';
 import { phoneLanguageCode, presetFile, readPresetList } from './preset_assets';
 
 const table = 'lightEffect';
@@ -8,10 +7,6 @@ const table = 'lightEffect';
 function each(effects: LightEffectModel | readonly LightEffectModel[] | null): readonly LightEffectModel[] {
   if (effects instanceof LightEffectModel) return [effects];
   return Array.isArray(effects) && effects.every((e) => e instanceof LightEffectModel) ? effects : [];
-}
-
-function insertAll(batch: TableBatch, effects: readonly LightEffectModel[]): void {
-  for (const effect of effects) batch.insert(table, effect.toMap(), { conflictAlgorithm: 'replace' });
 }
 
 /** Light effects, preset and user-made (`lightEffect`), and the preset effect lists. */
@@ -52,20 +47,16 @@ export class LightEffectDao {
         if (preset.id === null || !taken.has(preset.id)) continue;
         b.update(table, { id: nextFree++ }, { where: 'id=?', whereArgs: [preset.id] });
       }
-      insertAll(b, sunbeam);
+      insertRecords(b, table, sunbeam);
     });
   }
 
   insert(effects: LightEffectModel | readonly LightEffectModel[] | null): Promise<number> {
-    return commitBatch((b) => insertAll(b, each(effects)));
+    return commitBatch((b) => insertRecords(b, table, each(effects)));
   }
 
   update(effects: LightEffectModel | readonly LightEffectModel[] | null): Promise<number> {
-    return commitBatch((b) => {
-      for (const effect of each(effects)) {
-        b.update(table, effect.toMap(), { where: 'id=?', whereArgs: [effect.id], conflictAlgorithm: 'replace' });
-      }
-    });
+    return commitBatch((b) => updateRecords(b, table, each(effects)));
   }
 
   delete(effect: LightEffectModel): Promise<number> {

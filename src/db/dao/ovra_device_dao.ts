@@ -1,15 +1,9 @@
 import { OVRABleDevice } from '../entity/ovra_ble_device';
-import type { QueryOptions, TableBatch } from '../table_database';
+import type { QueryOptions } from '../table_database';
 import { commitBatch, readRecords } from './dao_support';
+import { deleteDeviceByMacAddress, insertDevice, updateDevices } from './device_table_writes';
 
 const table = 'ovraDevice';
-
-/** Writes every record's row in one batch, each where its `id` is. */
-export function updateDevices(batch: TableBatch, into: string, devices: OVRABleDevice | readonly OVRABleDevice[]) {
-  for (const device of devices instanceof OVRABleDevice ? [devices] : devices) {
-    batch.update(into, device.toMap(), { where: 'id=?', whereArgs: [device.id], conflictAlgorithm: 'replace' });
-  }
-}
 
 /** The user's devices (`ovraDevice`). Writes give 0, or -1 while the database is not open. */
 export class OVRADeviceDao {
@@ -38,19 +32,17 @@ export class OVRADeviceDao {
   }
 
   insertData(device: OVRABleDevice): Promise<number> {
-    return commitBatch((b) => b.insert(table, device.toMap(), { conflictAlgorithm: 'replace' }));
+    return insertDevice(table, device);
   }
 
   /** A list is updated in one transaction, in list order. */
   updateData(devices: OVRABleDevice | readonly OVRABleDevice[]): Promise<number> {
-    return commitBatch((b) => updateDevices(b, table, devices));
+    return updateDevices(table, devices);
   }
 
   /** Deletes by BLE id. Matter devices have an empty one, so an empty id deletes nothing. */
   deleteDate(device: OVRABleDevice): Promise<number> {
-    return commitBatch((b) => {
-      if (device.macAddress !== '') b.delete(table, { where: 'macAddress=?', whereArgs: [device.macAddress] });
-    });
+    return deleteDeviceByMacAddress(table, device);
   }
 
   deleteDevice(device: OVRABleDevice): Promise<number> {

@@ -1,7 +1,7 @@
 import { OVRAScene, customSceneType } from '../entity/ovra_scene';
 import { SceneLight } from '../entity/scene_light';
 import { OVRADatabaseHelper } from '../ovra_database_helper';
-import { commitBatch, readRecords } from './dao_support';
+import { commitBatch, insertRecords, readRecords, updateRecords } from './dao_support';
 import { appLanguageCode, presetFile, readPresetList } from './preset_assets';
 
 const scenes = 'ovraScene';
@@ -31,7 +31,7 @@ export class OVRASceneDao {
     const db = await OVRADatabaseHelper.instance.database;
     if (!db.isOpen) return -1;
     const batch = db.batch();
-    if (scene instanceof OVRAScene) batch.insert(scenes, scene.toMap(), { conflictAlgorithm: 'replace' });
+    if (scene instanceof OVRAScene) insertRecords(batch, scenes, [scene]);
     const [result] = await batch.commit();
     if (scene instanceof OVRAScene && result && 'lastInsertRowId' in result) scene.id = result.lastInsertRowId;
     return 0;
@@ -40,9 +40,7 @@ export class OVRASceneDao {
   /** A scene without id changes no row. */
   updateScenes(scene: OVRAScene | null): Promise<number> {
     return commitBatch((b) => {
-      if (scene instanceof OVRAScene) {
-        b.update(scenes, scene.toMap(), { where: 'id=?', whereArgs: [scene.id], conflictAlgorithm: 'replace' });
-      }
+      if (scene instanceof OVRAScene) updateRecords(b, scenes, [scene]);
     });
   }
 
@@ -70,9 +68,7 @@ export class OVRASceneDao {
   }
 
   insertDevices(lights: readonly SceneLight[]): Promise<number> {
-    return commitBatch((b) => {
-      for (const light of lights) b.insert(sceneLights, light.toMap(), { conflictAlgorithm: 'replace' });
-    });
+    return commitBatch((b) => insertRecords(b, sceneLights, lights));
   }
 
   getSceneDevices(sceneId: number): Promise<SceneLight[]> {

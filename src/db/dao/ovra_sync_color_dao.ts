@@ -2,7 +2,7 @@ import { unref, type Ref } from 'vue';
 import { ColorMusic } from '../entity/color_music';
 import { ColorPoint } from '../entity/color_point';
 import type { OVRABleDevice } from '../entity/ovra_ble_device';
-import { commitBatch, readRecords } from './dao_support';
+import { commitBatch, insertRecords, readRecords, updateRecords } from './dao_support';
 
 const sets = 'syncMusicColor';
 const points = 'syncMusicColorPoint';
@@ -39,23 +39,15 @@ export class OVRASyncColorDao {
   }
 
   insertColorMusics(list: readonly ColorMusic[]): Promise<number> {
-    return commitBatch((b) => {
-      for (const set of list) b.insert(sets, set.toMap(), { conflictAlgorithm: 'replace' });
-    });
+    return commitBatch((b) => insertRecords(b, sets, list));
   }
 
   updateColorMusic(list: readonly ColorMusic[] | Ref<readonly ColorMusic[]>): Promise<number> {
-    return commitBatch((b) => {
-      for (const set of listOf(list, ColorMusic)) {
-        b.update(sets, set.toMap(), { where: 'id=?', whereArgs: [set.id], conflictAlgorithm: 'replace' });
-      }
-    });
+    return commitBatch((b) => updateRecords(b, sets, listOf(list, ColorMusic)));
   }
 
   insertColorPoints(list: readonly ColorPoint[]): Promise<number> {
-    return commitBatch((b) => {
-      for (const point of listOf(list, ColorPoint)) b.insert(points, point.toMap(), { conflictAlgorithm: 'replace' });
-    });
+    return commitBatch((b) => insertRecords(b, points, listOf(list, ColorPoint)));
   }
 
   deleteColorByDimmerId(dimmerId: number): Promise<number> {

@@ -1,6 +1,6 @@
 import { OVRABleDevice } from '../entity/ovra_ble_device';
 import { commitBatch, readRecords } from './dao_support';
-import { updateDevices } from './ovra_device_dao';
+import { deleteDeviceByMacAddress, insertDevice, updateDevices } from './device_table_writes';
 
 const table = 'ovraSyncLight';
 
@@ -15,19 +15,17 @@ export class OVRASyncLightDao {
   }
 
   insertData(device: OVRABleDevice): Promise<number> {
-    return commitBatch((b) => b.insert(table, device.toMap(), { conflictAlgorithm: 'replace' }));
+    return insertDevice(table, device);
   }
 
   /** A list is updated in one transaction, in list order. */
   updateData(devices: OVRABleDevice | readonly OVRABleDevice[]): Promise<number> {
-    return commitBatch((b) => updateDevices(b, table, devices));
+    return updateDevices(table, devices);
   }
 
   /** Deletes by BLE id; an empty id (a Matter light) deletes nothing. */
   deleteData(device: OVRABleDevice): Promise<number> {
-    return commitBatch((b) => {
-      if (device.macAddress !== '') b.delete(table, { where: 'macAddress=?', whereArgs: [device.macAddress] });
-    });
+    return deleteDeviceByMacAddress(table, device);
   }
 
   deleteLightsByDimmerId(dimmerId: number): Promise<number> {

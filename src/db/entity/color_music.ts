@@ -1,5 +1,4 @@
-import { encode } from '../../module/utils/int_list_codec';
-import { intList, optionalInt, type RowMap } from '../row_fields';
+import { colorList, colorListValue, optionalInt, type RowMap } from '../row_fields';
 
 /** One music colour set of a sync box (table `syncMusicColor`). */
 export class ColorMusic {
@@ -14,7 +13,7 @@ export class ColorMusic {
     return {
       id: this.id,
       dimmerId: this.dimmerId,
-      colors: encode(this.colors.map((c) => c >>> 0)),
+      colors: colorListValue(this.colors),
       value: this.value,
     };
   }
@@ -24,7 +23,7 @@ export class ColorMusic {
     set.id = optionalInt(map, 'id');
     set.dimmerId = optionalInt(map, 'dimmerId');
     set.value = optionalInt(map, 'value');
-    set.colors = intList(map, 'colors').map((c) => c >>> 0);
+    set.colors = colorList(map, 'colors');
     return set;
   }
 }

@@ -3,6 +3,8 @@ import type { Color } from '../../module/utils/color_utils';
 import { encode } from '../../module/utils/int_list_codec';
 import * as deviceColors from './ovra_ble_device_colors';
 import {
+  colorList,
+  colorListValue,
   flag,
   flagValue,
   intList,
@@ -129,7 +131,7 @@ export class OVRABleDevice {
       dimmerPositionY: this.dimmerPositionY,
       dimmerPositionHeight: this.dimmerPositionHeight,
       // The list is untyped in practice (colour maths feeds it); only whole numbers are kept.
-      colors: encode(this.colors.value.filter(Number.isInteger).map(argb)),
+      colors: colorListValue(this.colors.value.filter(Number.isInteger)),
       positions: this.positions,
       pack: encode(this.pack),
       decodeType: this.decodeType,
@@ -201,7 +203,7 @@ export class OVRABleDevice {
     d.dimmerPositionX = requiredInt(map, 'dimmerPositionX');
     d.dimmerPositionY = requiredInt(map, 'dimmerPositionY');
     d.dimmerPositionHeight = requiredInt(map, 'dimmerPositionHeight');
-    d.colors.value = intList(map, 'colors').map(argb);
+    d.colors.value = colorList(map, 'colors');
     d.positions = requiredText(map, 'positions');
     d.pack = intList(map, 'pack');
     d.isSelected.value = flag(map, 'isSelected');

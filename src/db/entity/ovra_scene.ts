@@ -1,7 +1,16 @@
 import { markRaw, ref, type Ref } from 'vue';
-import { encode } from '../../module/utils/int_list_codec';
 import { boolOr, elementText, FormatError, parseIntegerText, requiredArray, requiredNumber } from '../json_fields';
-import { flag, flagValue, intList, intOr, optionalInt, requiredInt, requiredText, type RowMap } from '../row_fields';
+import {
+  colorList,
+  colorListValue,
+  flag,
+  flagValue,
+  intOr,
+  optionalInt,
+  requiredInt,
+  requiredText,
+  type RowMap,
+} from '../row_fields';
 
 /** The type of the scenes the user makes; 0 is a white scene, any other a preset colour scene. */
 export const customSceneType = 1;
@@ -45,7 +54,7 @@ export class OVRAScene {
       imagePath: this.imagePath,
       temperature: this.temperature,
       selected: flagValue(this.selected.value),
-      colors: encode(this.colors.map((c) => c >>> 0)),
+      colors: colorListValue(this.colors),
       autoPlay: flagValue(this.autoPlay.value),
       speed: this.speed.value,
     };
@@ -63,7 +72,7 @@ export class OVRAScene {
     scene.autoPlay.value = flag(map, 'autoPlay');
     scene.selected.value = flag(map, 'selected');
     scene.speed.value = intOr(map, 'speed', 9);
-    scene.colors = intList(map, 'colors').map((c) => c >>> 0);
+    scene.colors = colorList(map, 'colors');
     if (scene.type === customSceneType) {
       console.log(`fromMap colors111=${String(map.colors)}`);
       console.log(`fromMap colors222=[${scene.colors.join(', ')}]`);

@@ -1,5 +1,13 @@
-import { encode } from '../../module/utils/int_list_codec';
-import { intList, intOr, optionalInt, optionalText, requiredInt, textOr, type RowMap } from '../row_fields';
+import {
+  colorList,
+  colorListValue,
+  intOr,
+  optionalInt,
+  optionalText,
+  requiredInt,
+  textOr,
+  type RowMap,
+} from '../row_fields';
 import type { OVRABleDevice } from './ovra_ble_device';
 
 /** One light's stored state inside a custom scene (table `ovraSceneLight`). */
@@ -54,7 +62,7 @@ export class SceneLight {
       temperature: this.temperature,
       temperature_rgb: this.temperature_rgb >>> 0,
       model: this.model,
-      colors: encode(this.colors.map((c) => c >>> 0)),
+      colors: colorListValue(this.colors),
       positions: this.positions,
     };
   }
@@ -82,7 +90,7 @@ export class SceneLight {
     light.temperature = requiredInt(map, 'temperature');
     light.temperature_rgb = requiredInt(map, 'temperature_rgb') >>> 0;
     light.model = requiredInt(map, 'model');
-    light.colors = intList(map, 'colors').map((c) => c >>> 0);
+    light.colors = colorList(map, 'colors');
     light.positions = optionalText(map, 'positions');
     return light;
   }

@@ -1,5 +1,6 @@
-import { shallowRef } from 'vue';
+import type { ShallowRef } from 'vue';
 import { registerReset } from '../../platform/resets';
+import { TimedMessages } from './timed_messages';
 
 /** A short message shown in the centre of the screen; the app frame's overlay draws the list. */
 export interface Toast {
@@ -18,36 +19,21 @@ export class ToastService {
   }
   static {
     registerReset(() => {
-      ToastService.#instance?.clear();
+      ToastService.#instance?.messages.clear();
       ToastService.#instance = undefined;
     });
   }
 
-  readonly toasts = shallowRef<readonly Toast[]>([]);
-  #nextId = 1;
-  readonly #timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly messages = new TimedMessages<{ readonly text: string }>();
+  readonly toasts: ShallowRef<readonly Toast[]> = this.messages.shown;
 
   private constructor() {}
 
   show(text: string, durationMs = shortToastMs): Toast {
-    const toast: Toast = { id: this.#nextId++, text };
-    this.toasts.value = [...this.toasts.value, toast];
-    this.#timers.set(
-      toast.id,
-      setTimeout(() => this.dismiss(toast.id), durationMs),
-    );
-    return toast;
+    return this.messages.show({ text }, durationMs);
   }
 
   dismiss(id: number): void {
-    clearTimeout(this.#timers.get(id));
-    this.#timers.delete(id);
-    this.toasts.value = this.toasts.value.filter((t) => t.id !== id);
-  }
-
-  private clear(): void {
-    for (const timer of this.#timers.values()) clearTimeout(timer);
-    this.#timers.clear();
-    this.toasts.value = [];
+    this.messages.dismiss(id);
   }
 }

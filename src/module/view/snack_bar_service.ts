@@ -1,5 +1,6 @@
-import { shallowRef } from 'vue';
+import type { ShallowRef } from 'vue';
 import { registerReset } from '../../platform/resets';
+import { TimedMessages } from '../utils/timed_messages';
 
 /** A titled message shown along the top of the screen; the app frame's overlay draws the list. */
 export interface SnackBar {
@@ -19,36 +20,21 @@ export class SnackBarService {
   }
   static {
     registerReset(() => {
-      SnackBarService.#instance?.clear();
+      SnackBarService.#instance?.messages.clear();
       SnackBarService.#instance = undefined;
     });
   }
 
-  readonly bars = shallowRef<readonly SnackBar[]>([]);
-  #nextId = 1;
-  readonly #timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly messages = new TimedMessages<{ readonly title: string; readonly message: string }>();
+  readonly bars: ShallowRef<readonly SnackBar[]> = this.messages.shown;
 
   private constructor() {}
 
   show(title: string, message: string): SnackBar {
-    const bar: SnackBar = { id: this.#nextId++, title, message };
-    this.bars.value = [...this.bars.value, bar];
-    this.#timers.set(
-      bar.id,
-      setTimeout(() => this.dismiss(bar.id), snackBarMs),
-    );
-    return bar;
+    return this.messages.show({ title, message }, snackBarMs);
   }
 
   dismiss(id: number): void {
-    clearTimeout(this.#timers.get(id));
-    this.#timers.delete(id);
-    this.bars.value = this.bars.value.filter((b) => b.id !== id);
-  }
-
-  private clear(): void {
-    for (const timer of this.#timers.values()) clearTimeout(timer);
-    this.#timers.clear();
-    this.bars.value = [];
+    this.messages.dismiss(id);
   }
 }
