@@ -93,18 +93,13 @@ describe('routerPages', () => {
       '/matterWifiSettingPage',
       'MatterWifiSettingPage',
       { onboardingPayload: 'MT:Y.K9042C00KA0648G00' },
-      ['onboardingPayload: "MT:Y.K9042C00KA0648G00"', 'fromPage: absent (default)'],
+      ['onboardingPayload: hidden', 'fromPage: absent (default)'],
     ],
     [
       '/matterDeviceCommissionPage',
       'MatterDeviceCommissionPage',
-      { wifiSsid: 'home' },
-      [
-        'onboardingPayload: "" (default)',
-        'wifiSsid: "home"',
-        'wifiPassword: "" (default)',
-        'fromPage: absent (default)',
-      ],
+      { wifiSsid: 'home', wifiPassword: 'hunter22' },
+      ['onboardingPayload: "" (default)', 'wifiSsid: "home"', 'wifiPassword: hidden', 'fromPage: absent (default)'],
     ],
   ])('%s opens %s, reads its arguments and gives nothing back on its back arrow', async (route, page, args, shown) => {
     const result = open(route, args);

@@ -27,8 +27,9 @@ describe('describeArgument', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['wifiPassword', 'hunter22', 'given, hidden'],
-    ['onboardingPayload', 'MT:Y.K9042C00KA0648G00', 'given, hidden'],
+    ['wifiPassword', 'hunter22', 'hidden'],
+    ['onboardingPayload', 'MT:Y.K9042C00KA0648G00', 'hidden'],
+    ['wifiPassword', '', '""'],
     ['wifiPassword', undefined, 'absent'],
     ['wifiSsid', 'Home', '"Home"'],
   ])('argument %s', (key, value, text) => {

@@ -3,9 +3,9 @@ import { isRef } from 'vue';
 // A Wi-Fi password and a pairing payload (it holds the setup code) are never shown.
 const secretArguments = new Set(['wifiPassword', 'onboardingPayload']);
 
-/** The text shown for the argument under `key`: secrets only say whether they arrived. */
+/** The text shown for the argument under `key`: a secret only says that it holds something. */
 export function describeNamedArgument(key: string, value: unknown): string {
-  if (secretArguments.has(key) && value !== undefined && value !== null) return 'given, hidden';
+  if (secretArguments.has(key) && typeof value === 'string' && value !== '') return 'hidden';
   return describeArgument(value);
 }
 
