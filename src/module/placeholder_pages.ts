@@ -3,9 +3,9 @@
 import { defineComponent, h, ref, type Ref } from 'vue';
 import { myHubController } from '../my_hub_controller';
 import PlaceholderPage from './view/placeholder_page.vue';
-import type { PlaceholderSpec } from './view/placeholder_spec';
+import type { PlaceholderDescription } from './view/placeholder_description';
 
-function placeholder(spec: PlaceholderSpec, isTab = false) {
+function placeholder(spec: PlaceholderDescription, isTab = false) {
   return defineComponent({ name: spec.name, setup: () => () => h(PlaceholderPage, { spec, isTab }) });
 }
 
@@ -83,7 +83,7 @@ export const OVRAWebPage = placeholder({
   reads: { title: undefined, url: undefined },
 });
 export const HelpPage = placeholder({ name: 'HelpPage', title: 'Help' });
-const aboutSpec: PlaceholderSpec = { name: 'AboutPage', title: 'About' };
+const aboutSpec: PlaceholderDescription = { name: 'AboutPage', title: 'About' };
 /** Made with the observable text that the finished page fills with the app's version. */
 export const AboutPage = defineComponent({
   name: 'AboutPage',

@@ -1,7 +1,7 @@
 import type { RouteArguments } from './navigator/route_map';
 
 /** What a placeholder page shows: what it is, the arguments it reads and how it can close. */
-export interface PlaceholderSpec {
+export interface PlaceholderDescription {
   /** The page's class name ("SearchDevicePage"). */
   name: string;
   title: string;
