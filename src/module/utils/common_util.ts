@@ -1,4 +1,5 @@
 import { registerReset } from '../../platform/resets';
+import { withOpacity } from './css_color';
 import { ToastService } from './toast_service';
 
 type Action = () => unknown;
@@ -82,8 +83,7 @@ export function compareVersion(version1: string, version2: string): 1 | -1 {
 
 /** An ARGB colour from channels (each taken modulo 256) and an opacity from 0 to 1. */
 export function rgba(r: number, g: number, b: number, opacity: number): number {
-  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
-  return ((alpha << 24) | ((r & 0xff) << 16) | ((g & 0xff) << 8) | (b & 0xff)) >>> 0;
+  return withOpacity(((r & 0xff) << 16) | ((g & 0xff) << 8) | (b & 0xff), opacity);
 }
 
 /** Whether a scanned device is near: its estimated distance 10^((|rssi| - 56) / 20) is below 2. */
