@@ -82,7 +82,7 @@ export function converArgbToRgb(value: number): number[] {
 
 /** Stored ARGB integers as colour values. */
 export function rgbsToColors(values: readonly number[]): Color[] {
-  return values.map((v) => argb((v >> 24) & 0xff, (v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff));
+  return values.map((v) => v >>> 0);
 }
 
 /** Colour values as the ARGB integers that are stored. */
