@@ -11,7 +11,8 @@ import type { LocalPlatform } from './index';
 import { browserLocaleSource } from './locale_source_browser';
 import { LocalChannels } from './method_channel';
 import { preferencesOver } from './preferences_text_store';
-import { browserOrientation, browserScreen } from './screen_browser';
+import { recordingOrientation } from './screen';
+import { browserScreen } from './screen_browser';
 import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
@@ -57,7 +58,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     channels,
     databaseStore,
     screen: browserScreen(appElement),
-    orientation: browserOrientation(),
+    orientation: recordingOrientation(),
     assets: fetchAssetReader(import.meta.env.BASE_URL),
     appExit: browserAppExit(appElement),
     locale: browserLocaleSource(),
