@@ -3,6 +3,7 @@ import initSqlJs from 'sql.js';
 import { fetchAssetReader } from './asset_reader_fetch';
 import { browserAppExit } from './app_exit_browser';
 import { indexedDbBlobStore } from './blob_store_indexeddb';
+import { claimDatabase } from './database_claim';
 import { fileSystemOver } from './file_system_blob';
 import { browserImageCropper } from './image_cropper_browser';
 import { browserImageDecoder } from './image_decoder_browser';
@@ -11,32 +12,13 @@ import type { LocalPlatform } from './index';
 import { browserLocaleSource } from './locale_source_browser';
 import { LocalChannels } from './method_channel';
 import { preferencesOver } from './preferences_text_store';
-import { browserOrientation, browserScreen } from './screen_browser';
+import { recordingOrientation } from './screen';
+import { browserScreen } from './screen_browser';
 import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
-
-const claimedDatabases = new Set<string>();
-
-/** One tab owns the database: a second copy would overwrite the first one's saves. */
-async function claimDatabase(path: string): Promise<void> {
-  // This tab keeps its lock after closing a file, so opening it again (after a failed upgrade) needs none.
-  if (!('locks' in navigator) || claimedDatabases.has(path)) return;
-  await new Promise<void>((resolve, reject) => {
-    void navigator.locks.request(`db:${path}`, { ifAvailable: true }, (lock) => {
-      if (!lock) {
-        reject(new Error('The app is already open in another tab.'));
-        return;
-      }
-      claimedDatabases.add(path);
-      resolve();
-      // Held until the tab goes away.
-      return new Promise<void>(() => {});
-    });
-  });
-}
 
 /** The browser build: real storage in IndexedDB and localStorage, the simulator behind every channel. */
 export function createBrowserPlatform(appElement: () => HTMLElement | null): LocalPlatform {
@@ -57,7 +39,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     channels,
     databaseStore,
     screen: browserScreen(appElement),
-    orientation: browserOrientation(),
+    orientation: recordingOrientation(),
     assets: fetchAssetReader(import.meta.env.BASE_URL),
     appExit: browserAppExit(appElement),
     locale: browserLocaleSource(),

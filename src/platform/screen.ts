@@ -18,6 +18,19 @@ export interface OrientationControl {
   setPreferredOrientations(orientations: Orientation[]): Promise<void>;
 }
 
+/**
+ * Keeps the last orientations asked for. Serves the browser, which locks the orientation only in full screen,
+ * and tests.
+ */
+export function recordingOrientation(): OrientationControl & { requested: Orientation[] } {
+  return {
+    requested: [],
+    async setPreferredOrientations(orientations) {
+      this.requested = [...orientations];
+    },
+  };
+}
+
 /** A fixed-size screen for tests; `resize` plays a rotation or a window change. */
 export function fixedScreen(initial: ScreenSize = { width: 375, height: 812 }) {
   let size = initial;

@@ -1,4 +1,4 @@
-import type { Orientation, OrientationControl, Screen, ScreenSize } from './screen';
+import type { Screen, ScreenSize } from './screen';
 
 /** The screen is the element the app is laid out in: the phone frame on a desktop, the window on a phone. */
 export function browserScreen(element: () => HTMLElement | null): Screen {
@@ -26,16 +26,6 @@ export function browserScreen(element: () => HTMLElement | null): Screen {
     onResize(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
-    },
-  };
-}
-
-/** Browsers lock the orientation only in full screen; elsewhere the request is kept and ignored. */
-export function browserOrientation(): OrientationControl & { requested: Orientation[] } {
-  return {
-    requested: [],
-    async setPreferredOrientations(orientations) {
-      this.requested = [...orientations];
     },
   };
 }

@@ -11,7 +11,7 @@ import { fixedLocaleSource } from './locale_source';
 import { LocalChannels } from './method_channel';
 import { memoryTextStore, preferencesOver } from './preferences_text_store';
 import { resetSingletons } from './resets';
-import { fixedScreen } from './screen';
+import { fixedScreen, recordingOrientation } from './screen';
 import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
@@ -20,7 +20,7 @@ import { recordingStatusBar } from './status_bar';
 
 export type TestPlatform = LocalPlatform & {
   screen: ReturnType<typeof fixedScreen>;
-  orientation: LocalPlatform['orientation'] & { requested: string[] };
+  orientation: ReturnType<typeof recordingOrientation>;
   appExit: ReturnType<typeof recordingAppExit>;
   locale: ReturnType<typeof fixedLocaleSource>;
   statusBar: ReturnType<typeof recordingStatusBar>;
@@ -44,12 +44,7 @@ export function freshTestPlatform(): TestPlatform {
     channels,
     databaseStore,
     screen: fixedScreen(),
-    orientation: {
-      requested: [],
-      async setPreferredOrientations(o) {
-        this.requested = [...o];
-      },
-    },
+    orientation: recordingOrientation(),
     assets: publicFolderAssetReader(),
     appExit: recordingAppExit(),
     locale: fixedLocaleSource('en-US'),
