@@ -43,4 +43,3 @@ export const union =
     shapes.some((s) => s(x, y));
 export const minus = (a, b) => (x, y) => a(x, y) && !b(x, y);
 export const angleOf = (x, y) => (Math.atan2(y - 0.5, x - 0.5) + 2 * Math.PI) % (2 * Math.PI);
-
