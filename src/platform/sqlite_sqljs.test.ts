@@ -49,6 +49,13 @@ describe('sqlJsEngine', () => {
     );
     expect(results.map((r) => 'error' in r)).toEqual([false, true, false]);
     expect(await db.query('SELECT x FROM t ORDER BY x')).toEqual([{ x: 1 }, { x: 2 }]);
+
+    await expect(
+      db.batch([{ sql: 'INSERT INTO t VALUES (3)' }, { sql: 'INSERT INTO t VALUES (NULL)', required: true }], {
+        continueOnError: true,
+      }),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await db.query('SELECT x FROM t ORDER BY x')).toEqual([{ x: 1 }, { x: 2 }]);
   });
 
   it('refuses undefined parameters instead of binding them as NULL silently', async () => {

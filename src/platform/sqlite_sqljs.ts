@@ -79,7 +79,7 @@ class SqlJsDatabase implements SqliteDatabase {
           try {
             results.push(this.run(statement));
           } catch (e) {
-            if (!continueOnError) throw e;
+            if (!continueOnError || statement.required) throw e;
             results.push({ error: asError(e) });
           }
         }
