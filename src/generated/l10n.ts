@@ -48,6 +48,10 @@ export class S {
     return lookupMessage('about');
   }
 
+  get add(): string {
+    return lookupMessage('add');
+  }
+
   get add_failed(): string {
     return lookupMessage('add_failed');
   }
@@ -302,6 +306,10 @@ export class S {
 
   get eave_light(): string {
     return lookupMessage('eave_light');
+  }
+
+  get edit(): string {
+    return lookupMessage('edit');
   }
 
   get effect_candlelight(): string {
@@ -790,6 +798,10 @@ export class S {
 
   get reconnect(): string {
     return lookupMessage('reconnect');
+  }
+
+  get refresh(): string {
+    return lookupMessage('refresh');
   }
 
   get research(): string {

@@ -1,6 +1,7 @@
 // The English message table; its texts are also the getters' defaults.
 export const messagesEn = {
   about: 'About',
+  add: 'Add',
   add_failed: 'Add failed',
   add_failed_retry: 'Add failed, please retry',
   add_success: 'Add successful',
@@ -108,6 +109,7 @@ export const messagesEn = {
   dynamic_frequency: 'Dynamic Frequency',
   dynamic_scene: 'Dynamic Scene',
   eave_light: 'Eave lamp',
+  edit: 'Edit',
   effect_candlelight: 'Candlelight',
   effect_fireplace: 'Fireplace',
   effect_speed: 'Effect Speed',
@@ -254,6 +256,7 @@ export const messagesEn = {
   reading_device_info_failed: 'Failed to read device information',
   reboot_device: 'Restart the device',
   reconnect: 'Reconnect',
+  refresh: 'Refresh',
   rescan: 'Scan again',
   research: 'Search again',
   reselect_syncbox: 'Switching Sync Box',

@@ -3,6 +3,7 @@ import type { MessageTable } from './message_table';
 // The Chinese message table: the same keys as the English one, checked by its type.
 export const messagesZh: MessageTable = {
   about: '关于',
+  add: '添加',
   add_failed: '添加失败',
   add_failed_retry: '添加失败，请重试',
   add_success: '添加成功',
@@ -108,6 +109,7 @@ export const messagesZh: MessageTable = {
   dynamic_frequency: '动态频率',
   dynamic_scene: '动态场景',
   eave_light: '屋檐灯',
+  edit: '编辑',
   effect_candlelight: '烛光',
   effect_fireplace: '壁炉',
   effect_speed: '灯效速度',
@@ -253,6 +255,7 @@ export const messagesZh: MessageTable = {
   reading_device_info_failed: '读取设备信息失败',
   reboot_device: '正在重启设备',
   reconnect: '重新连接',
+  refresh: '刷新',
   rescan: '重新扫描',
   research: '重新搜索',
   reselect_syncbox: '切换同步器',
