@@ -2,11 +2,10 @@
 // The bar icons are white on transparent: the bar tints them through their alpha.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { angleOf, circle, minus, paint, ring, roundRect, segment, union } from './lib/layers.mjs';
+import { angleOf, circle, minus, paint, ring, roundRect, segment, union } from './lib/paint.mjs';
 import { writePng } from './lib/png.mjs';
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'icon');
-
 
 const white = [255, 255, 255, 1];
 const accent = [0x00, 0xd6, 0xc9, 1];

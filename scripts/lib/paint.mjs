@@ -1,7 +1,6 @@
-// Square pictures painted as layers of shapes on a 0..1 square, for the icon drawing scripts.
+// A small anti-aliased painter for icons: shapes are tests on a 0..1 square, layers are painted over each other.
 import { roundedBoxDistance, segmentDistance } from './distance.mjs';
 
-// --- Drawing: shapes are tests on a 0..1 square, layers are painted over each other ---
 const sub = 4; // subsamples per axis
 export function paint(size, layers) {
   const out = Buffer.alloc(size * size * 4);
