@@ -316,6 +316,10 @@ export class S {
     return lookupMessage('eave_light');
   }
 
+  get edit(): string {
+    return lookupMessage('edit');
+  }
+
   get effect_candlelight(): string {
     return lookupMessage('effect_candlelight');
   }
@@ -802,6 +806,10 @@ export class S {
 
   get reconnect(): string {
     return lookupMessage('reconnect');
+  }
+
+  get refresh(): string {
+    return lookupMessage('refresh');
   }
 
   get research(): string {
