@@ -11,8 +11,19 @@ describe('Assets', () => {
 
   it('names the pictures at their paths', () => {
     expect(all.map((a) => a.path)).toEqual([
+      'assets/icon/cancel_icon.png',
+      'assets/icon/icon_add.png',
       'assets/icon/icon_back_arrow.png',
+      'assets/icon/icon_del.png',
+      'assets/icon/icon_edit.png',
+      'assets/icon/icon_loading.png',
+      'assets/icon/icon_reaction_off.png',
+      'assets/icon/icon_reaction_reset.png',
+      'assets/icon/icon_reaction_sun.png',
+      'assets/icon/icon_refresh.png',
+      'assets/icon/icon_right_arrow.png',
       'assets/image/color_pie_warm.png',
+      'assets/image/img_ble_disable.png',
       'assets/image/img_empty.png',
       'assets/image/img_scan.png',
       'assets/search/radar.png',

@@ -25,21 +25,44 @@ export class AssetGenImage {
 }
 
 export class $AssetsIconGen {
+  readonly cancelIcon = new AssetGenImage('assets/icon/cancel_icon.png');
+  readonly iconAdd = new AssetGenImage('assets/icon/icon_add.png');
   readonly iconBackArrow = new AssetGenImage('assets/icon/icon_back_arrow.png');
+  readonly iconDel = new AssetGenImage('assets/icon/icon_del.png');
+  readonly iconEdit = new AssetGenImage('assets/icon/icon_edit.png');
+  readonly iconLoading = new AssetGenImage('assets/icon/icon_loading.png');
+  readonly iconReactionOff = new AssetGenImage('assets/icon/icon_reaction_off.png');
+  readonly iconReactionReset = new AssetGenImage('assets/icon/icon_reaction_reset.png');
+  readonly iconReactionSun = new AssetGenImage('assets/icon/icon_reaction_sun.png');
+  readonly iconRefresh = new AssetGenImage('assets/icon/icon_refresh.png');
+  readonly iconRightArrow = new AssetGenImage('assets/icon/icon_right_arrow.png');
 
   get values(): AssetGenImage[] {
-    return [this.iconBackArrow];
+    return [
+      this.cancelIcon,
+      this.iconAdd,
+      this.iconBackArrow,
+      this.iconDel,
+      this.iconEdit,
+      this.iconLoading,
+      this.iconReactionOff,
+      this.iconReactionReset,
+      this.iconReactionSun,
+      this.iconRefresh,
+      this.iconRightArrow,
+    ];
   }
 }
 
 export class $AssetsImageGen {
   /** The warm-white colour wheel. */
   readonly colorPieWarm = new AssetGenImage('assets/image/color_pie_warm.png');
+  readonly imgBleDisable = new AssetGenImage('assets/image/img_ble_disable.png');
   readonly imgEmpty = new AssetGenImage('assets/image/img_empty.png');
   readonly imgScan = new AssetGenImage('assets/image/img_scan.png');
 
   get values(): AssetGenImage[] {
-    return [this.colorPieWarm, this.imgEmpty, this.imgScan];
+    return [this.colorPieWarm, this.imgBleDisable, this.imgEmpty, this.imgScan];
   }
 }
 
