@@ -11,7 +11,15 @@ describe('Assets', () => {
 
   it('names the pictures at their paths', () => {
     expect(all.map((a) => a.path)).toEqual([
+      'assets/icon/icon_add.png',
       'assets/icon/icon_back_arrow.png',
+      'assets/icon/icon_edit.png',
+      'assets/icon/icon_item_off.png',
+      'assets/icon/icon_item_on.png',
+      'assets/icon/icon_pic.png',
+      'assets/icon/icon_reselection.png',
+      'assets/icon/icon_scene_edit.png',
+      'assets/icon/icon_stochastic.png',
       'assets/image/color_pie_warm.png',
       'assets/image/img_empty.png',
       'assets/image/img_scan.png',

@@ -25,10 +25,28 @@ export class AssetGenImage {
 }
 
 export class $AssetsIconGen {
+  readonly iconAdd = new AssetGenImage('assets/icon/icon_add.png');
   readonly iconBackArrow = new AssetGenImage('assets/icon/icon_back_arrow.png');
+  readonly iconEdit = new AssetGenImage('assets/icon/icon_edit.png');
+  readonly iconItemOff = new AssetGenImage('assets/icon/icon_item_off.png');
+  readonly iconItemOn = new AssetGenImage('assets/icon/icon_item_on.png');
+  readonly iconPic = new AssetGenImage('assets/icon/icon_pic.png');
+  readonly iconReselection = new AssetGenImage('assets/icon/icon_reselection.png');
+  readonly iconSceneEdit = new AssetGenImage('assets/icon/icon_scene_edit.png');
+  readonly iconStochastic = new AssetGenImage('assets/icon/icon_stochastic.png');
 
   get values(): AssetGenImage[] {
-    return [this.iconBackArrow];
+    return [
+      this.iconAdd,
+      this.iconBackArrow,
+      this.iconEdit,
+      this.iconItemOff,
+      this.iconItemOn,
+      this.iconPic,
+      this.iconReselection,
+      this.iconSceneEdit,
+      this.iconStochastic,
+    ];
   }
 }
 

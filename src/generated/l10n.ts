@@ -48,6 +48,10 @@ export class S {
     return lookupMessage('about');
   }
 
+  get add(): string {
+    return lookupMessage('add');
+  }
+
   get add_failed(): string {
     return lookupMessage('add_failed');
   }
@@ -302,6 +306,10 @@ export class S {
 
   get eave_light(): string {
     return lookupMessage('eave_light');
+  }
+
+  get edit(): string {
+    return lookupMessage('edit');
   }
 
   get effect_candlelight(): string {
@@ -668,6 +676,10 @@ export class S {
     return lookupMessage('pairing_success');
   }
 
+  get pause(): string {
+    return lookupMessage('pause');
+  }
+
   get pc_pixel_strips(): string {
     return lookupMessage('pc_pixel_strips');
   }
@@ -686,6 +698,10 @@ export class S {
 
   get pixel_setting(): string {
     return lookupMessage('pixel_setting');
+  }
+
+  get play(): string {
+    return lookupMessage('play');
   }
 
   get please_input_device_code(): string {
@@ -794,6 +810,10 @@ export class S {
 
   get research(): string {
     return lookupMessage('research');
+  }
+
+  get reselect_picture(): string {
+    return lookupMessage('reselect_picture');
   }
 
   get reselect_syncbox(): string {
@@ -990,6 +1010,10 @@ export class S {
 
   get share_device(): string {
     return lookupMessage('share_device');
+  }
+
+  get shuffle_colors(): string {
+    return lookupMessage('shuffle_colors');
   }
 
   get signal(): string {
