@@ -61,16 +61,12 @@ export class ColorPool {
   }
 }
 
-/**
- * Gives a plain colour light one colour. Black cannot be sent (it has no chromaticity): the light keeps its
- * colour and is sent none.
- */
-async function sendPlainColor(light: OVRABleDevice, color: Color, send: LightSender): Promise<void> {
-  const [x, y] = colorXy(color);
-  if (!Number.isFinite(x) || !Number.isFinite(y)) return;
-  light.colorX.value = x;
-  light.colorY.value = y;
-  light.colors.value = [];
+/** Whether the colour has a chromaticity to send; black has none. */
+export const hasChromaticity = (color: Color): boolean => colorXy(color).every(Number.isFinite);
+
+/** Gives a colour light one colour, sent as its xy to the whole device. */
+export async function sendColorXy(light: OVRABleDevice, color: Color, send: LightSender): Promise<void> {
+  [light.colorX.value, light.colorY.value] = colorXy(color);
   await send(light, { kind: 'color', target: wholeDevice });
 }
 
@@ -119,8 +115,11 @@ async function applyPresetColours(
       await send(light, dynamic(wholeDevice));
       return;
     }
+    // Black cannot be sent: the light keeps its colour and is sent none.
     const color = pool.draw();
-    if (color !== null) await sendPlainColor(light, color, send);
+    if (color === null || !hasChromaticity(color)) return;
+    light.colors.value = [];
+    await sendColorXy(light, color, send);
   }
 }
 
