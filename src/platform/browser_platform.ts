@@ -29,6 +29,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
   const bleSimulator = new BleSimulator(defaultFleet());
   const permissionSimulator = new SimPermissions();
   const files = fileSystemOver(indexedDbBlobStore('quorra-files'));
+  const assets = fetchAssetReader(import.meta.env.BASE_URL);
   return {
     sqlite: sqlJsEngine({
       init: () => initSqlJs({ locateFile: () => wasmUrl }),
@@ -42,7 +43,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     databaseStore,
     screen: browserScreen(appElement),
     orientation: recordingOrientation(),
-    assets: fetchAssetReader(import.meta.env.BASE_URL),
+    assets,
     appExit: browserAppExit(appElement),
     locale: browserLocaleSource(),
     statusBar: recordingStatusBar(),
@@ -52,6 +53,6 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     permissionSimulator,
     imagePicker: browserImagePicker(files, '/data/cache/picked'),
     imageCropper: browserImageCropper(files, appElement, '/data/cache/cropped'),
-    imageDecoder: browserImageDecoder(files),
+    imageDecoder: browserImageDecoder(files, assets),
   };
 }

@@ -1,4 +1,5 @@
 import initSqlJs from 'sql.js';
+import { pngAssetDecoder } from './asset_png_decoder_node';
 import { publicFolderAssetReader } from './asset_reader_node';
 import { recordingAppExit } from './app_exit';
 import { memoryBlobStore } from './blob_store';
@@ -38,6 +39,7 @@ export function freshTestPlatform(): TestPlatform {
   serveSimulatedNative(channels);
   const bleSimulator = new BleSimulator(defaultFleet());
   const permissionSimulator = new SimPermissions();
+  const assets = publicFolderAssetReader();
   const p: TestPlatform = {
     sqlite: sqlJsEngine({ init: () => initSqlJs(), store: databaseStore }),
     preferences: preferencesOver(memoryTextStore()),
@@ -47,7 +49,7 @@ export function freshTestPlatform(): TestPlatform {
     databaseStore,
     screen: fixedScreen(),
     orientation: recordingOrientation(),
-    assets: publicFolderAssetReader(),
+    assets,
     appExit: recordingAppExit(),
     locale: fixedLocaleSource('en-US'),
     statusBar: recordingStatusBar(),
@@ -57,7 +59,7 @@ export function freshTestPlatform(): TestPlatform {
     permissionSimulator,
     imagePicker: scriptedImagePicker(),
     imageCropper: recordingImageCropper(),
-    imageDecoder: mapImageDecoder(),
+    imageDecoder: mapImageDecoder({}, pngAssetDecoder(assets)),
   };
   setPlatform(p);
   return p;
