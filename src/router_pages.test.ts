@@ -64,7 +64,6 @@ describe('routerPages', () => {
   it.each<[string, string, Record<string, unknown> | undefined, string[]]>([
     ['/palettePage', 'PalettePage', undefined, ['colors: absent (default)']],
     ['/palettePage', 'PalettePage', { colors: [0xffff0000, 0xff00ff00] }, ['colors: list of 2']],
-    ['/searchLightPage', 'SearchLightPage', undefined, []],
     ['/ovraDeviceManage', 'OVRADeviceManagePage', { type: 1 }, ['type: 1']],
     ['/legalPage', 'LegalPage', undefined, []],
     ['/languagePage', 'LanguageListPage', undefined, []],

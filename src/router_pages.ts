@@ -27,9 +27,18 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
       defineAsyncComponent(() => import('./module/search/ble_disable_page.vue')),
     ),
     route('/palettePage', pages.PalettePage),
-    route('/musicColorPage', defineAsyncComponent(() => import('./module/syncbox/sync_color_page.vue'))),
-    route('/joinSyncPage', defineAsyncComponent(() => import('./module/syncbox/join_sync_page.vue'))),
-    route('/searchLightPage', pages.SearchLightPage),
+    route(
+      '/musicColorPage',
+      defineAsyncComponent(() => import('./module/syncbox/sync_color_page.vue')),
+    ),
+    route(
+      '/joinSyncPage',
+      defineAsyncComponent(() => import('./module/syncbox/join_sync_page.vue')),
+    ),
+    route(
+      '/searchLightPage',
+      defineAsyncComponent(() => import('./module/syncbox/search_light_page.vue')),
+    ),
     route('/syncPositionPage', pages.SyncPositionPage),
     route('/createScenePage', pages.CreateScenePage),
     route('/ovraDeviceManage', pages.OVRADeviceManagePage),

@@ -142,7 +142,6 @@ export const CreateEffectPage = placeholder({
 });
 
 // Sync box.
-export const SearchLightPage = placeholder({ name: 'SearchLightPage', title: 'Find lights' });
 export const SyncPositionPage = placeholder({
   name: 'SyncPositionPage',
   title: 'Light positions',
