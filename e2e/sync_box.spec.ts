@@ -5,7 +5,7 @@ const lineLamp = '02:4F:56:00:00:04';
 const box = '02:4F:56:00:00:06';
 
 type BoxState = { mode: number; on: boolean; colourSet: number; pan: number; musicColours: Record<number, unknown[]> };
-type LightNetwork = { pan: number; channel: number };
+type LightNetwork = { pan: number; channel: number; position: number };
 
 const boxState = (page: Page) =>
   page.evaluate((id) => (window.__sim!.device(id) as unknown as { box: BoxState }).box, box);
@@ -81,4 +81,33 @@ test('a user adds the box, joins two lights, plays music mode and edits a colour
   const { pan } = await boxState(page);
   for (const id of [bulb, lineLamp]) await expect.poll(async () => (await lightNetwork(page, id)).pan).toBe(pan);
   await page.screenshot({ path: 'test-results/join-sync.png' });
+
+  // Positions: the bulb goes on the sync at the centre, then is dragged to the top-left zone.
+  await join.getByRole('button', { name: 'Next' }).click();
+  const positions = page.getByTestId('sync-position-page');
+  const tile = positions.getByTestId(`position-tile-${bulb}`);
+  await expect(tile).toHaveAttribute('data-connected', 'true');
+  await tile.getByRole('switch').click();
+  await expect.poll(async () => (await lightNetwork(page, bulb)).position).toBe(11);
+  await tile.click();
+  const marker = positions.getByTestId(`marker-${bulb}`);
+  await expect(marker).toBeVisible();
+  const at = (await marker.boundingBox())!;
+  const area = (await positions.getByTestId('position-area').boundingBox())!;
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(area.x + 5, area.y + 5, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(async () => (await lightNetwork(page, bulb)).position).toBe(3);
+  await expect
+    .poll(async () =>
+      page.evaluate(
+        (id) =>
+          window.__sim!.device(id)!.kind === 'light' &&
+          (window.__sim!.device(id) as unknown as { light: { parts: { mode: string }[] } }).light.parts[0].mode,
+        bulb,
+      ),
+    )
+    .toBe('colour');
+  await page.screenshot({ path: 'test-results/sync-positions.png' });
 });

@@ -147,3 +147,37 @@ writePng(
   ]),
 );
 console.log('wrote public/assets/image/img_empty_sync.png');
+
+// Position page: the tile checkbox, the rotation modes (a lamp and the way its light turns) and the line modes.
+icon('icon_checkbox_selected.png', [
+  { shape: roundRect(0.12, 0.12, 0.88, 0.88, 0.14), color: accent },
+  { shape: union(segment(0.3, 0.5, 0.45, 0.65, 0.08), segment(0.45, 0.65, 0.72, 0.36, 0.08)), color: white },
+]);
+icon('icon_checkbox_normal.png', [
+  { shape: minus(roundRect(0.12, 0.12, 0.88, 0.88, 0.14), roundRect(0.18, 0.18, 0.82, 0.82, 0.1)), color: grey },
+]);
+const rotationModes = [
+  segment(0.5, 0.2, 0.5, 0.8, 0.08),
+  union(segment(0.5, 0.2, 0.5, 0.8, 0.08), circle(0.5, 0.5, 0.1)),
+  segment(0.2, 0.5, 0.8, 0.5, 0.08),
+  union(segment(0.2, 0.5, 0.8, 0.5, 0.08), circle(0.5, 0.5, 0.1)),
+  union(segment(0.25, 0.25, 0.75, 0.75, 0.08), segment(0.25, 0.75, 0.75, 0.25, 0.08)),
+  ring(0.5, 0.5, 0.28, 0.08),
+];
+rotationModes.forEach((shape, i) => whiteIcon(`icon_xzd_${i + 1}.png`, shape));
+const lineModes = [
+  segment(0.5, 0.18, 0.5, 0.82, 0.1),
+  union(segment(0.42, 0.18, 0.42, 0.82, 0.08), segment(0.58, 0.18, 0.58, 0.82, 0.08)),
+  segment(0.18, 0.5, 0.82, 0.5, 0.1),
+  union(segment(0.18, 0.42, 0.82, 0.42, 0.08), segment(0.18, 0.58, 0.82, 0.58, 0.08)),
+];
+lineModes.forEach((shape, i) => whiteIcon(`icon_dxd${i + 1}.png`, shape));
+
+// The position page's backdrop: a room with the screen the sync box watches.
+picture('sync_bg_2d.png', 375, 611, (x, y) => {
+  const onScreen = x > 0.07 && x < 0.93 && y > 0.29 && y < 0.6;
+  if (onScreen) return [0x1e, 0x2a, 0x33, 255];
+  const frame = x > 0.06 && x < 0.94 && y > 0.28 && y < 0.61;
+  if (frame) return [0x0a, 0x3b, 0x3f, 255];
+  return [...mix([0xf5, 0xf5, 0xf5], [0xe6, 0xeb, 0xee], y), 255];
+});

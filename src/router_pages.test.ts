@@ -107,7 +107,6 @@ describe('routerPages', () => {
   });
 
   it.each<[string, string, Record<string, unknown> | undefined, string[], string, unknown]>([
-    ['/syncPositionPage', 'SyncPositionPage', undefined, [], 'Save (1)', 1],
     [
       '/createScenePage',
       'CreateScenePage',

@@ -142,8 +142,3 @@ export const CreateEffectPage = placeholder({
 });
 
 // Sync box.
-export const SyncPositionPage = placeholder({
-  name: 'SyncPositionPage',
-  title: 'Light positions',
-  results: [{ label: 'Save (1)', value: () => 1 }],
-});

@@ -6,6 +6,7 @@ import { indexedDbBlobStore } from './blob_store_indexeddb';
 import { claimDatabase } from './database_claim';
 import { fileSystemOver } from './file_system_blob';
 import { browserImageCropper } from './image_cropper_browser';
+import { browserVibration } from './vibration';
 import { browserImageDecoder } from './image_decoder_browser';
 import { browserImagePicker } from './image_picker_browser';
 import type { LocalPlatform } from './index';
@@ -54,5 +55,6 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     imagePicker: browserImagePicker(files, '/data/cache/picked'),
     imageCropper: browserImageCropper(files, appElement, '/data/cache/cropped'),
     imageDecoder: browserImageDecoder(files, assets),
+    vibration: browserVibration(),
   };
 }

@@ -19,6 +19,7 @@ import { defaultFleet } from './sim/sim_fleet';
 import { SimPermissions } from './sim/sim_permissions';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
+import { recordingVibration } from './vibration';
 
 export type TestPlatform = LocalPlatform & {
   screen: ReturnType<typeof fixedScreen>;
@@ -29,6 +30,7 @@ export type TestPlatform = LocalPlatform & {
   imagePicker: ReturnType<typeof scriptedImagePicker>;
   imageCropper: ReturnType<typeof recordingImageCropper>;
   imageDecoder: ReturnType<typeof mapImageDecoder>;
+  vibration: ReturnType<typeof recordingVibration>;
 };
 
 /** A platform of fresh in-memory fakes, registered after every singleton has been reset. */
@@ -60,6 +62,7 @@ export function freshTestPlatform(): TestPlatform {
     imagePicker: scriptedImagePicker(),
     imageCropper: recordingImageCropper(),
     imageDecoder: mapImageDecoder({}, pngAssetDecoder(assets)),
+    vibration: recordingVibration(),
   };
   setPlatform(p);
   return p;
