@@ -52,17 +52,19 @@ test('a user adds the box, joins two lights, plays music mode and edits a colour
   // A second set is chosen and sent; a tap on it again opens its editor.
   const chips = tab.getByTestId('music-colors').getByRole('button');
   await expect(chips).toHaveCount(4);
+  await page.screenshot({ path: 'test-results/sync-box-tab.png' });
   await chips.nth(1).click();
   await expect.poll(async () => (await boxState(page)).colourSet).toBe(2);
   await chips.nth(1).click();
   const colours = page.getByTestId('sync-color-page');
   await expect(colours).toBeVisible();
+  await page.screenshot({ path: 'test-results/music-colours.png' });
   const before = (await boxState(page)).musicColours[2];
   const palette = colours.getByTestId('music-palette');
-  const area = (await palette.boundingBox())!;
-  await page.mouse.move(area.x + area.width * 0.3, area.y + area.height * 0.3);
+  const paletteBox = (await palette.boundingBox())!;
+  await page.mouse.move(paletteBox.x + paletteBox.width * 0.3, paletteBox.y + paletteBox.height * 0.3);
   await page.mouse.down();
-  await page.mouse.move(area.x + area.width * 0.7, area.y + area.height * 0.6, { steps: 5 });
+  await page.mouse.move(paletteBox.x + paletteBox.width * 0.7, paletteBox.y + paletteBox.height * 0.6, { steps: 5 });
   await page.mouse.up();
   await colours.getByRole('button', { name: 'Save' }).click();
   await expect(colours).toHaveCount(0);

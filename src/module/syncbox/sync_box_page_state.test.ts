@@ -186,6 +186,7 @@ describe('colour sets', () => {
       myHubController().currentSyncBox.value.colorId = 3;
     });
     await state.loadSyncBox();
+    await vi.advanceTimersByTimeAsync(100);
     await state.tapMusicColor(state.musicColors.value[0]);
     expect(state.selectedColorId.value).toBe(3);
   });

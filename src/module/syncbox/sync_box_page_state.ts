@@ -132,7 +132,8 @@ export class SyncBoxPageState {
     this.syncPower.value = box.decodePower;
     this.syncRate.value = box.decodeRate;
     this.sliderBrightness.value = box.brightness.value;
-    this.selectedColorId.value = box.colorId ?? 1;
+    // Sets are numbered from 1; a box that reports 0 has none chosen yet.
+    this.selectedColorId.value = box.colorId || 1;
   }
 
   async loadMusicColors(): Promise<void> {
@@ -204,7 +205,7 @@ export class SyncBoxPageState {
       const points = set.id === null ? [] : await OVRASyncColorDao.instance.getPointColorByCid(set.id);
       await this.openMusicColorPage({ colorId: this.selectedColorId.value, colors: this.musicColors.value, points });
       void this.loadMusicColors();
-      this.selectedColorId.value = this.currentSyncBox.value.colorId ?? 1;
+      this.selectedColorId.value = this.currentSyncBox.value.colorId || 1;
       return;
     }
     this.selectedColorId.value = set.value ?? 1;

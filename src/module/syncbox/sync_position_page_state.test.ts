@@ -41,7 +41,10 @@ async function openPage(count: number): Promise<SyncPositionPageState> {
   sim.connect(boxId, { timeoutMs: 3000 });
   await vi.advanceTimersByTimeAsync(1000);
   const page = new SyncPositionPageState();
-  page.area = new SyncPositionWidgetState({ width: 319, height: 180, unitW: 1 }, { sendPosition: () => {}, vibrate: () => {} });
+  page.area = new SyncPositionWidgetState(
+    { width: 319, height: 180, unitW: 1 },
+    { sendPosition: () => {}, vibrate: () => {} },
+  );
   await page.getDevices();
   await vi.advanceTimersByTimeAsync(3000);
   return page;
@@ -108,7 +111,8 @@ describe('taps', () => {
     const frames = (sim.device(lightIds[1]) as SimLight).received.filter(
       (f) => f.characteristic.toUpperCase() === syncCommandCharacteristic,
     );
-    expect(frames.map((f) => f.bytes)).toEqual([[0x04, 11]]);
+    // The strip places like a rotation lamp: mode 0, middle third.
+    expect(frames.map((f) => f.bytes)).toEqual([[0x04, 18]]);
   });
 });
 

@@ -43,17 +43,16 @@ function area(...lights: OVRABleDevice[]): SyncPositionWidgetState {
 
 describe('dragging', () => {
   it.each([
-    ['a floor lamp stays on the horizontal centre line', 'QTS201', 0, [300, 20], [299, 90]],
-    ['a rotation lamp in mode 0 stays on the vertical centre line', 'TDB201', 0, [300, 20], [159, 21]],
-    ['a rotation lamp in mode 2 stays on the horizontal centre line', 'TDB201', 2, [10, 170], [21, 90]],
-    ['a rotation lamp in mode 5 moves freely', 'TDB201', 5, [10, 170], [21, 160]],
-    ['a line lamp in mode 1 stays on the vertical centre line', 'VMQ201', 1, [300, 20], [159, 21]],
-    ['a normal light moves freely within the margins', 'NZB215', 0, [-50, 500], [21, 160]],
-  ])('%s', (_name, modelId, mode, [x, y], expected) => {
-    const l = light(modelId, 159, 90);
+    // The lamp's stored code tells its mode: 18 is rotation mode 0, 5 mode 2, 85 mode 5, 24 line mode 1.
+    ['a floor lamp stays on the horizontal centre line', 'QTS201', 10, [300, 20], [299, 90]],
+    ['a rotation lamp in mode 0 stays on the vertical centre line', 'TDB201', 18, [300, 20], [159, 21]],
+    ['a rotation lamp in mode 2 stays on the horizontal centre line', 'TDB201', 5, [10, 170], [21, 90]],
+    ['a rotation lamp in mode 5 moves freely', 'TDB201', 85, [10, 170], [21, 160]],
+    ['a line lamp in mode 1 stays on the vertical centre line', 'VMQ201', 24, [300, 20], [159, 21]],
+    ['a normal light moves freely within the margins', 'NZB215', 11, [-50, 500], [21, 160]],
+  ])('%s', (_name, modelId, code, [x, y], expected) => {
+    const l = light(modelId, 159, 90, code);
     const state = area(l);
-    state.rotateModel = mode;
-    state.lineModel = mode;
     state.clickDevice(159, 90);
     expect(state.selectedDevice.value).toBe(l);
     state.move(x, y);
