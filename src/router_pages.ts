@@ -39,7 +39,10 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
       '/searchLightPage',
       defineAsyncComponent(() => import('./module/syncbox/search_light_page.vue')),
     ),
-    route('/syncPositionPage', defineAsyncComponent(() => import('./module/syncbox/sync_position_page.vue'))),
+    route(
+      '/syncPositionPage',
+      defineAsyncComponent(() => import('./module/syncbox/sync_position_page.vue')),
+    ),
     route('/createScenePage', pages.CreateScenePage),
     route('/ovraDeviceManage', pages.OVRADeviceManagePage),
     route('/deviceDetail', pages.DeviceDetailPage),
