@@ -9,6 +9,7 @@ import type { ImagePicker } from './image_picker';
 import type { LocaleSource } from './locale_source';
 import type { LocalChannels, MethodChannel } from './method_channel';
 import type { Preferences } from './preferences';
+import type { SecureStore } from './secure_store';
 import type { OrientationControl, Screen } from './screen';
 import type { BleSimulator } from './sim/ble_simulator';
 import type { SqliteEngine } from './sqlite';
@@ -18,6 +19,7 @@ import type { StatusBar } from './status_bar';
 export interface Platform {
   sqlite: SqliteEngine;
   preferences: Preferences;
+  secureStore: SecureStore;
   files: FileSystem;
   channel(name: string): MethodChannel;
   screen: Screen;

@@ -12,6 +12,7 @@ import { LocalChannels } from './method_channel';
 import { memoryTextStore, preferencesOver } from './preferences_text_store';
 import { resetSingletons } from './resets';
 import { fixedScreen, recordingOrientation } from './screen';
+import { memorySecureStore } from './secure_store';
 import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
@@ -19,6 +20,7 @@ import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
 
 export type TestPlatform = LocalPlatform & {
+  secureStore: ReturnType<typeof memorySecureStore>;
   screen: ReturnType<typeof fixedScreen>;
   orientation: ReturnType<typeof recordingOrientation>;
   appExit: ReturnType<typeof recordingAppExit>;
@@ -39,6 +41,7 @@ export function freshTestPlatform(): TestPlatform {
   const p: TestPlatform = {
     sqlite: sqlJsEngine({ init: () => initSqlJs(), store: databaseStore }),
     preferences: preferencesOver(memoryTextStore()),
+    secureStore: memorySecureStore(),
     files: fileSystemOver(memoryBlobStore()),
     channel: (name) => channels.channel(name),
     channels,
