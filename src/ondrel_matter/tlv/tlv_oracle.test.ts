@@ -71,6 +71,13 @@ function theirs(stream: Stream): string[] {
   });
 }
 
+// Their encoder hands back any buffer source.
+function asBytes(source: ArrayBuffer | ArrayBufferView | SharedArrayBuffer): Uint8Array {
+  return ArrayBuffer.isView(source)
+    ? new Uint8Array(source.buffer, source.byteOffset, source.byteLength)
+    : new Uint8Array(source);
+}
+
 function readAll(bytes: Uint8Array): Element[] {
   const reader = new TlvReader(bytes);
   const elements: Element[] = [];
@@ -163,7 +170,7 @@ describe('TLV against an independent implementation', () => {
     const writer = new TlvWriter();
     for (const [tag, value] of elements) writer.put(tag, value);
     const stream = TlvAny.decode(writer.getEncoded());
-    const theirBytes = TlvAny.encode(stream);
+    const theirBytes = asBytes(TlvAny.encode(stream));
     expect(ours(readAll(theirBytes))).toEqual(theirs(stream));
   });
 
@@ -175,7 +182,7 @@ describe('TLV against an independent implementation', () => {
       { typeLength: { type: TlvType.Utf8String, length: 2 }, value: 'long length field' },
       { typeLength: { type: TlvType.EndOfContainer } },
     ];
-    const elements = readAll(TlvAny.encode(stream));
+    const elements = readAll(asBytes(TlvAny.encode(stream)));
     expect(ours(elements)).toEqual(theirs(stream));
     expect(elements.map((e) => e.value.kind)).toEqual([
       'ListValue',
