@@ -1,10 +1,9 @@
 // The app's fabric id and the node ids it gives to commissioned devices, kept in the plain preferences.
+import { controllerNodeId } from '../ondrel_matter/controller_params';
 import { platform } from '../platform';
 import { registerReset } from '../platform/resets';
 
 const fabricIdKey = 'fabric_id';
-/** The controller's own node id: never given to a device. */
-export const controllerNodeId = 112233;
 
 let fabricId: Promise<number> | undefined;
 let lastNodeIdWrite: Promise<unknown> = Promise.resolve();
