@@ -14,6 +14,7 @@ import { browserLocaleSource } from './locale_source_browser';
 import { LocalChannels } from './method_channel';
 import { preferencesOver } from './preferences_text_store';
 import { recordingOrientation } from './screen';
+import { webCryptoSecureStore } from './secure_store_webcrypto';
 import { browserScreen } from './screen_browser';
 import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
@@ -38,6 +39,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
       claim: claimDatabase,
     }),
     preferences: preferencesOver(window.localStorage),
+    secureStore: webCryptoSecureStore('quorra-secure'),
     files,
     channel: (name) => channels.channel(name),
     channels,

@@ -13,6 +13,7 @@ import { LocalChannels } from './method_channel';
 import { memoryTextStore, preferencesOver } from './preferences_text_store';
 import { resetSingletons } from './resets';
 import { fixedScreen, recordingOrientation } from './screen';
+import { memorySecureStore } from './secure_store';
 import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
@@ -22,6 +23,7 @@ import { recordingStatusBar } from './status_bar';
 import { recordingVibration } from './vibration';
 
 export type TestPlatform = LocalPlatform & {
+  secureStore: ReturnType<typeof memorySecureStore>;
   screen: ReturnType<typeof fixedScreen>;
   orientation: ReturnType<typeof recordingOrientation>;
   appExit: ReturnType<typeof recordingAppExit>;
@@ -45,6 +47,7 @@ export function freshTestPlatform(): TestPlatform {
   const p: TestPlatform = {
     sqlite: sqlJsEngine({ init: () => initSqlJs(), store: databaseStore }),
     preferences: preferencesOver(memoryTextStore()),
+    secureStore: memorySecureStore(),
     files: fileSystemOver(memoryBlobStore()),
     channel: (name) => channels.channel(name),
     channels,
