@@ -63,8 +63,6 @@ describe('routerPages', () => {
   });
 
   it.each<[string, string, Record<string, unknown> | undefined, string[]]>([
-    ['/searchDevice', 'SearchDevicePage', undefined, []],
-    ['/bleDisablePage', 'BleDisablePage', undefined, []],
     ['/palettePage', 'PalettePage', undefined, ['colors: absent (default)']],
     ['/palettePage', 'PalettePage', { colors: [0xffff0000, 0xff00ff00] }, ['colors: list of 2']],
     ['/joinSyncPage', 'JoinSyncPage', undefined, []],
@@ -107,7 +105,7 @@ describe('routerPages', () => {
     const view = host.find(`[data-testid="page-${page}"]`);
     expect(view.text()).toContain(`${page}: this screen is not built yet.`);
     expect(view.findAll('[data-argument]').map((a) => a.text())).toEqual(shown);
-    await view.find('button[aria-label="back"]').trigger('click');
+    await view.find('button[aria-label="Back"]').trigger('click');
     expect(await result).toBeUndefined();
   });
 

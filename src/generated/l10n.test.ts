@@ -28,9 +28,8 @@ describe('message keys', () => {
   it.each([
     ['en', messagesEn],
     ['zh', messagesZh],
-  ])('the %s table holds the 350 keys', (_, table) => {
+  ])('the %s table holds every key of the key list', (_, table) => {
     expect(Object.keys(table).sort()).toEqual([...messageKeys.read, ...messageKeys.unread].sort());
-    expect(Object.keys(table)).toHaveLength(350);
   });
 
   it('holds the given texts in both languages', () => {
