@@ -6,6 +6,7 @@ import { indexedDbBlobStore } from './blob_store_indexeddb';
 import { claimDatabase } from './database_claim';
 import { fileSystemOver } from './file_system_blob';
 import { browserImageCropper } from './image_cropper_browser';
+import { browserVibration } from './vibration';
 import { browserImageDecoder } from './image_decoder_browser';
 import { browserImagePicker } from './image_picker_browser';
 import type { LocalPlatform } from './index';
@@ -29,6 +30,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
   const bleSimulator = new BleSimulator(defaultFleet());
   const permissionSimulator = new SimPermissions();
   const files = fileSystemOver(indexedDbBlobStore('quorra-files'));
+  const assets = fetchAssetReader(import.meta.env.BASE_URL);
   return {
     sqlite: sqlJsEngine({
       init: () => initSqlJs({ locateFile: () => wasmUrl }),
@@ -42,7 +44,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     databaseStore,
     screen: browserScreen(appElement),
     orientation: recordingOrientation(),
-    assets: fetchAssetReader(import.meta.env.BASE_URL),
+    assets,
     appExit: browserAppExit(appElement),
     locale: browserLocaleSource(),
     statusBar: recordingStatusBar(),
@@ -52,6 +54,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     permissionSimulator,
     imagePicker: browserImagePicker(files, '/data/cache/picked'),
     imageCropper: browserImageCropper(files, appElement, '/data/cache/cropped'),
-    imageDecoder: browserImageDecoder(files),
+    imageDecoder: browserImageDecoder(files, assets),
+    vibration: browserVibration(),
   };
 }

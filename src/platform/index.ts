@@ -15,6 +15,7 @@ import type { BleSimulator } from './sim/ble_simulator';
 import type { SimPermissions } from './sim/sim_permissions';
 import type { SqliteEngine } from './sqlite';
 import type { StatusBar } from './status_bar';
+import type { Vibration } from './vibration';
 
 /** Every service the app takes from the platform it runs on. */
 export interface Platform {
@@ -33,6 +34,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageCropper: ImageCropper;
   imageDecoder: ImageDecoder;
+  vibration: Vibration;
 }
 
 /** What tests and the simulator can reach behind the services. */

@@ -1,4 +1,5 @@
 import initSqlJs from 'sql.js';
+import { pngAssetDecoder } from './asset_png_decoder_node';
 import { publicFolderAssetReader } from './asset_reader_node';
 import { recordingAppExit } from './app_exit';
 import { memoryBlobStore } from './blob_store';
@@ -18,6 +19,7 @@ import { defaultFleet } from './sim/sim_fleet';
 import { SimPermissions } from './sim/sim_permissions';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
+import { recordingVibration } from './vibration';
 
 export type TestPlatform = LocalPlatform & {
   screen: ReturnType<typeof fixedScreen>;
@@ -28,6 +30,7 @@ export type TestPlatform = LocalPlatform & {
   imagePicker: ReturnType<typeof scriptedImagePicker>;
   imageCropper: ReturnType<typeof recordingImageCropper>;
   imageDecoder: ReturnType<typeof mapImageDecoder>;
+  vibration: ReturnType<typeof recordingVibration>;
 };
 
 /** A platform of fresh in-memory fakes, registered after every singleton has been reset. */
@@ -38,6 +41,7 @@ export function freshTestPlatform(): TestPlatform {
   serveSimulatedNative(channels);
   const bleSimulator = new BleSimulator(defaultFleet());
   const permissionSimulator = new SimPermissions();
+  const assets = publicFolderAssetReader();
   const p: TestPlatform = {
     sqlite: sqlJsEngine({ init: () => initSqlJs(), store: databaseStore }),
     preferences: preferencesOver(memoryTextStore()),
@@ -47,7 +51,7 @@ export function freshTestPlatform(): TestPlatform {
     databaseStore,
     screen: fixedScreen(),
     orientation: recordingOrientation(),
-    assets: publicFolderAssetReader(),
+    assets,
     appExit: recordingAppExit(),
     locale: fixedLocaleSource('en-US'),
     statusBar: recordingStatusBar(),
@@ -57,7 +61,8 @@ export function freshTestPlatform(): TestPlatform {
     permissionSimulator,
     imagePicker: scriptedImagePicker(),
     imageCropper: recordingImageCropper(),
-    imageDecoder: mapImageDecoder(),
+    imageDecoder: mapImageDecoder({}, pngAssetDecoder(assets)),
+    vibration: recordingVibration(),
   };
   setPlatform(p);
   return p;
