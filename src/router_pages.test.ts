@@ -7,6 +7,7 @@ import { mountAppHost } from './module/view/dialogs/test_host';
 import { appNavigator } from './module/view/navigator/app_routes';
 import { freshTestPlatform } from './platform/test_platform';
 import { routerPages } from './router_pages';
+import routeTableSource from './router_pages.ts?raw';
 
 const open = appNavigator.open.bind(appNavigator) as (name: string, args?: Record<string, unknown>) => Promise<unknown>;
 
@@ -163,5 +164,16 @@ describe('routerPages', () => {
     void open('/main');
     await flushPromises();
     expect(host.findAll('[data-testid="main-page"]')).toHaveLength(2);
+  });
+});
+
+describe('the route table module', () => {
+  // A screen imported here would land in the first screen's JavaScript: screens come in through import().
+  it('imports no screen but the main page and the placeholders up front', () => {
+    const upFront = [...routeTableSource.matchAll(/^import\s+(?!type\b)[^;]*?from\s+'([^']+)'/gms)].map((m) => m[1]);
+    expect(upFront.filter((from) => from.endsWith('.vue') || from.startsWith('./module/'))).toEqual([
+      './module/main_page.vue',
+      './module/placeholder_pages',
+    ]);
   });
 });
