@@ -11,6 +11,7 @@ describe('Assets', () => {
 
   it('names the pictures at their paths', () => {
     expect(all.map((a) => a.path)).toEqual([
+      'assets/icon/icon_add.png',
       'assets/icon/icon_back_arrow.png',
       'assets/image/color_pie_warm.png',
       'assets/image/img_empty.png',

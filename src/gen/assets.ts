@@ -25,10 +25,11 @@ export class AssetGenImage {
 }
 
 export class $AssetsIconGen {
+  readonly iconAdd = new AssetGenImage('assets/icon/icon_add.png');
   readonly iconBackArrow = new AssetGenImage('assets/icon/icon_back_arrow.png');
 
   get values(): AssetGenImage[] {
-    return [this.iconBackArrow];
+    return [this.iconAdd, this.iconBackArrow];
   }
 }
 
