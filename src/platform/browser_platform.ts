@@ -18,6 +18,8 @@ import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
 import { SimPermissions } from './sim/sim_permissions';
+import { defaultFirmwareServer } from './sim/sim_firmware_server';
+import { appConfig } from '../app_config';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
 
@@ -28,6 +30,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
   serveSimulatedNative(channels);
   const bleSimulator = new BleSimulator(defaultFleet());
   const permissionSimulator = new SimPermissions();
+  const firmwareServer = defaultFirmwareServer(appConfig.firmwareServerBaseUrl);
   const files = fileSystemOver(indexedDbBlobStore('quorra-files'));
   return {
     sqlite: sqlJsEngine({
@@ -50,6 +53,8 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     bleSimulator,
     permissions: permissionSimulator,
     permissionSimulator,
+    http: firmwareServer,
+    firmwareServer,
     imagePicker: browserImagePicker(files, '/data/cache/picked'),
     imageCropper: browserImageCropper(files, appElement, '/data/cache/cropped'),
     imageDecoder: browserImageDecoder(files),

@@ -3,6 +3,7 @@ import type { AppExit } from './app_exit';
 import type { BleCentral } from './ble_central';
 import type { BlobStore } from './blob_store';
 import type { FileSystem } from './file_system';
+import type { HttpClient } from './http_client';
 import type { ImageCropper } from './image_cropper';
 import type { ImageDecoder } from './image_decoder';
 import type { ImagePicker } from './image_picker';
@@ -12,6 +13,7 @@ import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
 import type { OrientationControl, Screen } from './screen';
 import type { BleSimulator } from './sim/ble_simulator';
+import type { SimFirmwareServer } from './sim/sim_firmware_server';
 import type { SimPermissions } from './sim/sim_permissions';
 import type { SqliteEngine } from './sqlite';
 import type { StatusBar } from './status_bar';
@@ -30,6 +32,7 @@ export interface Platform {
   statusBar: StatusBar;
   ble: BleCentral;
   permissions: Permissions;
+  http: HttpClient;
   imagePicker: ImagePicker;
   imageCropper: ImageCropper;
   imageDecoder: ImageDecoder;
@@ -44,6 +47,8 @@ export interface LocalPlatform extends Platform {
   bleSimulator: BleSimulator;
   /** The simulated user's answers behind `permissions`. */
   permissionSimulator: SimPermissions;
+  /** The maker's firmware server behind `http`. */
+  firmwareServer: SimFirmwareServer;
 }
 
 let current: Platform | undefined;
