@@ -67,7 +67,6 @@ describe('routerPages', () => {
     ['/palettePage', 'PalettePage', { colors: [0xffff0000, 0xff00ff00] }, ['colors: list of 2']],
     ['/joinSyncPage', 'JoinSyncPage', undefined, []],
     ['/searchLightPage', 'SearchLightPage', undefined, []],
-    ['/ovraDeviceManage', 'OVRADeviceManagePage', { type: 1 }, ['type: 1']],
     ['/legalPage', 'LegalPage', undefined, []],
     ['/languagePage', 'LanguageListPage', undefined, []],
     [
@@ -126,14 +125,6 @@ describe('routerPages', () => {
       ['data: absent (default)', 'isColorScene: false'],
       'Close as deleted (2)',
       2,
-    ],
-    [
-      '/deviceDetail',
-      'DeviceDetailPage',
-      { device: desk },
-      ['device: OVRABleDevice "Desk"'],
-      'Close as deleted (1)',
-      1,
     ],
     [
       '/createEffectPage',

@@ -32,8 +32,14 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
     route('/searchLightPage', pages.SearchLightPage),
     route('/syncPositionPage', pages.SyncPositionPage),
     route('/createScenePage', pages.CreateScenePage),
-    route('/ovraDeviceManage', pages.OVRADeviceManagePage),
-    route('/deviceDetail', pages.DeviceDetailPage),
+    route(
+      '/ovraDeviceManage',
+      defineAsyncComponent(() => import('./module/settings/ovra_device_manage_page.vue')),
+    ),
+    route(
+      '/deviceDetail',
+      defineAsyncComponent(() => import('./module/settings/device_detail_page.vue')),
+    ),
     route('/legalPage', pages.LegalPage),
     route('/languagePage', pages.LanguageListPage),
     route('/webPage', pages.OVRAWebPage),

@@ -62,17 +62,6 @@ export const SettingsPage = placeholder(
 );
 
 // Device onboarding, management and firmware update.
-export const OVRADeviceManagePage = placeholder({
-  name: 'OVRADeviceManagePage',
-  title: 'Device management',
-  reads: { type: undefined },
-});
-export const DeviceDetailPage = placeholder({
-  name: 'DeviceDetailPage',
-  title: 'Device detail',
-  reads: { device: undefined },
-  results: [{ label: 'Close as deleted (1)', value: () => 1 }],
-});
 export const LegalPage = placeholder({ name: 'LegalPage', title: 'Legal' });
 export const LanguageListPage = placeholder({ name: 'LanguageListPage', title: 'Language' });
 export const OVRAWebPage = placeholder({
