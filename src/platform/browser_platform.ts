@@ -22,6 +22,7 @@ import { defaultFirmwareServer } from './sim/sim_firmware_server';
 import { appConfig } from '../app_config';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
+import { browserVibrator } from './vibrator';
 
 /** The browser build: real storage in IndexedDB and localStorage, the simulator behind every channel. */
 export function createBrowserPlatform(appElement: () => HTMLElement | null): LocalPlatform {
@@ -54,6 +55,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     permissions: permissionSimulator,
     permissionSimulator,
     http: firmwareServer,
+    vibrator: browserVibrator(),
     firmwareServer,
     imagePicker: browserImagePicker(files, '/data/cache/picked'),
     imageCropper: browserImageCropper(files, appElement, '/data/cache/cropped'),

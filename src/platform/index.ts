@@ -17,6 +17,7 @@ import type { SimFirmwareServer } from './sim/sim_firmware_server';
 import type { SimPermissions } from './sim/sim_permissions';
 import type { SqliteEngine } from './sqlite';
 import type { StatusBar } from './status_bar';
+import type { Vibrator } from './vibrator';
 
 /** Every service the app takes from the platform it runs on. */
 export interface Platform {
@@ -33,6 +34,7 @@ export interface Platform {
   ble: BleCentral;
   permissions: Permissions;
   http: HttpClient;
+  vibrator: Vibrator;
   imagePicker: ImagePicker;
   imageCropper: ImageCropper;
   imageDecoder: ImageDecoder;

@@ -20,6 +20,7 @@ import { defaultFirmwareServer } from './sim/sim_firmware_server';
 import { appConfig } from '../app_config';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
+import { recordingVibrator } from './vibrator';
 
 export type TestPlatform = LocalPlatform & {
   screen: ReturnType<typeof fixedScreen>;
@@ -30,6 +31,7 @@ export type TestPlatform = LocalPlatform & {
   imagePicker: ReturnType<typeof scriptedImagePicker>;
   imageCropper: ReturnType<typeof recordingImageCropper>;
   imageDecoder: ReturnType<typeof mapImageDecoder>;
+  vibrator: ReturnType<typeof recordingVibrator>;
 };
 
 /** A platform of fresh in-memory fakes, registered after every singleton has been reset. */
@@ -59,6 +61,7 @@ export function freshTestPlatform(): TestPlatform {
     permissions: permissionSimulator,
     permissionSimulator,
     http: firmwareServer,
+    vibrator: recordingVibrator(),
     firmwareServer,
     imagePicker: scriptedImagePicker(),
     imageCropper: recordingImageCropper(),
