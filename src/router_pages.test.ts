@@ -77,13 +77,9 @@ describe('routerPages', () => {
     ],
     ['/helpPage', 'HelpPage', undefined, []],
     ['/aboutPage', 'AboutPage', undefined, []],
-    ['/lightReactionPage', 'LightReactionPage', { data: desk }, ['data: OVRABleDevice "Desk"']],
-    ['/closeSyncLightReactionPage', 'SyncReactionPage', { data: desk }, ['data: OVRABleDevice "Desk"']],
     ['/deviceOTAPage', 'DeviceOTAPage', { data: desk }, ['data: OVRABleDevice "Desk"', 'updateInfo: absent (default)']],
     ['/mOTASuccessPage', 'OTASuccessPage', {}, ['version: "" (default)']],
     ['/mOTASuccessPage', 'OTASuccessPage', { version: '1.0.3' }, ['version: "1.0.3"']],
-    ['/lengthSettingsPage', 'StripLengthPage', { device: desk }, ['device: OVRABleDevice "Desk"']],
-    ['/currentSettingsPage', 'SettingsCurrentPage', undefined, ['device: absent (default)']],
     ['/matterScanDevicePage', 'MatterScanDevicePage', { fromPage: 'deviceManage' }, ['fromPage: "deviceManage"']],
     ['/matterManualPairingPage', 'MatterManualPairingPage', undefined, ['fromPage: absent (default)']],
     [

@@ -77,32 +77,12 @@ export const AboutPage = defineComponent({
   props: { version: { type: Object as () => Ref<string>, required: true } },
   setup: () => () => h(PlaceholderPage, { spec: aboutSpec }),
 });
-export const LightReactionPage = placeholder({
-  name: 'LightReactionPage',
-  title: 'Power-on behaviour',
-  reads: { data: undefined },
-});
-export const SyncReactionPage = placeholder({
-  name: 'SyncReactionPage',
-  title: 'Sync reaction',
-  reads: { data: undefined },
-});
 export const DeviceOTAPage = placeholder({
   name: 'DeviceOTAPage',
   title: 'Firmware update',
   reads: { data: undefined, updateInfo: undefined },
 });
 export const OTASuccessPage = placeholder({ name: 'OTASuccessPage', title: 'Update complete', reads: { version: '' } });
-export const StripLengthPage = placeholder({
-  name: 'StripLengthPage',
-  title: 'Strip length',
-  reads: { device: undefined },
-});
-export const SettingsCurrentPage = placeholder({
-  name: 'SettingsCurrentPage',
-  title: 'Strip current',
-  reads: { device: undefined },
-});
 export const MatterScanDevicePage = placeholder({
   name: 'MatterScanDevicePage',
   title: 'Scan a Matter code',
