@@ -10,7 +10,6 @@ import { myHubController } from '../../my_hub_controller';
 import type { BleConnectionState } from '../../platform/ble_central';
 import { removeSyncBoxData, unpairMatterDevice } from '../search/device_removal';
 import { compareVersion } from '../utils/common_util';
-import { sendFlickerCmd, sendResetCmd } from './device_commands';
 import { hexText } from './device_detail_texts';
 import { fetchLatestFirmware } from './firmware_catalogue';
 
@@ -87,7 +86,7 @@ export class DeviceDetailPageState {
       return;
     }
     if (this.firstConnection) {
-      void sendFlickerCmd(device);
+      void device.sendFlickerCmd();
       this.firstConnection = false;
       this.ready.value = true;
     }
@@ -185,7 +184,7 @@ export class DeviceDetailPageState {
     const device = this.device;
     if (device.connectStatus.value !== 1) return;
     this.ready.value = false;
-    void sendResetCmd(device);
+    void device.sendResetCmd();
     setTimeout(() => void this.ble.disconnectWithMacAddress(device.macAddress), resetDisconnectMs);
     for (const light of myHubController().lights.value) {
       if (light.macAddress !== device.macAddress) continue;

@@ -2,7 +2,6 @@ import { ref } from 'vue';
 import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { S } from '../../generated/l10n';
 import { platform } from '../../platform';
-import { sendCurrentCmd, sendFlickerCmd } from './device_commands';
 import { isDeviceConnected } from './device_link';
 
 const vibrationMs = 50;
@@ -64,8 +63,8 @@ export class SettingsCurrentPageState {
     }
     this.device.rgbCurrent.value = this.rgbCurrent;
     this.device.cwCurrent.value = this.cwCurrent;
-    await sendCurrentCmd(this.device);
-    await sendFlickerCmd(this.device);
+    await this.device.sendCurrentCmd();
+    await this.device.sendFlickerCmd();
     this.ui.close();
   }
 }

@@ -2,7 +2,6 @@ import { ref } from 'vue';
 import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { S } from '../../generated/l10n';
 import { platform } from '../../platform';
-import { sendFlickerCmd, sendLengthCmd } from './device_commands';
 import { isDeviceConnected } from './device_link';
 import { isPixelLamp, millimetresPerPixel } from './pixel_lamp';
 
@@ -52,8 +51,8 @@ export class StripLengthPageState {
       return;
     }
     this.device.length.value = this.isPixel ? choice * millimetresPerPixel : choice;
-    await sendLengthCmd(this.device);
-    await sendFlickerCmd(this.device);
+    await this.device.sendLengthCmd();
+    await this.device.sendFlickerCmd();
     this.ui.close();
   }
 }
