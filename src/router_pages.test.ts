@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { isRef } from 'vue';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OVRABleDevice } from './db/entity/ovra_ble_device';
 import { S } from './generated/l10n';
 import { mountAppHost } from './module/view/dialogs/test_host';
@@ -148,6 +148,26 @@ describe('routerPages', () => {
       .find((b) => b.text() === button)!
       .trigger('click');
     expect(await result).toBe(expected);
+  });
+
+  it.each<[string, string, Record<string, unknown> | undefined]>([
+    ['/searchDevice', 'SearchDevicePage', undefined],
+    ['/bleDisablePage', 'BleDisablePage', undefined],
+    ['/ovraDeviceManage', 'OVRADeviceManagePage', { type: 1 }],
+    ['/deviceDetail', 'DeviceDetailPage', { device: desk }],
+    ['/lightReactionPage', 'LightReactionPage', { data: desk }],
+    ['/closeSyncLightReactionPage', 'SyncReactionPage', { data: desk }],
+    ['/lengthSettingsPage', 'StripLengthPage', { device: desk }],
+    ['/currentSettingsPage', 'SettingsCurrentPage', { device: desk }],
+  ])('%s opens the built %s, loaded on demand, which its back arrow leaves with nothing', async (route, page, args) => {
+    const result = open(route, args);
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    const view = host.find(`[data-testid="page-${page}"]`);
+    expect(view.exists()).toBe(true);
+    expect(view.find('[data-testid="placeholder-notice"]').exists()).toBe(false);
+    await view.find('button[aria-label="Back"]').trigger('click');
+    expect(await result).toBeUndefined();
   });
 
   it('/musicColorPage hands back the observable id of the selected colour set', async () => {
