@@ -23,6 +23,7 @@ import { appConfig } from '../app_config';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
 import { browserVibrator } from './vibrator';
+import { browserClipboard } from './clipboard';
 
 /** The browser build: real storage in IndexedDB and localStorage, the simulator behind every channel. */
 export function createBrowserPlatform(appElement: () => HTMLElement | null): LocalPlatform {
@@ -56,6 +57,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     permissionSimulator,
     http: firmwareServer,
     vibrator: browserVibrator(),
+    clipboard: browserClipboard(),
     firmwareServer,
     imagePicker: browserImagePicker(files, '/data/cache/picked'),
     imageCropper: browserImageCropper(files, appElement, '/data/cache/cropped'),

@@ -2,6 +2,7 @@ import type { AssetReader } from './asset_reader';
 import type { AppExit } from './app_exit';
 import type { BleCentral } from './ble_central';
 import type { BlobStore } from './blob_store';
+import type { Clipboard } from './clipboard';
 import type { FileSystem } from './file_system';
 import type { HttpClient } from './http_client';
 import type { ImageCropper } from './image_cropper';
@@ -35,6 +36,7 @@ export interface Platform {
   permissions: Permissions;
   http: HttpClient;
   vibrator: Vibrator;
+  clipboard: Clipboard;
   imagePicker: ImagePicker;
   imageCropper: ImageCropper;
   imageDecoder: ImageDecoder;

@@ -21,6 +21,7 @@ import { appConfig } from '../app_config';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
 import { recordingVibrator } from './vibrator';
+import { memoryClipboard } from './clipboard';
 
 export type TestPlatform = LocalPlatform & {
   screen: ReturnType<typeof fixedScreen>;
@@ -32,6 +33,7 @@ export type TestPlatform = LocalPlatform & {
   imageCropper: ReturnType<typeof recordingImageCropper>;
   imageDecoder: ReturnType<typeof mapImageDecoder>;
   vibrator: ReturnType<typeof recordingVibrator>;
+  clipboard: ReturnType<typeof memoryClipboard>;
 };
 
 /** A platform of fresh in-memory fakes, registered after every singleton has been reset. */
@@ -62,6 +64,7 @@ export function freshTestPlatform(): TestPlatform {
     permissionSimulator,
     http: firmwareServer,
     vibrator: recordingVibrator(),
+    clipboard: memoryClipboard(),
     firmwareServer,
     imagePicker: scriptedImagePicker(),
     imageCropper: recordingImageCropper(),

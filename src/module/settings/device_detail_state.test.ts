@@ -10,7 +10,12 @@ import { simLightCharacteristic } from '../../platform/sim/sim_gatt';
 import { simRelease } from '../../platform/sim/sim_firmware_server';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { appConfig } from '../../app_config';
-import { DeviceDetailPageState, type DeviceDetailPageUi } from './device_detail_state';
+import {
+  copyPairingCode,
+  DeviceDetailPageState,
+  type DeviceDetailPageUi,
+  type PairingWindowOpener,
+} from './device_detail_state';
 
 const bulb = '02:4F:56:00:00:01';
 const downLight = '02:4F:56:00:00:02';
@@ -18,7 +23,13 @@ const box = '02:4F:56:00:00:06';
 const identify = [0xf3, 0x03, 0x00, 0x00, 0x02, 0x00];
 
 let p: TestPlatform;
-let ui: DeviceDetailPageUi & { answer: boolean; toasts: string[]; deleted: number; progress: string[] };
+let ui: DeviceDetailPageUi & {
+  answer: boolean;
+  toasts: string[];
+  deleted: number;
+  progress: string[];
+  codes: string[][];
+};
 let page: DeviceDetailPageState;
 
 const settle = (ms = 2000) => vi.advanceTimersByTimeAsync(ms);
@@ -69,6 +80,8 @@ beforeEach(async () => {
     },
     toast: (text) => void ui.toasts.push(text),
     closeDeleted: () => void ui.deleted++,
+    codes: [],
+    showPairingCodes: (qr, manual) => void ui.codes.push([qr, manual]),
   };
 });
 
@@ -235,5 +248,46 @@ describe('resetting', () => {
     await settle();
     expect(lightFrames(bulb)).toEqual([identify]);
     expect(page.ready.value).toBe(true);
+  });
+});
+
+describe('sharing a Matter device', () => {
+  const qr = 'MT:Y.K9042C00KA0648G00';
+  const manual = '34970112332';
+  function matterDevice(nodeId: number | null): OVRABleDevice {
+    const d = new OVRABleDevice();
+    d.connectType = 1;
+    d.nodeId = nodeId;
+    return d;
+  }
+  /** Answers with a failure, a success, or both in the given order. */
+  const opener =
+    (...answers: Array<'fail' | 'succeed'>): PairingWindowOpener =>
+    (_nodeId, onFailure, onSuccess) => {
+      for (const a of answers) {
+        if (a === 'fail') onFailure();
+        else onSuccess(qr, manual);
+      }
+    };
+
+  const s = () => new S();
+  it.each<[string, number | null, Array<'fail' | 'succeed'>, Array<() => string>, string[][]]>([
+    ['codes shown', 5, ['succeed'], [], [[qr, manual]]],
+    ['failure told', 5, ['fail'], [() => s().open_pairing_window_failed], []],
+    ['a late success after the failure dropped', 5, ['fail', 'succeed'], [() => s().open_pairing_window_failed], []],
+    ['no node id', null, ['succeed'], [() => s().invalid_node_id], []],
+  ])('%s', async (_, nodeId, answers, toasts, codes) => {
+    page = new DeviceDetailPageState(matterDevice(nodeId), ui, opener(...answers));
+    await page.open();
+    page._showMultiAdminDialog();
+    expect(ui.progress).toEqual([s().generating_pairing_code, 'closed']);
+    expect(ui.toasts).toEqual(toasts.map((text) => text()));
+    expect(ui.codes).toEqual(codes);
+  });
+
+  it('copies the manual code as received', async () => {
+    await copyPairingCode(manual, (t) => ui.toasts.push(t));
+    expect(p.clipboard.text).toBe(manual);
+    expect(ui.toasts).toEqual([new S().pairing_code_copied]);
   });
 });

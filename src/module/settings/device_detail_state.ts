@@ -7,11 +7,22 @@ import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import type { UpdateModel } from '../../db/entity/update_model';
 import { S } from '../../generated/l10n';
 import { myHubController } from '../../my_hub_controller';
+import { platform } from '../../platform';
 import type { BleConnectionState } from '../../platform/ble_central';
 import { removeSyncBoxData, unpairMatterDevice } from '../search/device_removal';
 import { compareVersion } from '../utils/common_util';
 import { hexText } from './device_detail_texts';
 import { fetchLatestFirmware } from './firmware_catalogue';
+
+/**
+ * Opens a commissioning window on the node for another controller, and calls back once: with the QR code text and
+ * the manual pairing code, or with a failure.
+ */
+export type PairingWindowOpener = (
+  nodeId: number,
+  onFailure: () => void,
+  onSuccess: (qrCode: string, manualCode: string) => void,
+) => void;
 
 /** What the detail page asks of the screen. */
 export interface DeviceDetailPageUi {
@@ -25,6 +36,7 @@ export interface DeviceDetailPageUi {
   toast(text: string): void;
   /** Closes the page with 1: the device is gone. */
   closeDeleted(): void;
+  showPairingCodes(qrCode: string, manualCode: string): void;
 }
 
 const resetDisconnectMs = 2000;
@@ -45,6 +57,8 @@ export class DeviceDetailPageState {
   constructor(
     readonly device: OVRABleDevice,
     private readonly ui: DeviceDetailPageUi,
+    /** Null while the app has no Matter controller to open the window with. */
+    readonly pairingWindow: PairingWindowOpener | null = null,
   ) {
     this.zigbeeAddress.value = device.zigbeeAddress;
     this.firmwareVersion.value = device.version;
@@ -194,7 +208,49 @@ export class DeviceDetailPageState {
     device.connectStatus.value = 3;
   }
 
+  /**
+   * Shares a Matter device through a temporary pairing code. A success that comes after a reported failure is
+   * dropped: its progress dialog is gone already.
+   */
+  _showMultiAdminDialog(): void {
+    const open = this.pairingWindow;
+    if (!open) return;
+    const closeProgress = this.ui.showProgress(new S().generating_pairing_code);
+    const nodeId = this.device.nodeId;
+    if (nodeId === null) {
+      closeProgress();
+      this.ui.toast(new S().invalid_node_id);
+      return;
+    }
+    let settled = false;
+    open(
+      nodeId,
+      () => {
+        if (settled) return;
+        settled = true;
+        closeProgress();
+        this.ui.toast(new S().open_pairing_window_failed);
+      },
+      (qrCode, manualCode) => {
+        if (settled) return;
+        settled = true;
+        closeProgress();
+        if (this.shown) this.ui.showPairingCodes(qrCode, manualCode);
+      },
+    );
+  }
+
   private writeRow(): void {
     void OVRADeviceDao.instance.updateData(this.device).catch((e: unknown) => console.log('updateData ', e));
+  }
+}
+
+/** Puts the manual code, as received and without dashes, on the clipboard. */
+export async function copyPairingCode(manualCode: string, toast: (text: string) => void): Promise<void> {
+  try {
+    await platform().clipboard.writeText(manualCode);
+    toast(new S().pairing_code_copied);
+  } catch (error) {
+    console.log('copy pairing code failed: ', error instanceof Error ? error.message : String(error));
   }
 }
