@@ -14,7 +14,8 @@ async function agreed(page: Page): Promise<void> {
 
 /** Adds the devices through the search and opens the lamp or sync-box management. */
 async function addAndManage(page: Page, ids: string[], management: 'Light management' | 'Sync box management') {
-  await page.getByRole('button', { name: 'Add a device' }).click();
+  await page.getByTestId('page-LightPage').getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('menuitem', { name: 'Search Device' }).click();
   await page.getByTestId('dialog-tips').getByTestId('dialog-confirm').click();
   for (const id of ids) await page.getByTestId(`device-row-${id}`).getByRole('button', { name: 'Add' }).click();
   await expect(page.getByTestId('added-devices').locator('.item-search-device')).toHaveCount(ids.length);
