@@ -48,7 +48,11 @@ export function simPanelRow(d: SimDeviceSnapshot): SimPanelRow {
     ...common,
     lights: light.parts.map(lightOf),
     segments: light.segments.map((c) => simXyToCss(c.x, c.y)),
-    detail: light.effect === 255 ? '' : `effect ${light.effect}`,
+    detail: light.dynamic
+      ? `dynamic scene, speed ${light.dynamic.speed}`
+      : light.effect === 255
+        ? ''
+        : `effect ${light.effect}`,
   };
 }
 
