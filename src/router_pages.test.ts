@@ -107,7 +107,7 @@ describe('routerPages', () => {
     const view = host.find(`[data-testid="page-${page}"]`);
     expect(view.text()).toContain(`${page}: this screen is not built yet.`);
     expect(view.findAll('[data-argument]').map((a) => a.text())).toEqual(shown);
-    await view.find('button[aria-label="back"]').trigger('click');
+    await view.find('button[aria-label="Back"]').trigger('click');
     expect(await result).toBeUndefined();
   });
 

@@ -28,9 +28,9 @@ describe('message keys', () => {
   it.each([
     ['en', messagesEn],
     ['zh', messagesZh],
-  ])('the %s table holds the 355 keys', (_, table) => {
+  ])('the %s table holds the 357 keys', (_, table) => {
     expect(Object.keys(table).sort()).toEqual([...messageKeys.read, ...messageKeys.unread].sort());
-    expect(Object.keys(table)).toHaveLength(355);
+    expect(Object.keys(table)).toHaveLength(357);
   });
 
   it('holds the given texts in both languages', () => {

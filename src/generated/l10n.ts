@@ -100,6 +100,10 @@ export class S {
     return lookupMessage('auto_play');
   }
 
+  get back(): string {
+    return lookupMessage('back');
+  }
+
   get bar_light(): string {
     return lookupMessage('bar_light');
   }
@@ -146,6 +150,10 @@ export class S {
 
   get choose_wifi_and_input_password(): string {
     return lookupMessage('choose_wifi_and_input_password');
+  }
+
+  get close(): string {
+    return lookupMessage('close');
   }
 
   get close_sync_light_effect(): string {

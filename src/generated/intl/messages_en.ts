@@ -18,6 +18,7 @@ export const messagesEn = {
   attribute_read_failed: 'Attribute read failed',
   attribute_read_success: 'Attribute read successfully',
   auto_play: 'Auto Play',
+  back: 'Back',
   bar_light: 'Bar lamp',
   bluetooth: 'Bluetooth',
   bluetooth_location_permission:
@@ -38,6 +39,7 @@ export const messagesEn = {
   cct_gu10: 'Warm GU10 spotlight',
   chili_pepper_light: 'Pepper lamp',
   choose_wifi_and_input_password: 'Select the working WiFi and enter the password',
+  close: 'Close',
   close_sync_light_effect: 'Sync off reaction',
   color: 'Color',
   color_index: (n: unknown) => `Color-${String(n)}`,

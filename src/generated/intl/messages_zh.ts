@@ -20,6 +20,7 @@ export const messagesZh: MessageTable = {
   attribute_read_failed: '属性读取失败',
   attribute_read_success: '属性读取成功',
   auto_play: '自动播放',
+  back: '返回',
   bar_light: '吧灯',
   bluetooth: '蓝牙',
   bluetooth_location_permission:
@@ -40,6 +41,7 @@ export const messagesZh: MessageTable = {
   cct_gu10: '色温GU10射灯',
   chili_pepper_light: '调光辣椒灯',
   choose_wifi_and_input_password: '选择设备工作的WiFi并输入密码',
+  close: '关闭',
   close_sync_light_effect: '关闭同步后灯具状态',
   color: '彩光',
   color_index: (n: unknown) => `颜色-${String(n)}`,
