@@ -1,4 +1,4 @@
-import { defineComponent, h, ref, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, ref, type Component } from 'vue';
 import type { AppRouteName } from './app_route_specs';
 import MainPage from './module/main_page.vue';
 import * as pages from './module/placeholder_pages';
@@ -18,8 +18,14 @@ let table: readonly RouteRecord<AppRouteName>[] | undefined;
 export function routerPages(): readonly RouteRecord<AppRouteName>[] {
   table ??= Object.freeze([
     route('/main', MainPage),
-    route('/searchDevice', pages.SearchDevicePage),
-    route('/bleDisablePage', pages.BleDisablePage),
+    route(
+      '/searchDevice',
+      defineAsyncComponent(() => import('./module/search/search_device_page.vue')),
+    ),
+    route(
+      '/bleDisablePage',
+      defineAsyncComponent(() => import('./module/search/ble_disable_page.vue')),
+    ),
     route('/palettePage', pages.PalettePage),
     route('/musicColorPage', pages.SyncColorPage),
     route('/joinSyncPage', pages.JoinSyncPage),

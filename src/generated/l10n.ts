@@ -816,6 +816,10 @@ export class S {
     return lookupMessage('reconnect');
   }
 
+  get refresh(): string {
+    return lookupMessage('refresh');
+  }
+
   get research(): string {
     return lookupMessage('research');
   }

@@ -62,8 +62,6 @@ export const SettingsPage = placeholder(
 );
 
 // Device onboarding, management and firmware update.
-export const SearchDevicePage = placeholder({ name: 'SearchDevicePage', title: 'Add a device' });
-export const BleDisablePage = placeholder({ name: 'BleDisablePage', title: 'Bluetooth is off' });
 export const OVRADeviceManagePage = placeholder({
   name: 'OVRADeviceManagePage',
   title: 'Device management',

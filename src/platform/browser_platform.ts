@@ -17,6 +17,7 @@ import { browserScreen } from './screen_browser';
 import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
+import { SimPermissions } from './sim/sim_permissions';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
 
@@ -26,6 +27,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
   const channels = new LocalChannels();
   serveSimulatedNative(channels);
   const bleSimulator = new BleSimulator(defaultFleet());
+  const permissionSimulator = new SimPermissions();
   const files = fileSystemOver(indexedDbBlobStore('quorra-files'));
   return {
     sqlite: sqlJsEngine({
@@ -46,6 +48,8 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     statusBar: recordingStatusBar(),
     ble: bleSimulator,
     bleSimulator,
+    permissions: permissionSimulator,
+    permissionSimulator,
     imagePicker: browserImagePicker(files, '/data/cache/picked'),
     imageCropper: browserImageCropper(files, appElement, '/data/cache/cropped'),
     imageDecoder: browserImageDecoder(files),

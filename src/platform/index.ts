@@ -8,9 +8,11 @@ import type { ImageDecoder } from './image_decoder';
 import type { ImagePicker } from './image_picker';
 import type { LocaleSource } from './locale_source';
 import type { LocalChannels, MethodChannel } from './method_channel';
+import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
 import type { OrientationControl, Screen } from './screen';
 import type { BleSimulator } from './sim/ble_simulator';
+import type { SimPermissions } from './sim/sim_permissions';
 import type { SqliteEngine } from './sqlite';
 import type { StatusBar } from './status_bar';
 
@@ -27,6 +29,7 @@ export interface Platform {
   locale: LocaleSource;
   statusBar: StatusBar;
   ble: BleCentral;
+  permissions: Permissions;
   imagePicker: ImagePicker;
   imageCropper: ImageCropper;
   imageDecoder: ImageDecoder;
@@ -39,6 +42,8 @@ export interface LocalPlatform extends Platform {
   databaseStore: BlobStore;
   /** The maker's simulated devices behind `ble`. */
   bleSimulator: BleSimulator;
+  /** The simulated user's answers behind `permissions`. */
+  permissionSimulator: SimPermissions;
 }
 
 let current: Platform | undefined;

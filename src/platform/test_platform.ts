@@ -15,6 +15,7 @@ import { fixedScreen, recordingOrientation } from './screen';
 import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
+import { SimPermissions } from './sim/sim_permissions';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
 
@@ -36,6 +37,7 @@ export function freshTestPlatform(): TestPlatform {
   const channels = new LocalChannels();
   serveSimulatedNative(channels);
   const bleSimulator = new BleSimulator(defaultFleet());
+  const permissionSimulator = new SimPermissions();
   const p: TestPlatform = {
     sqlite: sqlJsEngine({ init: () => initSqlJs(), store: databaseStore }),
     preferences: preferencesOver(memoryTextStore()),
@@ -51,6 +53,8 @@ export function freshTestPlatform(): TestPlatform {
     statusBar: recordingStatusBar(),
     ble: bleSimulator,
     bleSimulator,
+    permissions: permissionSimulator,
+    permissionSimulator,
     imagePicker: scriptedImagePicker(),
     imageCropper: recordingImageCropper(),
     imageDecoder: mapImageDecoder(),

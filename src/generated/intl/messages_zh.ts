@@ -259,6 +259,7 @@ export const messagesZh: MessageTable = {
   reading_device_info_failed: '读取设备信息失败',
   reboot_device: '正在重启设备',
   reconnect: '重新连接',
+  refresh: '刷新',
   rescan: '重新扫描',
   research: '重新搜索',
   reselect_picture: '重新选择图片',

@@ -177,6 +177,19 @@ describe('links', () => {
     expect(states).toEqual(['connected', 'disconnected']);
     await expect(sim.read(bulb, service, light)).rejects.toThrow('device is disconnected');
   });
+
+  it('keeps its links but hears no advertisement while location services are off', async () => {
+    await connected(bulb);
+    const seen: BleScanResult[] = [];
+    await sim.scan({}, (r) => seen.push(r));
+    sim.setAdapterState('locationOff');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual([]);
+    expect(sim.connectionState(bulb)).toBe('connected');
+    await expect(settle(sim.read(bulb, service, simModelIdCharacteristic))).resolves.toEqual(
+      Uint8Array.from([0x4e, 0x5a, 0x42, 0x32, 0x31, 0x35]),
+    );
+  });
 });
 
 describe('GATT', () => {

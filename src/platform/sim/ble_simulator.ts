@@ -162,7 +162,8 @@ export class BleSimulator implements BleCentral {
 
   setAdapterState(state: BleAdapterState): void {
     this.adapter = state;
-    if (state !== 'on') {
+    // With location services off the radio keeps its links; only scans go quiet.
+    if (!this.radioOn()) {
       this.scans.forEach((scan) => scan.stop());
       for (const [id, link] of this.links) {
         link.auto = false;
@@ -215,9 +216,10 @@ export class BleSimulator implements BleCentral {
   }
 
   async scan(options: BleScanOptions, onResult: (result: BleScanResult) => void): Promise<BleScan> {
-    if (this.adapter !== 'on') throw adapterOffError();
+    if (!this.radioOn()) throw adapterOffError();
     const filter = (options.services ?? []).map(fullUuid);
     const advertise = () => {
+      if (this.adapter !== 'on') return;
       for (const device of this.deviceMap.values()) {
         const link = this.links.get(device.id);
         if (!this.reachable(device.id) || link?.state === 'connected') continue;
@@ -245,7 +247,7 @@ export class BleSimulator implements BleCentral {
   }
 
   connect(deviceId: string, options: BleConnectOptions): Promise<void> {
-    if (this.adapter !== 'on') return Promise.reject(adapterOffError());
+    if (!this.radioOn()) return Promise.reject(adapterOffError());
     const link = this.link(deviceId);
     if (link.state === 'connected') return Promise.resolve();
     if (options.mtu) link.wantedMtu = options.mtu;
@@ -451,7 +453,11 @@ export class BleSimulator implements BleCentral {
 
   private reachable(id: string): boolean {
     const device = this.deviceMap.get(id);
-    return this.adapter === 'on' && !!device && !this.restarting.has(id) && device.distance <= maxRangeMetres;
+    return this.radioOn() && !!device && !this.restarting.has(id) && device.distance <= maxRangeMetres;
+  }
+
+  private radioOn(): boolean {
+    return this.adapter === 'on' || this.adapter === 'locationOff';
   }
 
   private reachabilityChanged(id: string): void {

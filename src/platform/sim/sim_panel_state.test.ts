@@ -53,3 +53,31 @@ describe('SimPanelState', () => {
     expect(state.rows.value).toHaveLength(2);
   });
 });
+
+describe('SimPanelState', () => {
+  it.each([
+    ['nearer', 2.4, 1.9],
+    ['nearer', 0.6, 0.2],
+    ['farther', 1.95, 2.5],
+  ] as const)('moves a device %s from %s m to %s m and shows it', (way, from, to) => {
+    const sim = new BleSimulator([new SimLight('L', 'NZB215', { distance: from })]);
+    const panel = new SimPanelState(sim);
+    const stop = panel.follow();
+    if (way === 'nearer') panel.moveNearer('L');
+    else panel.moveFarther('L');
+    expect(sim.device('L')!.distance).toBe(to);
+    expect(panel.rows.value[0].title).toBe(`NZB215 · ${to} m`);
+    stop();
+  });
+
+  it('switches the adapter and follows a switch made elsewhere', () => {
+    const sim = new BleSimulator([]);
+    const panel = new SimPanelState(sim);
+    const stop = panel.follow();
+    panel.setAdapter('locationOff');
+    expect(sim.adapterState()).toBe('locationOff');
+    sim.setAdapterState('off');
+    expect(panel.adapter.value).toBe('off');
+    stop();
+  });
+});

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import type { BleConnectionState } from '../ble_central';
+import type { BleAdapterState, BleConnectionState } from '../ble_central';
 import type { BleSimulator, SimDeviceSnapshot } from './ble_simulator';
 import { simKelvinToCss, simXyToCss } from './sim_colour';
 import type { SimLightPart } from './sim_reports';
@@ -56,16 +56,43 @@ export function simPanelRow(d: SimDeviceSnapshot): SimPanelRow {
   };
 }
 
-/** What the side panel shows, kept up to date with the simulator. */
+/** The adapter states the panel can switch to, in its menu's order. */
+export const simAdapterStates: readonly BleAdapterState[] = ['on', 'off', 'locationOff', 'unauthorized', 'unavailable'];
+
+/** How far one tap on "nearer" or "farther" moves a device. */
+const distanceStep = 0.5;
+const nearest = 0.2;
+
+/** What the side panel shows, kept up to date with the simulator, and what its controls change. */
 export class SimPanelState {
   readonly rows = shallowRef<SimPanelRow[]>([]);
+  readonly adapter = shallowRef<BleAdapterState>('on');
 
   constructor(private readonly sim: BleSimulator) {}
 
   /** Follows the simulator until the returned function is called. */
   follow(): () => void {
-    const refresh = () => (this.rows.value = this.sim.snapshots().map(simPanelRow));
+    const refresh = () => {
+      this.rows.value = this.sim.snapshots().map(simPanelRow);
+      this.adapter.value = this.sim.adapterState();
+    };
     refresh();
     return this.sim.onChange(refresh);
   }
+
+  moveNearer(id: string): void {
+    const distance = this.sim.device(id)?.distance;
+    if (distance !== undefined) this.sim.setDistance(id, Math.max(nearest, roundTenth(distance - distanceStep)));
+  }
+
+  moveFarther(id: string): void {
+    const distance = this.sim.device(id)?.distance;
+    if (distance !== undefined) this.sim.setDistance(id, roundTenth(distance + distanceStep));
+  }
+
+  setAdapter(state: BleAdapterState): void {
+    this.sim.setAdapterState(state);
+  }
 }
+
+const roundTenth = (metres: number) => Math.round(metres * 10) / 10;
