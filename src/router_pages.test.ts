@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { isRef } from 'vue';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OVRABleDevice } from './db/entity/ovra_ble_device';
 import { S } from './generated/l10n';
 import { mountAppHost } from './module/view/dialogs/test_host';
@@ -112,22 +112,6 @@ describe('routerPages', () => {
   it.each<[string, string, Record<string, unknown> | undefined, string[], string, unknown]>([
     ['/syncPositionPage', 'SyncPositionPage', undefined, [], 'Save (1)', 1],
     [
-      '/createScenePage',
-      'CreateScenePage',
-      undefined,
-      ['data: absent (default)', 'isColorScene: true (default)'],
-      'Close as saved (1)',
-      1,
-    ],
-    [
-      '/createScenePage',
-      'CreateScenePage',
-      { isColorScene: false },
-      ['data: absent (default)', 'isColorScene: false'],
-      'Close as deleted (2)',
-      2,
-    ],
-    [
       '/deviceDetail',
       'DeviceDetailPage',
       { device: desk },
@@ -178,6 +162,23 @@ describe('routerPages', () => {
       .trigger('click');
     const selected = await result;
     expect(isRef(selected) && selected.value).toBe(4);
+  });
+
+  it('/createScenePage loads the scene editor on demand, as an image scene when asked; back gives nothing', async () => {
+    const result = open('/createScenePage', { isColorScene: false });
+    const view = () => host.find('[data-testid="create-scene-page"]');
+    // The page's module loads on first use, which takes a while under a busy machine.
+    await vi.waitFor(
+      async () => {
+        await flushPromises();
+        expect(view().exists()).toBe(true);
+      },
+      { timeout: 10_000 },
+    );
+    expect(view().find('.common-app-bar').text()).toBe('Image Scene');
+    expect(view().find('[data-testid="pic-widget"]').exists()).toBe(true);
+    await view().find('button[aria-label="Back"]').trigger('click');
+    expect(await result).toBeUndefined();
   });
 
   it('/main opens a new main page on top', async () => {

@@ -31,7 +31,10 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
     route('/joinSyncPage', pages.JoinSyncPage),
     route('/searchLightPage', pages.SearchLightPage),
     route('/syncPositionPage', pages.SyncPositionPage),
-    route('/createScenePage', pages.CreateScenePage),
+    route(
+      '/createScenePage',
+      defineAsyncComponent(() => import('./module/scenes/create_scene_page.vue')),
+    ),
     route('/ovraDeviceManage', pages.OVRADeviceManagePage),
     route('/deviceDetail', pages.DeviceDetailPage),
     route('/legalPage', pages.LegalPage),
