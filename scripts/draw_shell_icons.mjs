@@ -79,10 +79,3 @@ write('icon_failed.png', 240, [
   { shape: circle(0.5, 0.5, 0.46), color: error },
   { shape: union(segment(0.35, 0.35, 0.65, 0.65, 0.075), segment(0.65, 0.35, 0.35, 0.65, 0.075)), color: white },
 ]);
-
-// Add: a plus in a ring, in the main text colour (the lights tab's header).
-const mainText = [0x0a, 0x3b, 0x3f, 1];
-write('icon_add.png', 96, [
-  { shape: ring(0.5, 0.5, 0.36, 0.06), color: mainText },
-  { shape: union(segment(0.5, 0.34, 0.5, 0.66, 0.06), segment(0.34, 0.5, 0.66, 0.5, 0.06)), color: mainText },
-]);

@@ -1,7 +1,6 @@
 // Stand-ins for the screens of later work: each reads its arguments, can close with the results its
 // route hands back, and says on screen that it is not built yet. A real screen replaces its entry.
 import { defineComponent, h, ref, type Ref } from 'vue';
-import { myHubController } from '../my_hub_controller';
 import PlaceholderPage from './view/placeholder_page.vue';
 import type { PlaceholderDescription } from './view/placeholder_description';
 
@@ -11,20 +10,7 @@ function placeholder(spec: PlaceholderDescription, isTab = false) {
 
 const fromPage = { fromPage: undefined };
 
-// The four tabs of the main page.
-export const LightPage = placeholder(
-  {
-    name: 'LightPage',
-    title: 'Lights',
-    summary: { testId: 'light-count', text: () => `${myHubController().lights.value.length} lights loaded` },
-    opens: [
-      { label: 'Add a device', route: '/searchDevice' },
-      { label: 'Add a Matter device', route: '/matterScanDevicePage' },
-      { label: 'Palette of the selected lights', route: '/palettePage' },
-    ],
-  },
-  true,
-);
+// The main page's tabs that are not built yet.
 export const SyncBoxPage = placeholder(
   {
     name: 'SyncBoxPage',
