@@ -104,22 +104,6 @@ describe('routerPages', () => {
 
   it.each<[string, string, Record<string, unknown> | undefined, string[], string, unknown]>([
     [
-      '/createScenePage',
-      'CreateScenePage',
-      undefined,
-      ['data: absent (default)', 'isColorScene: true (default)'],
-      'Close as saved (1)',
-      1,
-    ],
-    [
-      '/createScenePage',
-      'CreateScenePage',
-      { isColorScene: false },
-      ['data: absent (default)', 'isColorScene: false'],
-      'Close as deleted (2)',
-      2,
-    ],
-    [
       '/createEffectPage',
       'CreateEffectPage',
       {},
@@ -164,6 +148,23 @@ describe('routerPages', () => {
     expect(view.exists()).toBe(true);
     expect(view.find('[data-testid="placeholder-notice"]').exists()).toBe(false);
     await view.find('button[aria-label="Back"]').trigger('click');
+    expect(await result).toBeUndefined();
+  });
+
+  it('/createScenePage loads the scene editor on demand, as an image scene when asked; back gives nothing', async () => {
+    const result = open('/createScenePage', { isColorScene: false });
+    const view = () => host.find('[data-testid="create-scene-page"]');
+    // The page's module loads on first use, which takes a while under a busy machine.
+    await vi.waitFor(
+      async () => {
+        await flushPromises();
+        expect(view().exists()).toBe(true);
+      },
+      { timeout: 10_000 },
+    );
+    expect(view().find('.common-app-bar').text()).toBe('Image Scene');
+    expect(view().find('[data-testid="pic-widget"]').exists()).toBe(true);
+    await view().find('button[aria-label="Back"]').trigger('click');
     expect(await result).toBeUndefined();
   });
 

@@ -52,7 +52,10 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
       '/syncPositionPage',
       defineAsyncComponent(() => import('./module/syncbox/sync_position_page.vue')),
     ),
-    route('/createScenePage', pages.CreateScenePage),
+    route(
+      '/createScenePage',
+      defineAsyncComponent(() => import('./module/scenes/create_scene_page.vue')),
+    ),
     route(
       '/ovraDeviceManage',
       defineAsyncComponent(() => import('./module/settings/ovra_device_manage_page.vue')),

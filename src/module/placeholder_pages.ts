@@ -11,14 +11,6 @@ function placeholder(spec: PlaceholderDescription, isTab = false) {
 const fromPage = { fromPage: undefined };
 
 // The main page's tabs that are not built yet.
-export const ScenesPage = placeholder(
-  {
-    name: 'ScenesPage',
-    title: 'Scenes',
-    opens: [{ label: 'Create a colour scene', route: '/createScenePage', args: { isColorScene: true } }],
-  },
-  true,
-);
 export const SettingsPage = placeholder(
   {
     name: 'SettingsPage',
@@ -80,15 +72,6 @@ export const MatterDeviceCommissionPage = placeholder({
 
 // Lighting and scenes.
 export const PalettePage = placeholder({ name: 'PalettePage', title: 'Palette', reads: { colors: undefined } });
-export const CreateScenePage = placeholder({
-  name: 'CreateScenePage',
-  title: 'Scene editor',
-  reads: { data: undefined, isColorScene: true },
-  results: [
-    { label: 'Close as saved (1)', value: () => 1 },
-    { label: 'Close as deleted (2)', value: () => 2 },
-  ],
-});
 export const CreateEffectPage = placeholder({
   name: 'CreateEffectPage',
   title: 'Effect editor',

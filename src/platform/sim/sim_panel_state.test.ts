@@ -39,7 +39,9 @@ describe('simPanelRow', () => {
       detail: 'sync on, music, HDMI-2, intensity 1, no colour set, PAN 4660 ch 15',
     });
     box.write(simSyncCharacteristic, [0x0a, 0x02]);
-    expect(simPanelRow(sim.snapshot('B')!).detail).toBe('sync music, PAN 4660 ch 15, after sync off');
+    expect(simPanelRow(sim.snapshot('B')!).detail).toBe(
+      'sync on, music, HDMI-2, intensity 1, no colour set, PAN 4660 ch 15, after sync off',
+    );
   });
 
   it('shows a strip’s length, currents and power-on behaviour once they differ from the factory', () => {

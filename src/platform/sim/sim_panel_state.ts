@@ -37,7 +37,8 @@ const powerOnBehaviours: Record<number, string> = { 0: 'off', 255: 'last state' 
 /** What the light keeps beyond its colour, shown only where it differs from the factory setting. */
 function lightDetail(light: SimLightState, syncedBy: string | null): string {
   const parts: string[] = [];
-  if (light.effect !== 255) parts.push(`effect ${light.effect}`);
+  if (light.dynamic) parts.push(`dynamic scene, speed ${light.dynamic.speed}`);
+  else if (light.effect !== 255) parts.push(`effect ${light.effect}`);
   if (syncedBy !== null) parts.push(`follows the sync of ${syncedBy} at position ${light.network.position}`);
   if (light.length) parts.push(`length ${light.length}`);
   if (light.rgbCurrent || light.cwCurrent) parts.push(`current ${light.rgbCurrent}/${light.cwCurrent} mA`);
