@@ -63,8 +63,6 @@ describe('routerPages', () => {
   });
 
   it.each<[string, string, Record<string, unknown> | undefined, string[]]>([
-    ['/palettePage', 'PalettePage', undefined, ['colors: absent (default)']],
-    ['/palettePage', 'PalettePage', { colors: [0xffff0000, 0xff00ff00] }, ['colors: list of 2']],
     ['/legalPage', 'LegalPage', undefined, []],
     ['/languagePage', 'LanguageListPage', undefined, []],
     [

@@ -35,7 +35,10 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
       '/bleDisablePage',
       defineAsyncComponent(() => import('./module/search/ble_disable_page.vue')),
     ),
-    route('/palettePage', pages.PalettePage),
+    route(
+      '/palettePage',
+      defineAsyncComponent(() => import('./module/light/palette_page.vue')),
+    ),
     route(
       '/musicColorPage',
       defineAsyncComponent(() => import('./module/syncbox/sync_color_page.vue')),
