@@ -16,8 +16,7 @@ const rootKey = p256.utils.randomSecretKey();
 const rootPublic = p256.getPublicKey(rootKey, false);
 const sign = (message: Uint8Array) => p256.sign(sha256(message), rootKey, { prehash: false, format: 'der' });
 const hex = (text: string) => Uint8Array.from(text.split(' ').map((b) => parseInt(b, 16)));
-const contains = (hay: Uint8Array, needle: Uint8Array) =>
-  hay.some((_, i) => needle.every((b, j) => hay[i + j] === b));
+const contains = (hay: Uint8Array, needle: Uint8Array) => hay.some((_, i) => needle.every((b, j) => hay[i + j] === b));
 
 function rootCertificate(): Uint8Array {
   const dn = [
