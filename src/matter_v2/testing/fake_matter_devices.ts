@@ -144,6 +144,6 @@ export class FakeMatterDevices {
       if ('status' in window) void this.call('OpenCommissioningCallback/onError', { ...key, status: window.status });
       else void this.call('OpenCommissioningCallback/onSuccess', { ...key, ...window });
     }, 0);
-    return { code: 0, jsonData: { data: !('status' in window) } };
+    return { code: 0, jsonData: { data: true } };
   }
 }
