@@ -25,21 +25,56 @@ export class AssetGenImage {
 }
 
 export class $AssetsIconGen {
+  readonly cancelIcon = new AssetGenImage('assets/icon/cancel_icon.png');
+  readonly iconAdd = new AssetGenImage('assets/icon/icon_add.png');
   readonly iconBackArrow = new AssetGenImage('assets/icon/icon_back_arrow.png');
+  readonly iconDel = new AssetGenImage('assets/icon/icon_del.png');
+  readonly iconEdit = new AssetGenImage('assets/icon/icon_edit.png');
+  readonly iconItemOff = new AssetGenImage('assets/icon/icon_item_off.png');
+  readonly iconItemOn = new AssetGenImage('assets/icon/icon_item_on.png');
+  readonly iconLoading = new AssetGenImage('assets/icon/icon_loading.png');
+  readonly iconPic = new AssetGenImage('assets/icon/icon_pic.png');
+  readonly iconReactionOff = new AssetGenImage('assets/icon/icon_reaction_off.png');
+  readonly iconReactionReset = new AssetGenImage('assets/icon/icon_reaction_reset.png');
+  readonly iconReactionSun = new AssetGenImage('assets/icon/icon_reaction_sun.png');
+  readonly iconRefresh = new AssetGenImage('assets/icon/icon_refresh.png');
+  readonly iconReselection = new AssetGenImage('assets/icon/icon_reselection.png');
+  readonly iconRightArrow = new AssetGenImage('assets/icon/icon_right_arrow.png');
+  readonly iconSceneEdit = new AssetGenImage('assets/icon/icon_scene_edit.png');
+  readonly iconStochastic = new AssetGenImage('assets/icon/icon_stochastic.png');
 
   get values(): AssetGenImage[] {
-    return [this.iconBackArrow];
+    return [
+      this.cancelIcon,
+      this.iconAdd,
+      this.iconBackArrow,
+      this.iconDel,
+      this.iconEdit,
+      this.iconItemOff,
+      this.iconItemOn,
+      this.iconLoading,
+      this.iconPic,
+      this.iconReactionOff,
+      this.iconReactionReset,
+      this.iconReactionSun,
+      this.iconRefresh,
+      this.iconReselection,
+      this.iconRightArrow,
+      this.iconSceneEdit,
+      this.iconStochastic,
+    ];
   }
 }
 
 export class $AssetsImageGen {
   /** The warm-white colour wheel. */
   readonly colorPieWarm = new AssetGenImage('assets/image/color_pie_warm.png');
+  readonly imgBleDisable = new AssetGenImage('assets/image/img_ble_disable.png');
   readonly imgEmpty = new AssetGenImage('assets/image/img_empty.png');
   readonly imgScan = new AssetGenImage('assets/image/img_scan.png');
 
   get values(): AssetGenImage[] {
-    return [this.colorPieWarm, this.imgEmpty, this.imgScan];
+    return [this.colorPieWarm, this.imgBleDisable, this.imgEmpty, this.imgScan];
   }
 }
 

@@ -18,8 +18,13 @@ import { browserScreen } from './screen_browser';
 import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
+import { SimPermissions } from './sim/sim_permissions';
+import { defaultFirmwareServer } from './sim/sim_firmware_server';
+import { appConfig } from '../app_config';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
+import { browserVibrator } from './vibrator';
+import { browserClipboard } from './clipboard';
 
 /** The browser build: real storage in IndexedDB and localStorage, the simulator behind every channel. */
 export function createBrowserPlatform(appElement: () => HTMLElement | null): LocalPlatform {
@@ -27,7 +32,10 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
   const channels = new LocalChannels();
   serveSimulatedNative(channels);
   const bleSimulator = new BleSimulator(defaultFleet());
+  const permissionSimulator = new SimPermissions();
+  const firmwareServer = defaultFirmwareServer(appConfig.firmwareServerBaseUrl);
   const files = fileSystemOver(indexedDbBlobStore('quorra-files'));
+  const assets = fetchAssetReader(import.meta.env.BASE_URL);
   return {
     sqlite: sqlJsEngine({
       init: () => initSqlJs({ locateFile: () => wasmUrl }),
@@ -42,14 +50,20 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     databaseStore,
     screen: browserScreen(appElement),
     orientation: recordingOrientation(),
-    assets: fetchAssetReader(import.meta.env.BASE_URL),
+    assets,
     appExit: browserAppExit(appElement),
     locale: browserLocaleSource(),
     statusBar: recordingStatusBar(),
     ble: bleSimulator,
     bleSimulator,
+    permissions: permissionSimulator,
+    permissionSimulator,
+    http: firmwareServer,
+    vibrator: browserVibrator(),
+    clipboard: browserClipboard(),
+    firmwareServer,
     imagePicker: browserImagePicker(files, '/data/cache/picked'),
     imageCropper: browserImageCropper(files, appElement, '/data/cache/cropped'),
-    imageDecoder: browserImageDecoder(files),
+    imageDecoder: browserImageDecoder(files, assets),
   };
 }

@@ -1,4 +1,5 @@
 import initSqlJs from 'sql.js';
+import { pngAssetDecoder } from './asset_png_decoder_node';
 import { publicFolderAssetReader } from './asset_reader_node';
 import { recordingAppExit } from './app_exit';
 import { memoryBlobStore } from './blob_store';
@@ -16,8 +17,13 @@ import { memorySecureStore } from './secure_store';
 import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
+import { SimPermissions } from './sim/sim_permissions';
+import { defaultFirmwareServer } from './sim/sim_firmware_server';
+import { appConfig } from '../app_config';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
+import { recordingVibrator } from './vibrator';
+import { memoryClipboard } from './clipboard';
 
 export type TestPlatform = LocalPlatform & {
   secureStore: ReturnType<typeof memorySecureStore>;
@@ -29,6 +35,8 @@ export type TestPlatform = LocalPlatform & {
   imagePicker: ReturnType<typeof scriptedImagePicker>;
   imageCropper: ReturnType<typeof recordingImageCropper>;
   imageDecoder: ReturnType<typeof mapImageDecoder>;
+  vibrator: ReturnType<typeof recordingVibrator>;
+  clipboard: ReturnType<typeof memoryClipboard>;
 };
 
 /** A platform of fresh in-memory fakes, registered after every singleton has been reset. */
@@ -38,6 +46,9 @@ export function freshTestPlatform(): TestPlatform {
   const channels = new LocalChannels();
   serveSimulatedNative(channels);
   const bleSimulator = new BleSimulator(defaultFleet());
+  const permissionSimulator = new SimPermissions();
+  const assets = publicFolderAssetReader();
+  const firmwareServer = defaultFirmwareServer(appConfig.firmwareServerBaseUrl);
   const p: TestPlatform = {
     sqlite: sqlJsEngine({ init: () => initSqlJs(), store: databaseStore }),
     preferences: preferencesOver(memoryTextStore()),
@@ -48,15 +59,21 @@ export function freshTestPlatform(): TestPlatform {
     databaseStore,
     screen: fixedScreen(),
     orientation: recordingOrientation(),
-    assets: publicFolderAssetReader(),
+    assets,
     appExit: recordingAppExit(),
     locale: fixedLocaleSource('en-US'),
     statusBar: recordingStatusBar(),
     ble: bleSimulator,
     bleSimulator,
+    permissions: permissionSimulator,
+    permissionSimulator,
+    http: firmwareServer,
+    vibrator: recordingVibrator(),
+    clipboard: memoryClipboard(),
+    firmwareServer,
     imagePicker: scriptedImagePicker(),
     imageCropper: recordingImageCropper(),
-    imageDecoder: mapImageDecoder(),
+    imageDecoder: mapImageDecoder({}, pngAssetDecoder(assets)),
   };
   setPlatform(p);
   return p;

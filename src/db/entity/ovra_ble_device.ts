@@ -406,7 +406,7 @@ export class OVRABleDevice {
 
 /** `ovraDevice` keeps the discriminator as text, `ovraSyncLight` as an integer; both read back as a number. */
 function readDiscriminator(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
   if (typeof value === 'string' && /^-?[0-9]+$/.test(value)) {
     const n = Number(value);
     return Number.isSafeInteger(n) ? n : null;

@@ -57,7 +57,15 @@ export type SimDeviceSnapshot = {
   identifying: boolean;
   firmwareVersion: string;
   firmwareUpdates: number;
-} & ({ kind: 'light'; light: SimLightState } | { kind: 'syncBox'; box: SimSyncBoxState });
+} & (
+  | {
+      kind: 'light';
+      light: SimLightState;
+      /** The sync box whose running sync this light follows: it is on that box's Zigbee network. */
+      syncedBy: string | null;
+    }
+  | { kind: 'syncBox'; box: SimSyncBoxState }
+);
 
 export type SimMakerDevice = SimLight | SimSyncBox;
 
@@ -162,7 +170,8 @@ export class BleSimulator implements BleCentral {
 
   setAdapterState(state: BleAdapterState): void {
     this.adapter = state;
-    if (state !== 'on') {
+    // With location services off the radio keeps its links; only scans go quiet.
+    if (!this.radioOn()) {
       this.scans.forEach((scan) => scan.stop());
       for (const [id, link] of this.links) {
         link.auto = false;
@@ -194,8 +203,22 @@ export class BleSimulator implements BleCentral {
       firmwareUpdates: d.firmwareUpdates,
     };
     return d.kind === 'light'
-      ? { ...common, kind: 'light', light: structuredClone(d.state) }
+      ? { ...common, kind: 'light', light: structuredClone(d.state), syncedBy: this.syncingBox(d) }
       : { ...common, kind: 'syncBox', box: structuredClone(d.state) };
+  }
+
+  private syncingBox(light: SimLight): string | null {
+    const network = light.state.network;
+    if (network.zigbeeConnect !== 2) return null;
+    const box = this.devices().find(
+      (d): d is SimSyncBox =>
+        d.kind === 'syncBox' &&
+        d.state.on &&
+        d.state.zigbeeConnect === 2 &&
+        d.state.pan === network.pan &&
+        d.state.channel === network.channel,
+    );
+    return box?.id ?? null;
   }
 
   snapshots(): SimDeviceSnapshot[] {
@@ -215,9 +238,10 @@ export class BleSimulator implements BleCentral {
   }
 
   async scan(options: BleScanOptions, onResult: (result: BleScanResult) => void): Promise<BleScan> {
-    if (this.adapter !== 'on') throw adapterOffError();
+    if (!this.radioOn()) throw adapterOffError();
     const filter = (options.services ?? []).map(fullUuid);
     const advertise = () => {
+      if (this.adapter !== 'on') return;
       for (const device of this.deviceMap.values()) {
         const link = this.links.get(device.id);
         if (!this.reachable(device.id) || link?.state === 'connected') continue;
@@ -245,7 +269,7 @@ export class BleSimulator implements BleCentral {
   }
 
   connect(deviceId: string, options: BleConnectOptions): Promise<void> {
-    if (this.adapter !== 'on') return Promise.reject(adapterOffError());
+    if (!this.radioOn()) return Promise.reject(adapterOffError());
     const link = this.link(deviceId);
     if (link.state === 'connected') return Promise.resolve();
     if (options.mtu) link.wantedMtu = options.mtu;
@@ -451,7 +475,11 @@ export class BleSimulator implements BleCentral {
 
   private reachable(id: string): boolean {
     const device = this.deviceMap.get(id);
-    return this.adapter === 'on' && !!device && !this.restarting.has(id) && device.distance <= maxRangeMetres;
+    return this.radioOn() && !!device && !this.restarting.has(id) && device.distance <= maxRangeMetres;
+  }
+
+  private radioOn(): boolean {
+    return this.adapter === 'on' || this.adapter === 'locationOff';
   }
 
   private reachabilityChanged(id: string): void {

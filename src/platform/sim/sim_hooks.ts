@@ -3,6 +3,7 @@ import type { BleSimulator, SimDeviceSnapshot } from './ble_simulator';
 import type { SimReceivedFrame } from './sim_device';
 import type { SimFault } from './sim_faults';
 import { createSimDevice, type SimDeviceSpec } from './sim_fleet';
+import { SimPermissions } from './sim_permissions';
 
 /** What browser tests reach as `window.__sim` in dev and test builds. Every value is plain data. */
 export interface SimControl {
@@ -17,6 +18,8 @@ export interface SimControl {
   setAdapterState(state: BleAdapterState): void;
   inject(id: string, fault: SimFault): void;
   clearFaults(id: string): void;
+  /** How the simulated user answers the app's permission requests from now on. */
+  setPermissionAnswer(answer: 'allow' | 'deny'): void;
 }
 
 declare global {
@@ -25,7 +28,7 @@ declare global {
   }
 }
 
-export function simControl(sim: BleSimulator): SimControl {
+export function simControl(sim: BleSimulator, permissions = new SimPermissions()): SimControl {
   const device = (id: string) => {
     const d = sim.device(id);
     if (!d) throw new Error(`no simulated device ${id}`);
@@ -42,5 +45,6 @@ export function simControl(sim: BleSimulator): SimControl {
     setAdapterState: (state) => sim.setAdapterState(state),
     inject: (id, fault) => sim.inject(id, fault),
     clearFaults: (id) => device(id).faults.clear(),
+    setPermissionAnswer: (answer) => (permissions.answer = answer),
   };
 }
