@@ -119,8 +119,11 @@ export class ColorPaletteExtractor {
       const at = cell * 4;
       const count = sums[at + 3];
       if (count > 0) {
+        // Filled in place rather than replaced: one object fewer for every filled bin.
         bin.count = count;
-        bin.hsv = new HSV(sums[at] / count, sums[at + 1] / count, sums[at + 2] / count);
+        bin.hsv.h = sums[at] / count;
+        bin.hsv.s = sums[at + 1] / count;
+        bin.hsv.v = sums[at + 2] / count;
         pixelCount += count;
         nonEmpty++;
       }
