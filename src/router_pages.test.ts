@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OVRABleDevice } from './db/entity/ovra_ble_device';
 import { S } from './generated/l10n';
 import { mountAppHost } from './module/view/dialogs/test_host';
@@ -65,7 +65,6 @@ describe('routerPages', () => {
   it.each<[string, string, Record<string, unknown> | undefined, string[]]>([
     ['/palettePage', 'PalettePage', undefined, ['colors: absent (default)']],
     ['/palettePage', 'PalettePage', { colors: [0xffff0000, 0xff00ff00] }, ['colors: list of 2']],
-    ['/ovraDeviceManage', 'OVRADeviceManagePage', { type: 1 }, ['type: 1']],
     ['/legalPage', 'LegalPage', undefined, []],
     ['/languagePage', 'LanguageListPage', undefined, []],
     [
@@ -76,13 +75,9 @@ describe('routerPages', () => {
     ],
     ['/helpPage', 'HelpPage', undefined, []],
     ['/aboutPage', 'AboutPage', undefined, []],
-    ['/lightReactionPage', 'LightReactionPage', { data: desk }, ['data: OVRABleDevice "Desk"']],
-    ['/closeSyncLightReactionPage', 'SyncReactionPage', { data: desk }, ['data: OVRABleDevice "Desk"']],
     ['/deviceOTAPage', 'DeviceOTAPage', { data: desk }, ['data: OVRABleDevice "Desk"', 'updateInfo: absent (default)']],
     ['/mOTASuccessPage', 'OTASuccessPage', {}, ['version: "" (default)']],
     ['/mOTASuccessPage', 'OTASuccessPage', { version: '1.0.3' }, ['version: "1.0.3"']],
-    ['/lengthSettingsPage', 'StripLengthPage', { device: desk }, ['device: OVRABleDevice "Desk"']],
-    ['/currentSettingsPage', 'SettingsCurrentPage', undefined, ['device: absent (default)']],
     ['/matterScanDevicePage', 'MatterScanDevicePage', { fromPage: 'deviceManage' }, ['fromPage: "deviceManage"']],
     ['/matterManualPairingPage', 'MatterManualPairingPage', undefined, ['fromPage: absent (default)']],
     [
@@ -109,30 +104,6 @@ describe('routerPages', () => {
 
   it.each<[string, string, Record<string, unknown> | undefined, string[], string, unknown]>([
     [
-      '/createScenePage',
-      'CreateScenePage',
-      undefined,
-      ['data: absent (default)', 'isColorScene: true (default)'],
-      'Close as saved (1)',
-      1,
-    ],
-    [
-      '/createScenePage',
-      'CreateScenePage',
-      { isColorScene: false },
-      ['data: absent (default)', 'isColorScene: false'],
-      'Close as deleted (2)',
-      2,
-    ],
-    [
-      '/deviceDetail',
-      'DeviceDetailPage',
-      { device: desk },
-      ['device: OVRABleDevice "Desk"'],
-      'Close as deleted (1)',
-      1,
-    ],
-    [
       '/createEffectPage',
       'CreateEffectPage',
       {},
@@ -158,6 +129,43 @@ describe('routerPages', () => {
       .find((b) => b.text() === button)!
       .trigger('click');
     expect(await result).toBe(expected);
+  });
+
+  it.each<[string, string, Record<string, unknown> | undefined]>([
+    ['/searchDevice', 'SearchDevicePage', undefined],
+    ['/bleDisablePage', 'BleDisablePage', undefined],
+    ['/ovraDeviceManage', 'OVRADeviceManagePage', { type: 1 }],
+    ['/deviceDetail', 'DeviceDetailPage', { device: desk }],
+    ['/lightReactionPage', 'LightReactionPage', { data: desk }],
+    ['/closeSyncLightReactionPage', 'SyncReactionPage', { data: desk }],
+    ['/lengthSettingsPage', 'StripLengthPage', { device: desk }],
+    ['/currentSettingsPage', 'SettingsCurrentPage', { device: desk }],
+  ])('%s opens the built %s, loaded on demand, which its back arrow leaves with nothing', async (route, page, args) => {
+    const result = open(route, args);
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    const view = host.find(`[data-testid="page-${page}"]`);
+    expect(view.exists()).toBe(true);
+    expect(view.find('[data-testid="placeholder-notice"]').exists()).toBe(false);
+    await view.find('button[aria-label="Back"]').trigger('click');
+    expect(await result).toBeUndefined();
+  });
+
+  it('/createScenePage loads the scene editor on demand, as an image scene when asked; back gives nothing', async () => {
+    const result = open('/createScenePage', { isColorScene: false });
+    const view = () => host.find('[data-testid="create-scene-page"]');
+    // The page's module loads on first use, which takes a while under a busy machine.
+    await vi.waitFor(
+      async () => {
+        await flushPromises();
+        expect(view().exists()).toBe(true);
+      },
+      { timeout: 10_000 },
+    );
+    expect(view().find('.common-app-bar').text()).toBe('Image Scene');
+    expect(view().find('[data-testid="pic-widget"]').exists()).toBe(true);
+    await view().find('button[aria-label="Back"]').trigger('click');
+    expect(await result).toBeUndefined();
   });
 
   it('/main opens a new main page on top', async () => {
