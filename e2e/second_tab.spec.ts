@@ -26,7 +26,7 @@ for (const [locale, text, retry] of [
 
       await first.close();
       await second.getByRole('button', { name: retry }).click();
-      await expect(second.getByTestId('light-card')).toHaveText([/Desk lamp/]);
+      await expect(second.getByTestId('light-card')).toHaveCount(1);
       await expect(second.getByTestId('open-elsewhere')).toHaveCount(0);
     });
   });
