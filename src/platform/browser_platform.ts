@@ -13,6 +13,7 @@ import { browserLocaleSource } from './locale_source_browser';
 import { LocalChannels } from './method_channel';
 import { preferencesOver } from './preferences_text_store';
 import { recordingOrientation } from './screen';
+import { webCryptoSecureStore } from './secure_store_webcrypto';
 import { browserScreen } from './screen_browser';
 import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
@@ -34,6 +35,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
   const permissionSimulator = new SimPermissions();
   const firmwareServer = defaultFirmwareServer(appConfig.firmwareServerBaseUrl);
   const files = fileSystemOver(indexedDbBlobStore('quorra-files'));
+  const assets = fetchAssetReader(import.meta.env.BASE_URL);
   return {
     sqlite: sqlJsEngine({
       init: () => initSqlJs({ locateFile: () => wasmUrl }),
@@ -41,13 +43,14 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
       claim: claimDatabase,
     }),
     preferences: preferencesOver(window.localStorage),
+    secureStore: webCryptoSecureStore('quorra-secure'),
     files,
     channel: (name) => channels.channel(name),
     channels,
     databaseStore,
     screen: browserScreen(appElement),
     orientation: recordingOrientation(),
-    assets: fetchAssetReader(import.meta.env.BASE_URL),
+    assets,
     appExit: browserAppExit(appElement),
     locale: browserLocaleSource(),
     statusBar: recordingStatusBar(),
@@ -61,6 +64,6 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     firmwareServer,
     imagePicker: browserImagePicker(files, '/data/cache/picked'),
     imageCropper: browserImageCropper(files, appElement, '/data/cache/cropped'),
-    imageDecoder: browserImageDecoder(files),
+    imageDecoder: browserImageDecoder(files, assets),
   };
 }

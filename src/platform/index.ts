@@ -12,6 +12,7 @@ import type { LocaleSource } from './locale_source';
 import type { LocalChannels, MethodChannel } from './method_channel';
 import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
+import type { SecureStore } from './secure_store';
 import type { OrientationControl, Screen } from './screen';
 import type { BleSimulator } from './sim/ble_simulator';
 import type { SimFirmwareServer } from './sim/sim_firmware_server';
@@ -24,6 +25,7 @@ import type { Vibrator } from './vibrator';
 export interface Platform {
   sqlite: SqliteEngine;
   preferences: Preferences;
+  secureStore: SecureStore;
   files: FileSystem;
   channel(name: string): MethodChannel;
   screen: Screen;

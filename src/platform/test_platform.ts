@@ -1,4 +1,5 @@
 import initSqlJs from 'sql.js';
+import { pngAssetDecoder } from './asset_png_decoder_node';
 import { publicFolderAssetReader } from './asset_reader_node';
 import { recordingAppExit } from './app_exit';
 import { memoryBlobStore } from './blob_store';
@@ -12,6 +13,7 @@ import { LocalChannels } from './method_channel';
 import { memoryTextStore, preferencesOver } from './preferences_text_store';
 import { resetSingletons } from './resets';
 import { fixedScreen, recordingOrientation } from './screen';
+import { memorySecureStore } from './secure_store';
 import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
@@ -24,6 +26,7 @@ import { recordingVibrator } from './vibrator';
 import { memoryClipboard } from './clipboard';
 
 export type TestPlatform = LocalPlatform & {
+  secureStore: ReturnType<typeof memorySecureStore>;
   screen: ReturnType<typeof fixedScreen>;
   orientation: ReturnType<typeof recordingOrientation>;
   appExit: ReturnType<typeof recordingAppExit>;
@@ -44,17 +47,19 @@ export function freshTestPlatform(): TestPlatform {
   serveSimulatedNative(channels);
   const bleSimulator = new BleSimulator(defaultFleet());
   const permissionSimulator = new SimPermissions();
+  const assets = publicFolderAssetReader();
   const firmwareServer = defaultFirmwareServer(appConfig.firmwareServerBaseUrl);
   const p: TestPlatform = {
     sqlite: sqlJsEngine({ init: () => initSqlJs(), store: databaseStore }),
     preferences: preferencesOver(memoryTextStore()),
+    secureStore: memorySecureStore(),
     files: fileSystemOver(memoryBlobStore()),
     channel: (name) => channels.channel(name),
     channels,
     databaseStore,
     screen: fixedScreen(),
     orientation: recordingOrientation(),
-    assets: publicFolderAssetReader(),
+    assets,
     appExit: recordingAppExit(),
     locale: fixedLocaleSource('en-US'),
     statusBar: recordingStatusBar(),
@@ -68,7 +73,7 @@ export function freshTestPlatform(): TestPlatform {
     firmwareServer,
     imagePicker: scriptedImagePicker(),
     imageCropper: recordingImageCropper(),
-    imageDecoder: mapImageDecoder(),
+    imageDecoder: mapImageDecoder({}, pngAssetDecoder(assets)),
   };
   setPlatform(p);
   return p;

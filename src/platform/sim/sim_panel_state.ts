@@ -35,9 +35,11 @@ const stopBehaviours = ['keep', 'restore', 'off'];
 const powerOnBehaviours: Record<number, string> = { 0: 'off', 255: 'last state' };
 
 /** What the light keeps beyond its colour, shown only where it differs from the factory setting. */
-function lightDetail(light: SimLightState): string {
+function lightDetail(light: SimLightState, syncedBy: string | null): string {
   const parts: string[] = [];
-  if (light.effect !== 255) parts.push(`effect ${light.effect}`);
+  if (light.dynamic) parts.push(`dynamic scene, speed ${light.dynamic.speed}`);
+  else if (light.effect !== 255) parts.push(`effect ${light.effect}`);
+  if (syncedBy !== null) parts.push(`follows the sync of ${syncedBy} at position ${light.network.position}`);
   if (light.length) parts.push(`length ${light.length}`);
   if (light.rgbCurrent || light.cwCurrent) parts.push(`current ${light.rgbCurrent}/${light.cwCurrent} mA`);
   const powerOn = light.powerOn.status;
@@ -55,7 +57,10 @@ export function simPanelRow(d: SimDeviceSnapshot): SimPanelRow {
       lights: [{ on: box.on, brightness: percent(box.brightness), colour: '#8c8c8c' }],
       segments: [],
       detail: [
-        `sync ${syncModes[box.mode] ?? box.mode}`,
+        `sync ${box.on ? 'on' : 'off'}, ${syncModes[box.mode] ?? box.mode}`,
+        `HDMI-${box.input + 1}`,
+        `intensity ${box.rate}`,
+        box.colourSet === 0 ? 'no colour set' : `colour set ${box.colourSet}`,
         network,
         ...(box.stopBehaviour ? [`after sync ${stopBehaviours[box.stopBehaviour] ?? box.stopBehaviour}`] : []),
       ].join(', '),
@@ -66,7 +71,7 @@ export function simPanelRow(d: SimDeviceSnapshot): SimPanelRow {
     ...common,
     lights: light.parts.map(lightOf),
     segments: light.segments.map((c) => simXyToCss(c.x, c.y)),
-    detail: lightDetail(light),
+    detail: lightDetail(light, d.syncedBy),
   };
 }
 
