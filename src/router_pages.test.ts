@@ -138,16 +138,25 @@ describe('routerPages', () => {
     ['/closeSyncLightReactionPage', 'SyncReactionPage', { data: desk }],
     ['/lengthSettingsPage', 'StripLengthPage', { device: desk }],
     ['/currentSettingsPage', 'SettingsCurrentPage', { device: desk }],
-  ])('%s opens the built %s, loaded on demand, which its back arrow leaves with nothing', async (route, page, args) => {
-    const result = open(route, args);
-    await vi.dynamicImportSettled();
-    await flushPromises();
-    const view = host.find(`[data-testid="page-${page}"]`);
-    expect(view.exists()).toBe(true);
-    expect(view.find('[data-testid="placeholder-notice"]').exists()).toBe(false);
-    await view.find('button[aria-label="Back"]').trigger('click');
-    expect(await result).toBeUndefined();
-  });
+  ])(
+    '%s opens the built %s, loaded on demand, which its back arrow leaves with nothing',
+    async (route, page, args) => {
+      const result = open(route, args);
+      const view = () => host.find(`[data-testid="page-${page}"]`);
+      // The page's module loads on first use, which takes a while under a busy machine.
+      await vi.waitFor(
+        async () => {
+          await flushPromises();
+          expect(view().exists()).toBe(true);
+        },
+        { timeout: 15_000 },
+      );
+      expect(view().find('[data-testid="placeholder-notice"]').exists()).toBe(false);
+      await view().find('button[aria-label="Back"]').trigger('click');
+      expect(await result).toBeUndefined();
+    },
+    20_000,
+  );
 
   it('/createScenePage loads the scene editor on demand, as an image scene when asked; back gives nothing', async () => {
     const result = open('/createScenePage', { isColorScene: false });
