@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
-import { isRef } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OVRABleDevice } from './db/entity/ovra_ble_device';
 import { S } from './generated/l10n';
@@ -8,6 +7,7 @@ import { mountAppHost } from './module/view/dialogs/test_host';
 import { appNavigator } from './module/view/navigator/app_routes';
 import { freshTestPlatform } from './platform/test_platform';
 import { routerPages } from './router_pages';
+import routeTableSource from './router_pages.ts?raw';
 
 const open = appNavigator.open.bind(appNavigator) as (name: string, args?: Record<string, unknown>) => Promise<unknown>;
 
@@ -65,8 +65,6 @@ describe('routerPages', () => {
   it.each<[string, string, Record<string, unknown> | undefined, string[]]>([
     ['/palettePage', 'PalettePage', undefined, ['colors: absent (default)']],
     ['/palettePage', 'PalettePage', { colors: [0xffff0000, 0xff00ff00] }, ['colors: list of 2']],
-    ['/joinSyncPage', 'JoinSyncPage', undefined, []],
-    ['/searchLightPage', 'SearchLightPage', undefined, []],
     ['/ovraDeviceManage', 'OVRADeviceManagePage', { type: 1 }, ['type: 1']],
     ['/legalPage', 'LegalPage', undefined, []],
     ['/languagePage', 'LanguageListPage', undefined, []],
@@ -110,7 +108,6 @@ describe('routerPages', () => {
   });
 
   it.each<[string, string, Record<string, unknown> | undefined, string[], string, unknown]>([
-    ['/syncPositionPage', 'SyncPositionPage', undefined, [], 'Save (1)', 1],
     [
       '/deviceDetail',
       'DeviceDetailPage',
@@ -147,23 +144,6 @@ describe('routerPages', () => {
     expect(await result).toBe(expected);
   });
 
-  it('/musicColorPage hands back the observable id of the selected colour set', async () => {
-    const result = open('/musicColorPage', { colorId: 4, colors: [], points: [] });
-    await flushPromises();
-    const view = host.find('[data-testid="page-SyncColorPage"]');
-    expect(view.findAll('[data-argument]').map((a) => a.text())).toEqual([
-      'colorId: 4',
-      'colors: list of 0',
-      'points: list of 0',
-    ]);
-    await view
-      .findAll('button')
-      .find((b) => b.text() === 'Close with the selected colour set')!
-      .trigger('click');
-    const selected = await result;
-    expect(isRef(selected) && selected.value).toBe(4);
-  });
-
   it('/createScenePage loads the scene editor on demand, as an image scene when asked; back gives nothing', async () => {
     const result = open('/createScenePage', { isColorScene: false });
     const view = () => host.find('[data-testid="create-scene-page"]');
@@ -185,5 +165,16 @@ describe('routerPages', () => {
     void open('/main');
     await flushPromises();
     expect(host.findAll('[data-testid="main-page"]')).toHaveLength(2);
+  });
+});
+
+describe('the route table module', () => {
+  // A screen imported here would land in the first screen's JavaScript: screens come in through import().
+  it('imports no screen but the main page and the placeholders up front', () => {
+    const upFront = [...routeTableSource.matchAll(/^import\s+(?!type\b)[^;]*?from\s+'([^']+)'/gms)].map((m) => m[1]);
+    expect(upFront.filter((from) => from.endsWith('.vue') || from.startsWith('./module/'))).toEqual([
+      './module/main_page.vue',
+      './module/placeholder_pages',
+    ]);
   });
 });

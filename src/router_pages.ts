@@ -27,10 +27,22 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
       defineAsyncComponent(() => import('./module/search/ble_disable_page.vue')),
     ),
     route('/palettePage', pages.PalettePage),
-    route('/musicColorPage', pages.SyncColorPage),
-    route('/joinSyncPage', pages.JoinSyncPage),
-    route('/searchLightPage', pages.SearchLightPage),
-    route('/syncPositionPage', pages.SyncPositionPage),
+    route(
+      '/musicColorPage',
+      defineAsyncComponent(() => import('./module/syncbox/sync_color_page.vue')),
+    ),
+    route(
+      '/joinSyncPage',
+      defineAsyncComponent(() => import('./module/syncbox/join_sync_page.vue')),
+    ),
+    route(
+      '/searchLightPage',
+      defineAsyncComponent(() => import('./module/syncbox/search_light_page.vue')),
+    ),
+    route(
+      '/syncPositionPage',
+      defineAsyncComponent(() => import('./module/syncbox/sync_position_page.vue')),
+    ),
     route(
       '/createScenePage',
       defineAsyncComponent(() => import('./module/scenes/create_scene_page.vue')),

@@ -1,6 +1,6 @@
 // Stand-ins for the screens of later work: each reads its arguments, can close with the results its
 // route hands back, and says on screen that it is not built yet. A real screen replaces its entry.
-import { defineComponent, h, ref, type Ref } from 'vue';
+import { defineComponent, h, type Ref } from 'vue';
 import PlaceholderPage from './view/placeholder_page.vue';
 import type { PlaceholderDescription } from './view/placeholder_description';
 
@@ -11,18 +11,6 @@ function placeholder(spec: PlaceholderDescription, isTab = false) {
 const fromPage = { fromPage: undefined };
 
 // The main page's tabs that are not built yet.
-export const SyncBoxPage = placeholder(
-  {
-    name: 'SyncBoxPage',
-    title: 'Sync box',
-    opens: [
-      { label: 'Join lights', route: '/joinSyncPage' },
-      { label: 'Light positions', route: '/syncPositionPage' },
-      { label: 'Music colours', route: '/musicColorPage', args: { colorId: 0, colors: [], points: [] } },
-    ],
-  },
-  true,
-);
 export const SettingsPage = placeholder(
   {
     name: 'SettingsPage',
@@ -123,16 +111,3 @@ export const CreateEffectPage = placeholder({
 });
 
 // Sync box.
-export const SyncColorPage = placeholder({
-  name: 'SyncColorPage',
-  title: 'Music colours',
-  reads: { colorId: undefined, colors: undefined, points: undefined },
-  results: [{ label: 'Close with the selected colour set', value: (args) => ref(args.colorId ?? 0) }],
-});
-export const JoinSyncPage = placeholder({ name: 'JoinSyncPage', title: 'Join lights' });
-export const SearchLightPage = placeholder({ name: 'SearchLightPage', title: 'Find lights' });
-export const SyncPositionPage = placeholder({
-  name: 'SyncPositionPage',
-  title: 'Light positions',
-  results: [{ label: 'Save (1)', value: () => 1 }],
-});

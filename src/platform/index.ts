@@ -10,16 +10,19 @@ import type { LocaleSource } from './locale_source';
 import type { LocalChannels, MethodChannel } from './method_channel';
 import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
+import type { SecureStore } from './secure_store';
 import type { OrientationControl, Screen } from './screen';
 import type { BleSimulator } from './sim/ble_simulator';
 import type { SimPermissions } from './sim/sim_permissions';
 import type { SqliteEngine } from './sqlite';
 import type { StatusBar } from './status_bar';
+import type { Vibration } from './vibration';
 
 /** Every service the app takes from the platform it runs on. */
 export interface Platform {
   sqlite: SqliteEngine;
   preferences: Preferences;
+  secureStore: SecureStore;
   files: FileSystem;
   channel(name: string): MethodChannel;
   screen: Screen;
@@ -33,6 +36,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageCropper: ImageCropper;
   imageDecoder: ImageDecoder;
+  vibration: Vibration;
 }
 
 /** What tests and the simulator can reach behind the services. */
