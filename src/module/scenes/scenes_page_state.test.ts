@@ -291,3 +291,16 @@ it('a load asked for while one runs is dropped', async () => {
   await loaded(state);
   expect(spy).not.toHaveBeenCalled();
 });
+
+it('a preset list that cannot be read loads nothing and fails nothing; the next load works again', async () => {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const assets = p.assets;
+  p.assets = { ...assets, readText: async () => '[{"id": "1"' };
+  state = new ScenesPageState(host());
+  await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('loading the scenes failed', expect.any(SyntaxError)));
+  expect([state.sceneGroups.value, state.isLoading.value]).toEqual([[], false]);
+  p.assets = assets;
+  myHubController().notifySceneChanged();
+  await loaded(state);
+  expect(state.sceneGroups.value).toHaveLength(15);
+});
