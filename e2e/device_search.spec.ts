@@ -11,7 +11,7 @@ async function agreed(page: Page): Promise<void> {
   await expect(page.getByTestId('dialog-private')).toHaveCount(0);
 }
 
-/** The lights tab's way to the search. */
+/** The lights tab's add menu leads to the search. */
 async function openSearch(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Add' }).click();
   await page.getByRole('menuitem', { name: 'Search Device' }).click();

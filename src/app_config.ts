@@ -6,6 +6,8 @@ export interface AppConfig {
   readonly syncBoxModelIds: readonly string[];
   /** The identity protection key of the app's Matter fabric: 16 bytes, never changed once devices joined it. */
   readonly defaultIpk: readonly number[];
+  /** Where the firmware catalogue and files are served from; the paths after it are fixed. */
+  readonly firmwareServerBaseUrl: string;
 }
 
 export const appConfig: AppConfig = Object.freeze({
@@ -14,4 +16,5 @@ export const appConfig: AppConfig = Object.freeze({
   defaultIpk: Object.freeze([
     0x51, 0x4c, 0x9e, 0x27, 0xd3, 0x08, 0x6a, 0xb1, 0x3f, 0xe4, 0x72, 0x15, 0xc6, 0x8d, 0x40, 0x9b,
   ]),
+  firmwareServerBaseUrl: 'https://firmware.quorra-lighting.example',
 });

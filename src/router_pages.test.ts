@@ -65,7 +65,6 @@ describe('routerPages', () => {
   it.each<[string, string, Record<string, unknown> | undefined, string[]]>([
     ['/palettePage', 'PalettePage', undefined, ['colors: absent (default)']],
     ['/palettePage', 'PalettePage', { colors: [0xffff0000, 0xff00ff00] }, ['colors: list of 2']],
-    ['/ovraDeviceManage', 'OVRADeviceManagePage', { type: 1 }, ['type: 1']],
     ['/legalPage', 'LegalPage', undefined, []],
     ['/languagePage', 'LanguageListPage', undefined, []],
     [
@@ -76,13 +75,9 @@ describe('routerPages', () => {
     ],
     ['/helpPage', 'HelpPage', undefined, []],
     ['/aboutPage', 'AboutPage', undefined, []],
-    ['/lightReactionPage', 'LightReactionPage', { data: desk }, ['data: OVRABleDevice "Desk"']],
-    ['/closeSyncLightReactionPage', 'SyncReactionPage', { data: desk }, ['data: OVRABleDevice "Desk"']],
     ['/deviceOTAPage', 'DeviceOTAPage', { data: desk }, ['data: OVRABleDevice "Desk"', 'updateInfo: absent (default)']],
     ['/mOTASuccessPage', 'OTASuccessPage', {}, ['version: "" (default)']],
     ['/mOTASuccessPage', 'OTASuccessPage', { version: '1.0.3' }, ['version: "1.0.3"']],
-    ['/lengthSettingsPage', 'StripLengthPage', { device: desk }, ['device: OVRABleDevice "Desk"']],
-    ['/currentSettingsPage', 'SettingsCurrentPage', undefined, ['device: absent (default)']],
     ['/matterScanDevicePage', 'MatterScanDevicePage', { fromPage: 'deviceManage' }, ['fromPage: "deviceManage"']],
     ['/matterManualPairingPage', 'MatterManualPairingPage', undefined, ['fromPage: absent (default)']],
     [
@@ -109,14 +104,6 @@ describe('routerPages', () => {
 
   it.each<[string, string, Record<string, unknown> | undefined, string[], string, unknown]>([
     [
-      '/deviceDetail',
-      'DeviceDetailPage',
-      { device: desk },
-      ['device: OVRABleDevice "Desk"'],
-      'Close as deleted (1)',
-      1,
-    ],
-    [
       '/createEffectPage',
       'CreateEffectPage',
       {},
@@ -142,6 +129,26 @@ describe('routerPages', () => {
       .find((b) => b.text() === button)!
       .trigger('click');
     expect(await result).toBe(expected);
+  });
+
+  it.each<[string, string, Record<string, unknown> | undefined]>([
+    ['/searchDevice', 'SearchDevicePage', undefined],
+    ['/bleDisablePage', 'BleDisablePage', undefined],
+    ['/ovraDeviceManage', 'OVRADeviceManagePage', { type: 1 }],
+    ['/deviceDetail', 'DeviceDetailPage', { device: desk }],
+    ['/lightReactionPage', 'LightReactionPage', { data: desk }],
+    ['/closeSyncLightReactionPage', 'SyncReactionPage', { data: desk }],
+    ['/lengthSettingsPage', 'StripLengthPage', { device: desk }],
+    ['/currentSettingsPage', 'SettingsCurrentPage', { device: desk }],
+  ])('%s opens the built %s, loaded on demand, which its back arrow leaves with nothing', async (route, page, args) => {
+    const result = open(route, args);
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    const view = host.find(`[data-testid="page-${page}"]`);
+    expect(view.exists()).toBe(true);
+    expect(view.find('[data-testid="placeholder-notice"]').exists()).toBe(false);
+    await view.find('button[aria-label="Back"]').trigger('click');
+    expect(await result).toBeUndefined();
   });
 
   it('/createScenePage loads the scene editor on demand, as an image scene when asked; back gives nothing', async () => {

@@ -12,6 +12,15 @@ const AboutRoute = defineComponent({
   setup: () => () => h(pages.AboutPage, { version: ref('') }),
 });
 
+// One page serves both reactions; each route loads it with its kind.
+const reactionPage = (kind: 'light' | 'sync') => {
+  const ReactionPage = defineAsyncComponent(() => import('./module/settings/reaction_page.vue'));
+  return defineComponent({
+    name: kind === 'light' ? 'LightReactionPage' : 'SyncReactionPage',
+    setup: () => () => h(ReactionPage, { kind }),
+  });
+};
+
 let table: readonly RouteRecord<AppRouteName>[] | undefined;
 
 /** Every route of the app, in order; no other route name opens a page. Built on first use. */
@@ -47,19 +56,31 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
       '/createScenePage',
       defineAsyncComponent(() => import('./module/scenes/create_scene_page.vue')),
     ),
-    route('/ovraDeviceManage', pages.OVRADeviceManagePage),
-    route('/deviceDetail', pages.DeviceDetailPage),
+    route(
+      '/ovraDeviceManage',
+      defineAsyncComponent(() => import('./module/settings/ovra_device_manage_page.vue')),
+    ),
+    route(
+      '/deviceDetail',
+      defineAsyncComponent(() => import('./module/settings/device_detail_page.vue')),
+    ),
     route('/legalPage', pages.LegalPage),
     route('/languagePage', pages.LanguageListPage),
     route('/webPage', pages.OVRAWebPage),
     route('/helpPage', pages.HelpPage),
     route('/aboutPage', AboutRoute),
-    route('/lightReactionPage', pages.LightReactionPage),
-    route('/closeSyncLightReactionPage', pages.SyncReactionPage),
+    route('/lightReactionPage', reactionPage('light')),
+    route('/closeSyncLightReactionPage', reactionPage('sync')),
     route('/deviceOTAPage', pages.DeviceOTAPage),
     route('/mOTASuccessPage', pages.OTASuccessPage),
-    route('/lengthSettingsPage', pages.StripLengthPage),
-    route('/currentSettingsPage', pages.SettingsCurrentPage),
+    route(
+      '/lengthSettingsPage',
+      defineAsyncComponent(() => import('./module/settings/strip_length_page.vue')),
+    ),
+    route(
+      '/currentSettingsPage',
+      defineAsyncComponent(() => import('./module/settings/settings_current_page.vue')),
+    ),
     route('/createEffectPage', pages.CreateEffectPage),
     route('/matterScanDevicePage', pages.MatterScanDevicePage),
     route('/matterManualPairingPage', pages.MatterManualPairingPage),

@@ -28,17 +28,6 @@ export const SettingsPage = placeholder(
 );
 
 // Device onboarding, management and firmware update.
-export const OVRADeviceManagePage = placeholder({
-  name: 'OVRADeviceManagePage',
-  title: 'Device management',
-  reads: { type: undefined },
-});
-export const DeviceDetailPage = placeholder({
-  name: 'DeviceDetailPage',
-  title: 'Device detail',
-  reads: { device: undefined },
-  results: [{ label: 'Close as deleted (1)', value: () => 1 }],
-});
 export const LegalPage = placeholder({ name: 'LegalPage', title: 'Legal' });
 export const LanguageListPage = placeholder({ name: 'LanguageListPage', title: 'Language' });
 export const OVRAWebPage = placeholder({
@@ -54,32 +43,12 @@ export const AboutPage = defineComponent({
   props: { version: { type: Object as () => Ref<string>, required: true } },
   setup: () => () => h(PlaceholderPage, { spec: aboutSpec }),
 });
-export const LightReactionPage = placeholder({
-  name: 'LightReactionPage',
-  title: 'Power-on behaviour',
-  reads: { data: undefined },
-});
-export const SyncReactionPage = placeholder({
-  name: 'SyncReactionPage',
-  title: 'Sync reaction',
-  reads: { data: undefined },
-});
 export const DeviceOTAPage = placeholder({
   name: 'DeviceOTAPage',
   title: 'Firmware update',
   reads: { data: undefined, updateInfo: undefined },
 });
 export const OTASuccessPage = placeholder({ name: 'OTASuccessPage', title: 'Update complete', reads: { version: '' } });
-export const StripLengthPage = placeholder({
-  name: 'StripLengthPage',
-  title: 'Strip length',
-  reads: { device: undefined },
-});
-export const SettingsCurrentPage = placeholder({
-  name: 'SettingsCurrentPage',
-  title: 'Strip current',
-  reads: { device: undefined },
-});
 export const MatterScanDevicePage = placeholder({
   name: 'MatterScanDevicePage',
   title: 'Scan a Matter code',

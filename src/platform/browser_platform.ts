@@ -6,7 +6,6 @@ import { indexedDbBlobStore } from './blob_store_indexeddb';
 import { claimDatabase } from './database_claim';
 import { fileSystemOver } from './file_system_blob';
 import { browserImageCropper } from './image_cropper_browser';
-import { browserVibration } from './vibration';
 import { browserImageDecoder } from './image_decoder_browser';
 import { browserImagePicker } from './image_picker_browser';
 import type { LocalPlatform } from './index';
@@ -20,8 +19,12 @@ import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
 import { SimPermissions } from './sim/sim_permissions';
+import { defaultFirmwareServer } from './sim/sim_firmware_server';
+import { appConfig } from '../app_config';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
+import { browserVibrator } from './vibrator';
+import { browserClipboard } from './clipboard';
 
 /** The browser build: real storage in IndexedDB and localStorage, the simulator behind every channel. */
 export function createBrowserPlatform(appElement: () => HTMLElement | null): LocalPlatform {
@@ -30,6 +33,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
   serveSimulatedNative(channels);
   const bleSimulator = new BleSimulator(defaultFleet());
   const permissionSimulator = new SimPermissions();
+  const firmwareServer = defaultFirmwareServer(appConfig.firmwareServerBaseUrl);
   const files = fileSystemOver(indexedDbBlobStore('quorra-files'));
   const assets = fetchAssetReader(import.meta.env.BASE_URL);
   return {
@@ -54,9 +58,12 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     bleSimulator,
     permissions: permissionSimulator,
     permissionSimulator,
+    http: firmwareServer,
+    vibrator: browserVibrator(),
+    clipboard: browserClipboard(),
+    firmwareServer,
     imagePicker: browserImagePicker(files, '/data/cache/picked'),
     imageCropper: browserImageCropper(files, appElement, '/data/cache/cropped'),
     imageDecoder: browserImageDecoder(files, assets),
-    vibration: browserVibration(),
   };
 }

@@ -2,7 +2,9 @@ import type { AssetReader } from './asset_reader';
 import type { AppExit } from './app_exit';
 import type { BleCentral } from './ble_central';
 import type { BlobStore } from './blob_store';
+import type { Clipboard } from './clipboard';
 import type { FileSystem } from './file_system';
+import type { HttpClient } from './http_client';
 import type { ImageCropper } from './image_cropper';
 import type { ImageDecoder } from './image_decoder';
 import type { ImagePicker } from './image_picker';
@@ -13,10 +15,11 @@ import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { OrientationControl, Screen } from './screen';
 import type { BleSimulator } from './sim/ble_simulator';
+import type { SimFirmwareServer } from './sim/sim_firmware_server';
 import type { SimPermissions } from './sim/sim_permissions';
 import type { SqliteEngine } from './sqlite';
 import type { StatusBar } from './status_bar';
-import type { Vibration } from './vibration';
+import type { Vibrator } from './vibrator';
 
 /** Every service the app takes from the platform it runs on. */
 export interface Platform {
@@ -33,10 +36,12 @@ export interface Platform {
   statusBar: StatusBar;
   ble: BleCentral;
   permissions: Permissions;
+  http: HttpClient;
+  vibrator: Vibrator;
+  clipboard: Clipboard;
   imagePicker: ImagePicker;
   imageCropper: ImageCropper;
   imageDecoder: ImageDecoder;
-  vibration: Vibration;
 }
 
 /** What tests and the simulator can reach behind the services. */
@@ -48,6 +53,8 @@ export interface LocalPlatform extends Platform {
   bleSimulator: BleSimulator;
   /** The simulated user's answers behind `permissions`. */
   permissionSimulator: SimPermissions;
+  /** The maker's firmware server behind `http`. */
+  firmwareServer: SimFirmwareServer;
 }
 
 let current: Platform | undefined;

@@ -18,9 +18,12 @@ import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
 import { SimPermissions } from './sim/sim_permissions';
+import { defaultFirmwareServer } from './sim/sim_firmware_server';
+import { appConfig } from '../app_config';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
-import { recordingVibration } from './vibration';
+import { recordingVibrator } from './vibrator';
+import { memoryClipboard } from './clipboard';
 
 export type TestPlatform = LocalPlatform & {
   secureStore: ReturnType<typeof memorySecureStore>;
@@ -32,7 +35,8 @@ export type TestPlatform = LocalPlatform & {
   imagePicker: ReturnType<typeof scriptedImagePicker>;
   imageCropper: ReturnType<typeof recordingImageCropper>;
   imageDecoder: ReturnType<typeof mapImageDecoder>;
-  vibration: ReturnType<typeof recordingVibration>;
+  vibrator: ReturnType<typeof recordingVibrator>;
+  clipboard: ReturnType<typeof memoryClipboard>;
 };
 
 /** A platform of fresh in-memory fakes, registered after every singleton has been reset. */
@@ -44,6 +48,7 @@ export function freshTestPlatform(): TestPlatform {
   const bleSimulator = new BleSimulator(defaultFleet());
   const permissionSimulator = new SimPermissions();
   const assets = publicFolderAssetReader();
+  const firmwareServer = defaultFirmwareServer(appConfig.firmwareServerBaseUrl);
   const p: TestPlatform = {
     sqlite: sqlJsEngine({ init: () => initSqlJs(), store: databaseStore }),
     preferences: preferencesOver(memoryTextStore()),
@@ -62,10 +67,13 @@ export function freshTestPlatform(): TestPlatform {
     bleSimulator,
     permissions: permissionSimulator,
     permissionSimulator,
+    http: firmwareServer,
+    vibrator: recordingVibrator(),
+    clipboard: memoryClipboard(),
+    firmwareServer,
     imagePicker: scriptedImagePicker(),
     imageCropper: recordingImageCropper(),
     imageDecoder: mapImageDecoder({}, pngAssetDecoder(assets)),
-    vibration: recordingVibration(),
   };
   setPlatform(p);
   return p;

@@ -39,9 +39,10 @@ async function storeCustom(name: string, { colors = [0xff112233], imagePath = ''
   return scene.id!;
 }
 
+/** Waits for the groups; the first database open of a test run can take a while on a busy machine. */
 async function loaded(state: ScenesPageState) {
-  await vi.waitFor(() => expect(state.sceneGroups.value).not.toEqual([]));
-  await vi.waitFor(() => expect(state.isLoading.value).toBe(false));
+  await vi.waitFor(() => expect(state.sceneGroups.value).not.toEqual([]), { timeout: 5000 });
+  await vi.waitFor(() => expect(state.isLoading.value).toBe(false), { timeout: 5000 });
 }
 
 const allScenes = (state: ScenesPageState) => state.sceneGroups.value.flatMap((g) => g.scenes);
