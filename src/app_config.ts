@@ -4,9 +4,26 @@ export interface AppConfig {
   readonly ovraVendorId: number | null;
   /** Model identifiers of the sync boxes: seven capital letters, beginning "SYNC". */
   readonly syncBoxModelIds: readonly string[];
+  /** The firmware server: the catalogue and the images lie below "/update/firmware/" here. No trailing "/". */
+  readonly firmwareServerBaseUrl: string;
+  /** The only host whose https pages the app shows inside itself (the legal texts). */
+  readonly legalPagesHost: string;
+}
+
+/**
+ * A build names its firmware server in VITE_FIRMWARE_SERVER_BASE_URL; without one the browser build serves the
+ * firmware from its own static files, so an update runs against the simulator with no network.
+ */
+function firmwareServerBaseUrl(): string {
+  const configured = import.meta.env.VITE_FIRMWARE_SERVER_BASE_URL as string | undefined;
+  if (configured) return configured.replace(/\/+$/, '');
+  if (typeof location === 'undefined') return 'https://firmware.quorra-lighting.example';
+  return new URL(import.meta.env.BASE_URL, location.href).href.replace(/\/+$/, '');
 }
 
 export const appConfig: AppConfig = Object.freeze({
   ovraVendorId: 0x1349,
   syncBoxModelIds: Object.freeze(['SYNCBXA', 'SYNCBXB', 'SYNCHDA', 'SYNCHDB', 'SYNCMTA', 'SYNCMTB']),
+  firmwareServerBaseUrl: firmwareServerBaseUrl(),
+  legalPagesHost: 'legal.quorra-lighting.example',
 });

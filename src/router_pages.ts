@@ -1,4 +1,4 @@
-import { defineComponent, h, ref, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, ref, type Component } from 'vue';
 import type { AppRouteName } from './app_route_specs';
 import MainPage from './module/main_page.vue';
 import * as pages from './module/placeholder_pages';
@@ -7,9 +7,10 @@ import type { RouteRecord } from './module/view/navigator/route_map';
 const route = (name: AppRouteName, view: Component): RouteRecord<AppRouteName> => ({ name, view });
 
 // The about page is made with a new, empty observable text that it fills with the app's version.
+const AboutPage = defineAsyncComponent(() => import('./module/settings/about_page.vue'));
 const AboutRoute = defineComponent({
   name: 'AboutRoute',
-  setup: () => () => h(pages.AboutPage, { version: ref('') }),
+  setup: () => () => h(AboutPage, { version: ref('') }),
 });
 
 let table: readonly RouteRecord<AppRouteName>[] | undefined;
@@ -28,10 +29,22 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
     route('/createScenePage', pages.CreateScenePage),
     route('/ovraDeviceManage', pages.OVRADeviceManagePage),
     route('/deviceDetail', pages.DeviceDetailPage),
-    route('/legalPage', pages.LegalPage),
-    route('/languagePage', pages.LanguageListPage),
-    route('/webPage', pages.OVRAWebPage),
-    route('/helpPage', pages.HelpPage),
+    route(
+      '/legalPage',
+      defineAsyncComponent(() => import('./module/settings/legal_page.vue')),
+    ),
+    route(
+      '/languagePage',
+      defineAsyncComponent(() => import('./module/settings/language_list_page.vue')),
+    ),
+    route(
+      '/webPage',
+      defineAsyncComponent(() => import('./module/settings/ovra_web_page.vue')),
+    ),
+    route(
+      '/helpPage',
+      defineAsyncComponent(() => import('./module/settings/help_page.vue')),
+    ),
     route('/aboutPage', AboutRoute),
     route('/lightReactionPage', pages.LightReactionPage),
     route('/closeSyncLightReactionPage', pages.SyncReactionPage),

@@ -1,6 +1,6 @@
 // Stand-ins for the screens of later work: each reads its arguments, can close with the results its
 // route hands back, and says on screen that it is not built yet. A real screen replaces its entry.
-import { defineComponent, h, ref, type Ref } from 'vue';
+import { defineComponent, h, ref } from 'vue';
 import { myHubController } from '../my_hub_controller';
 import PlaceholderPage from './view/placeholder_page.vue';
 import type { PlaceholderDescription } from './view/placeholder_description';
@@ -45,22 +45,6 @@ export const ScenesPage = placeholder(
   },
   true,
 );
-export const SettingsPage = placeholder(
-  {
-    name: 'SettingsPage',
-    title: 'Settings',
-    opens: [
-      { label: 'Light management', route: '/ovraDeviceManage', args: { type: 0 } },
-      { label: 'Sync box management', route: '/ovraDeviceManage', args: { type: 1 } },
-      { label: 'Language', route: '/languagePage' },
-      { label: 'Legal', route: '/legalPage' },
-      { label: 'Help', route: '/helpPage' },
-      { label: 'About', route: '/aboutPage' },
-    ],
-  },
-  true,
-);
-
 // Device onboarding, management and firmware update.
 export const SearchDevicePage = placeholder({ name: 'SearchDevicePage', title: 'Add a device' });
 export const BleDisablePage = placeholder({ name: 'BleDisablePage', title: 'Bluetooth is off' });
@@ -74,21 +58,6 @@ export const DeviceDetailPage = placeholder({
   title: 'Device detail',
   reads: { device: undefined },
   results: [{ label: 'Close as deleted (1)', value: () => 1 }],
-});
-export const LegalPage = placeholder({ name: 'LegalPage', title: 'Legal' });
-export const LanguageListPage = placeholder({ name: 'LanguageListPage', title: 'Language' });
-export const OVRAWebPage = placeholder({
-  name: 'OVRAWebPage',
-  title: 'Web page',
-  reads: { title: undefined, url: undefined },
-});
-export const HelpPage = placeholder({ name: 'HelpPage', title: 'Help' });
-const aboutSpec: PlaceholderDescription = { name: 'AboutPage', title: 'About' };
-/** Made with the observable text that the finished page fills with the app's version. */
-export const AboutPage = defineComponent({
-  name: 'AboutPage',
-  props: { version: { type: Object as () => Ref<string>, required: true } },
-  setup: () => () => h(PlaceholderPage, { spec: aboutSpec }),
 });
 export const LightReactionPage = placeholder({
   name: 'LightReactionPage',

@@ -2,9 +2,11 @@ import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import initSqlJs from 'sql.js';
 import { fetchAssetReader } from './asset_reader_fetch';
 import { browserAppExit } from './app_exit_browser';
+import { bundledAppInfo } from './app_info';
 import { indexedDbBlobStore } from './blob_store_indexeddb';
 import { claimDatabase } from './database_claim';
-import { fileSystemOver } from './file_system_blob';
+import { cacheFolder, fileSystemOver } from './file_system_blob';
+import { fetchHttpClient } from './http_client_fetch';
 import { browserImageCropper } from './image_cropper_browser';
 import { browserImageDecoder } from './image_decoder_browser';
 import { browserImagePicker } from './image_picker_browser';
@@ -20,6 +22,7 @@ import { defaultFleet } from './sim/sim_fleet';
 import { SimPermissions } from './sim/sim_permissions';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
+import { browserUrlLauncher } from './url_launcher_browser';
 
 /** The browser build: real storage in IndexedDB and localStorage, the simulator behind every channel. */
 export function createBrowserPlatform(appElement: () => HTMLElement | null): LocalPlatform {
@@ -50,8 +53,11 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     bleSimulator,
     permissions: permissionSimulator,
     permissionSimulator,
-    imagePicker: browserImagePicker(files, '/data/cache/picked'),
-    imageCropper: browserImageCropper(files, appElement, '/data/cache/cropped'),
+    imagePicker: browserImagePicker(files, `${cacheFolder}/picked`),
+    imageCropper: browserImageCropper(files, appElement, `${cacheFolder}/cropped`),
     imageDecoder: browserImageDecoder(files),
+    http: fetchHttpClient(),
+    urlLauncher: browserUrlLauncher(),
+    appInfo: bundledAppInfo(),
   };
 }

@@ -1,8 +1,10 @@
 import type { AssetReader } from './asset_reader';
 import type { AppExit } from './app_exit';
+import type { AppInfo } from './app_info';
 import type { BleCentral } from './ble_central';
 import type { BlobStore } from './blob_store';
 import type { FileSystem } from './file_system';
+import type { HttpClient } from './http_client';
 import type { ImageCropper } from './image_cropper';
 import type { ImageDecoder } from './image_decoder';
 import type { ImagePicker } from './image_picker';
@@ -15,6 +17,7 @@ import type { BleSimulator } from './sim/ble_simulator';
 import type { SimPermissions } from './sim/sim_permissions';
 import type { SqliteEngine } from './sqlite';
 import type { StatusBar } from './status_bar';
+import type { UrlLauncher } from './url_launcher';
 
 /** Every service the app takes from the platform it runs on. */
 export interface Platform {
@@ -33,6 +36,9 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageCropper: ImageCropper;
   imageDecoder: ImageDecoder;
+  http: HttpClient;
+  urlLauncher: UrlLauncher;
+  appInfo: AppInfo;
 }
 
 /** What tests and the simulator can reach behind the services. */

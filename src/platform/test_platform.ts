@@ -1,8 +1,10 @@
 import initSqlJs from 'sql.js';
 import { publicFolderAssetReader } from './asset_reader_node';
 import { recordingAppExit } from './app_exit';
+import { bundledAppInfo } from './app_info';
 import { memoryBlobStore } from './blob_store';
 import { fileSystemOver } from './file_system_blob';
+import { tableHttpClient } from './http_client';
 import { recordingImageCropper } from './image_cropper';
 import { mapImageDecoder } from './image_decoder';
 import { scriptedImagePicker } from './image_picker';
@@ -18,6 +20,7 @@ import { defaultFleet } from './sim/sim_fleet';
 import { SimPermissions } from './sim/sim_permissions';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
+import { recordingUrlLauncher } from './url_launcher';
 
 export type TestPlatform = LocalPlatform & {
   screen: ReturnType<typeof fixedScreen>;
@@ -28,6 +31,8 @@ export type TestPlatform = LocalPlatform & {
   imagePicker: ReturnType<typeof scriptedImagePicker>;
   imageCropper: ReturnType<typeof recordingImageCropper>;
   imageDecoder: ReturnType<typeof mapImageDecoder>;
+  http: ReturnType<typeof tableHttpClient>;
+  urlLauncher: ReturnType<typeof recordingUrlLauncher>;
 };
 
 /** A platform of fresh in-memory fakes, registered after every singleton has been reset. */
@@ -58,6 +63,9 @@ export function freshTestPlatform(): TestPlatform {
     imagePicker: scriptedImagePicker(),
     imageCropper: recordingImageCropper(),
     imageDecoder: mapImageDecoder(),
+    http: tableHttpClient(),
+    urlLauncher: recordingUrlLauncher(),
+    appInfo: bundledAppInfo(),
   };
   setPlatform(p);
   return p;
