@@ -48,8 +48,14 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
     route('/aboutPage', AboutRoute),
     route('/lightReactionPage', pages.LightReactionPage),
     route('/closeSyncLightReactionPage', pages.SyncReactionPage),
-    route('/deviceOTAPage', pages.DeviceOTAPage),
-    route('/mOTASuccessPage', pages.OTASuccessPage),
+    route(
+      '/deviceOTAPage',
+      defineAsyncComponent(() => import('./module/settings/device_ota_page.vue')),
+    ),
+    route(
+      '/mOTASuccessPage',
+      defineAsyncComponent(() => import('./module/settings/ota_success_page.vue')),
+    ),
     route('/lengthSettingsPage', pages.StripLengthPage),
     route('/currentSettingsPage', pages.SettingsCurrentPage),
     route('/createEffectPage', pages.CreateEffectPage),

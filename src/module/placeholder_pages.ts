@@ -69,12 +69,6 @@ export const SyncReactionPage = placeholder({
   title: 'Sync reaction',
   reads: { data: undefined },
 });
-export const DeviceOTAPage = placeholder({
-  name: 'DeviceOTAPage',
-  title: 'Firmware update',
-  reads: { data: undefined, updateInfo: undefined },
-});
-export const OTASuccessPage = placeholder({ name: 'OTASuccessPage', title: 'Update complete', reads: { version: '' } });
 export const StripLengthPage = placeholder({
   name: 'StripLengthPage',
   title: 'Strip length',

@@ -1,5 +1,6 @@
 import type { BleCharacteristicProperty } from '../ble_central';
 import { SimFaultQueue } from './sim_faults';
+import { simFirmwareImageVersion } from './sim_firmware_image';
 import { parseLightFrame, parseSyncFrame, type SimLightCommand, type SimSyncCommand } from './sim_frames';
 import {
   simDeviceInformationService,
@@ -47,6 +48,8 @@ export interface SimDeviceOptions {
   firmwareVersion?: string;
   /** Whether the model takes firmware over the air. */
   ota?: boolean;
+  /** The largest MTU the device's radio agrees to; 247 when not given. */
+  maxMtu?: number;
   /** Upper-case hexadecimal, two digits a byte. */
   zigbeeAddress?: string;
 }
@@ -60,6 +63,7 @@ export abstract class SimDevice {
   readonly name: string;
   firmwareVersion: string;
   readonly ota: boolean;
+  readonly maxMtu: number | undefined;
   readonly zigbeeAddress: number[];
   identifying = false;
   /** Firmware images taken completely since the device was made. */
@@ -77,6 +81,7 @@ export abstract class SimDevice {
     this.name = options.name ?? modelId;
     this.firmwareVersion = options.firmwareVersion ?? '1.0.0';
     this.ota = options.ota ?? false;
+    this.maxMtu = options.maxMtu;
     this.zigbeeAddress = hexBytes(options.zigbeeAddress ?? zigbeeAddressFor(id));
   }
 
@@ -202,6 +207,9 @@ export abstract class SimDevice {
       return true;
     }
     if (bytes[0] === 0x03 && this.otaImage) {
+      // A damaged image, or one for another model, is dropped: the device restarts on its old firmware.
+      const version = simFirmwareImageVersion(this.otaImage, this.modelId);
+      if (version !== null) this.firmwareVersion = version;
       this.otaImage = null;
       this.firmwareUpdates += 1;
       this.host?.restart(this);

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { Firmware } from '../../db/entity/update_model';
+import { freshTestPlatform } from '../../platform/test_platform';
+import {
+  FirmwareRefused,
+  fetchUpdateModel,
+  firmwareCatalogueAddress,
+  firmwareFileAddress,
+  firmwareLocalPath,
+} from './firmware_catalogue';
+
+const base = 'https://fw.example';
+const file = (url: string) => new Firmware(url, 'ab', 1);
+
+describe('firmware addresses', () => {
+  it.each([
+    ['fw.bin', 'https://fw.example/update/firmware/NZB215/fw.bin', '/docs/OTA/fw.bin'],
+    ['2026/fw 1.bin', 'https://fw.example/update/firmware/NZB215/2026/fw%201.bin', '/docs/OTA/2026/fw 1.bin'],
+    ['a/b%2F?#.bin', 'https://fw.example/update/firmware/NZB215/a/b%252F%3F%23.bin', '/docs/OTA/a/b%2F?#.bin'],
+  ])('%s is fetched from %s and kept at %s', (url, address, path) => {
+    expect(firmwareFileAddress('NZB215', file(url), base)).toBe(address);
+    expect(firmwareLocalPath('/docs', file(url))).toBe(path);
+  });
+
+  it('puts the catalogue beside the files', () => {
+    expect(firmwareCatalogueAddress('XKP204', base)).toBe('https://fw.example/update/firmware/XKP204/latest.json');
+  });
+
+  it.each([
+    '../fw.bin',
+    'a/../../fw.bin',
+    'fw..bin',
+    '..',
+    'a\\b.bin',
+    '/etc/fw.bin',
+    'https://evil.test/fw.bin',
+    'file:fw.bin',
+    'C:fw.bin',
+    '',
+    'a//b.bin',
+    './fw.bin',
+  ])('refuses the path %j', (url) => {
+    expect(() => firmwareFileAddress('NZB215', file(url), base)).toThrow(FirmwareRefused);
+    expect(() => firmwareLocalPath('/docs', file(url))).toThrow(FirmwareRefused);
+  });
+
+  it.each(['', 'NZB-215', '../x', 'NZB 215', 'NZB215/', 'ÄB1'])('refuses the model id %j', (modelId) => {
+    expect(() => firmwareFileAddress(modelId, file('fw.bin'), base)).toThrow(FirmwareRefused);
+    expect(() => firmwareCatalogueAddress(modelId, base)).toThrow(FirmwareRefused);
+  });
+});
+
+describe('fetchUpdateModel', () => {
+  const entry = {
+    version: '1.1.0',
+    files: [{ url: 'fw.bin', sha512: 'ab', size: 3 }],
+    releaseName: 'r',
+    releaseDate: 'd',
+    releaseNotes: { en_US: ['New'], zh_CN: ['新'] },
+  };
+
+  it('reads the model entry from the server', async () => {
+    const p = freshTestPlatform();
+    p.http.table[firmwareCatalogueAddress('NZB215')] = JSON.stringify(entry);
+    const model = await fetchUpdateModel('NZB215');
+    expect([model?.version, model?.files[0].size]).toEqual(['1.1.0', 3]);
+  });
+
+  it.each([
+    ['no entry', undefined],
+    ['no JSON', '{"version"'],
+    ['an entry without files', JSON.stringify({ ...entry, files: undefined })],
+  ])('gives null for %s', async (_, body) => {
+    const p = freshTestPlatform();
+    if (body !== undefined) p.http.table[firmwareCatalogueAddress('NZB215')] = body;
+    expect(await fetchUpdateModel('NZB215')).toBeNull();
+  });
+
+  it('asks nothing for an unsafe model id', async () => {
+    const p = freshTestPlatform();
+    expect(await fetchUpdateModel('../x')).toBeNull();
+    expect(p.http.requests).toEqual([]);
+  });
+});
