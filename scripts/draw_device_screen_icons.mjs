@@ -2,7 +2,7 @@
 // Run: node scripts/draw_device_screen_icons.mjs
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { angleOf, circle, minus, paint, ring, roundRect, segment, union } from './lib/layers.mjs';
+import { angleOf, circle, minus, paint, ring, roundRect, segment, union } from './lib/paint.mjs';
 import { writePng } from './lib/png.mjs';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
-import { isRef } from 'vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OVRABleDevice } from './db/entity/ovra_ble_device';
 import { S } from './generated/l10n';
@@ -63,12 +62,8 @@ describe('routerPages', () => {
   });
 
   it.each<[string, string, Record<string, unknown> | undefined, string[]]>([
-    ['/searchDevice', 'SearchDevicePage', undefined, []],
-    ['/bleDisablePage', 'BleDisablePage', undefined, []],
     ['/palettePage', 'PalettePage', undefined, ['colors: absent (default)']],
     ['/palettePage', 'PalettePage', { colors: [0xffff0000, 0xff00ff00] }, ['colors: list of 2']],
-    ['/joinSyncPage', 'JoinSyncPage', undefined, []],
-    ['/searchLightPage', 'SearchLightPage', undefined, []],
     ['/ovraDeviceManage', 'OVRADeviceManagePage', { type: 1 }, ['type: 1']],
     ['/lightReactionPage', 'LightReactionPage', { data: desk }, ['data: OVRABleDevice "Desk"']],
     ['/closeSyncLightReactionPage', 'SyncReactionPage', { data: desk }, ['data: OVRABleDevice "Desk"']],
@@ -99,7 +94,6 @@ describe('routerPages', () => {
   });
 
   it.each<[string, string, Record<string, unknown> | undefined, string[], string, unknown]>([
-    ['/syncPositionPage', 'SyncPositionPage', undefined, [], 'Save (1)', 1],
     [
       '/createScenePage',
       'CreateScenePage',
@@ -150,23 +144,6 @@ describe('routerPages', () => {
       .find((b) => b.text() === button)!
       .trigger('click');
     expect(await result).toBe(expected);
-  });
-
-  it('/musicColorPage hands back the observable id of the selected colour set', async () => {
-    const result = open('/musicColorPage', { colorId: 4, colors: [], points: [] });
-    await flushPromises();
-    const view = host.find('[data-testid="page-SyncColorPage"]');
-    expect(view.findAll('[data-argument]').map((a) => a.text())).toEqual([
-      'colorId: 4',
-      'colors: list of 0',
-      'points: list of 0',
-    ]);
-    await view
-      .findAll('button')
-      .find((b) => b.text() === 'Close with the selected colour set')!
-      .trigger('click');
-    const selected = await result;
-    expect(isRef(selected) && selected.value).toBe(4);
   });
 
   it('/main opens a new main page on top', async () => {

@@ -19,13 +19,31 @@ let table: readonly RouteRecord<AppRouteName>[] | undefined;
 export function routerPages(): readonly RouteRecord<AppRouteName>[] {
   table ??= Object.freeze([
     route('/main', MainPage),
-    route('/searchDevice', pages.SearchDevicePage),
-    route('/bleDisablePage', pages.BleDisablePage),
+    route(
+      '/searchDevice',
+      defineAsyncComponent(() => import('./module/search/search_device_page.vue')),
+    ),
+    route(
+      '/bleDisablePage',
+      defineAsyncComponent(() => import('./module/search/ble_disable_page.vue')),
+    ),
     route('/palettePage', pages.PalettePage),
-    route('/musicColorPage', pages.SyncColorPage),
-    route('/joinSyncPage', pages.JoinSyncPage),
-    route('/searchLightPage', pages.SearchLightPage),
-    route('/syncPositionPage', pages.SyncPositionPage),
+    route(
+      '/musicColorPage',
+      defineAsyncComponent(() => import('./module/syncbox/sync_color_page.vue')),
+    ),
+    route(
+      '/joinSyncPage',
+      defineAsyncComponent(() => import('./module/syncbox/join_sync_page.vue')),
+    ),
+    route(
+      '/searchLightPage',
+      defineAsyncComponent(() => import('./module/syncbox/search_light_page.vue')),
+    ),
+    route(
+      '/syncPositionPage',
+      defineAsyncComponent(() => import('./module/syncbox/sync_position_page.vue')),
+    ),
     route('/createScenePage', pages.CreateScenePage),
     route('/ovraDeviceManage', pages.OVRADeviceManagePage),
     route('/deviceDetail', pages.DeviceDetailPage),

@@ -16,7 +16,8 @@ import { deviceService, otaDataCharacteristic } from './ovra_gatt_profile';
 export type { ConnectionStateUpdate } from './control_link_attempt';
 
 /** The adapter state as the control link reports it; the screens wait for "ready". */
-export type BleStatus = 'unknown' | 'unsupported' | 'unauthorized' | 'poweredOff' | 'locationServicesDisabled' | 'ready';
+export type BleStatus =
+  'unknown' | 'unsupported' | 'unauthorized' | 'poweredOff' | 'locationServicesDisabled' | 'ready';
 
 export type RemoteStateHandler = (state: BleConnectionState, device: BleDeviceHandle) => void;
 

@@ -316,6 +316,10 @@ export class S {
     return lookupMessage('eave_light');
   }
 
+  get edit(): string {
+    return lookupMessage('edit');
+  }
+
   get effect_candlelight(): string {
     return lookupMessage('effect_candlelight');
   }
@@ -680,6 +684,10 @@ export class S {
     return lookupMessage('pairing_success');
   }
 
+  get pause(): string {
+    return lookupMessage('pause');
+  }
+
   get pc_pixel_strips(): string {
     return lookupMessage('pc_pixel_strips');
   }
@@ -698,6 +706,10 @@ export class S {
 
   get pixel_setting(): string {
     return lookupMessage('pixel_setting');
+  }
+
+  get play(): string {
+    return lookupMessage('play');
   }
 
   get please_input_device_code(): string {
@@ -804,8 +816,16 @@ export class S {
     return lookupMessage('reconnect');
   }
 
+  get refresh(): string {
+    return lookupMessage('refresh');
+  }
+
   get research(): string {
     return lookupMessage('research');
+  }
+
+  get reselect_picture(): string {
+    return lookupMessage('reselect_picture');
   }
 
   get reselect_syncbox(): string {
@@ -1002,6 +1022,10 @@ export class S {
 
   get share_device(): string {
     return lookupMessage('share_device');
+  }
+
+  get shuffle_colors(): string {
+    return lookupMessage('shuffle_colors');
   }
 
   get signal(): string {

@@ -1,6 +1,6 @@
 // Stand-ins for the screens of later work: each reads its arguments, can close with the results its
 // route hands back, and says on screen that it is not built yet. A real screen replaces its entry.
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h } from 'vue';
 import { myHubController } from '../my_hub_controller';
 import PlaceholderPage from './view/placeholder_page.vue';
 import type { PlaceholderDescription } from './view/placeholder_description';
@@ -25,18 +25,6 @@ export const LightPage = placeholder(
   },
   true,
 );
-export const SyncBoxPage = placeholder(
-  {
-    name: 'SyncBoxPage',
-    title: 'Sync box',
-    opens: [
-      { label: 'Join lights', route: '/joinSyncPage' },
-      { label: 'Light positions', route: '/syncPositionPage' },
-      { label: 'Music colours', route: '/musicColorPage', args: { colorId: 0, colors: [], points: [] } },
-    ],
-  },
-  true,
-);
 export const ScenesPage = placeholder(
   {
     name: 'ScenesPage',
@@ -46,8 +34,6 @@ export const ScenesPage = placeholder(
   true,
 );
 // Device onboarding, management and firmware update.
-export const SearchDevicePage = placeholder({ name: 'SearchDevicePage', title: 'Add a device' });
-export const BleDisablePage = placeholder({ name: 'BleDisablePage', title: 'Bluetooth is off' });
 export const OVRADeviceManagePage = placeholder({
   name: 'OVRADeviceManagePage',
   title: 'Device management',
@@ -119,16 +105,3 @@ export const CreateEffectPage = placeholder({
 });
 
 // Sync box.
-export const SyncColorPage = placeholder({
-  name: 'SyncColorPage',
-  title: 'Music colours',
-  reads: { colorId: undefined, colors: undefined, points: undefined },
-  results: [{ label: 'Close with the selected colour set', value: (args) => ref(args.colorId ?? 0) }],
-});
-export const JoinSyncPage = placeholder({ name: 'JoinSyncPage', title: 'Join lights' });
-export const SearchLightPage = placeholder({ name: 'SearchLightPage', title: 'Find lights' });
-export const SyncPositionPage = placeholder({
-  name: 'SyncPositionPage',
-  title: 'Light positions',
-  results: [{ label: 'Save (1)', value: () => 1 }],
-});

@@ -8,6 +8,7 @@ import { claimDatabase } from './database_claim';
 import { cacheFolder, fileSystemOver } from './file_system_blob';
 import { fetchHttpClient } from './http_client_fetch';
 import { browserImageCropper } from './image_cropper_browser';
+import { browserVibration } from './vibration';
 import { browserImageDecoder } from './image_decoder_browser';
 import { browserImagePicker } from './image_picker_browser';
 import type { LocalPlatform } from './index';
@@ -32,6 +33,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
   const bleSimulator = new BleSimulator(defaultFleet());
   const permissionSimulator = new SimPermissions();
   const files = fileSystemOver(indexedDbBlobStore('quorra-files'));
+  const assets = fetchAssetReader(import.meta.env.BASE_URL);
   return {
     sqlite: sqlJsEngine({
       init: () => initSqlJs({ locateFile: () => wasmUrl }),
@@ -45,7 +47,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     databaseStore,
     screen: browserScreen(appElement),
     orientation: recordingOrientation(),
-    assets: fetchAssetReader(import.meta.env.BASE_URL),
+    assets,
     appExit: browserAppExit(appElement),
     locale: browserLocaleSource(),
     statusBar: recordingStatusBar(),
@@ -55,7 +57,8 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     permissionSimulator,
     imagePicker: browserImagePicker(files, `${cacheFolder}/picked`),
     imageCropper: browserImageCropper(files, appElement, `${cacheFolder}/cropped`),
-    imageDecoder: browserImageDecoder(files),
+    imageDecoder: browserImageDecoder(files, assets),
+    vibration: browserVibration(),
     http: fetchHttpClient(),
     urlLauncher: browserUrlLauncher(),
     appInfo: bundledAppInfo(),

@@ -18,6 +18,7 @@ import type { SimPermissions } from './sim/sim_permissions';
 import type { SqliteEngine } from './sqlite';
 import type { StatusBar } from './status_bar';
 import type { UrlLauncher } from './url_launcher';
+import type { Vibration } from './vibration';
 
 /** Every service the app takes from the platform it runs on. */
 export interface Platform {
@@ -39,6 +40,7 @@ export interface Platform {
   http: HttpClient;
   urlLauncher: UrlLauncher;
   appInfo: AppInfo;
+  vibration: Vibration;
 }
 
 /** What tests and the simulator can reach behind the services. */

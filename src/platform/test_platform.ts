@@ -1,4 +1,5 @@
 import initSqlJs from 'sql.js';
+import { pngAssetDecoder } from './asset_png_decoder_node';
 import { publicFolderAssetReader } from './asset_reader_node';
 import { recordingAppExit } from './app_exit';
 import { bundledAppInfo } from './app_info';
@@ -21,6 +22,7 @@ import { SimPermissions } from './sim/sim_permissions';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
 import { recordingUrlLauncher } from './url_launcher';
+import { recordingVibration } from './vibration';
 
 export type TestPlatform = LocalPlatform & {
   screen: ReturnType<typeof fixedScreen>;
@@ -33,6 +35,7 @@ export type TestPlatform = LocalPlatform & {
   imageDecoder: ReturnType<typeof mapImageDecoder>;
   http: ReturnType<typeof tableHttpClient>;
   urlLauncher: ReturnType<typeof recordingUrlLauncher>;
+  vibration: ReturnType<typeof recordingVibration>;
 };
 
 /** A platform of fresh in-memory fakes, registered after every singleton has been reset. */
@@ -43,6 +46,7 @@ export function freshTestPlatform(): TestPlatform {
   serveSimulatedNative(channels);
   const bleSimulator = new BleSimulator(defaultFleet());
   const permissionSimulator = new SimPermissions();
+  const assets = publicFolderAssetReader();
   const p: TestPlatform = {
     sqlite: sqlJsEngine({ init: () => initSqlJs(), store: databaseStore }),
     preferences: preferencesOver(memoryTextStore()),
@@ -52,7 +56,7 @@ export function freshTestPlatform(): TestPlatform {
     databaseStore,
     screen: fixedScreen(),
     orientation: recordingOrientation(),
-    assets: publicFolderAssetReader(),
+    assets,
     appExit: recordingAppExit(),
     locale: fixedLocaleSource('en-US'),
     statusBar: recordingStatusBar(),
@@ -62,7 +66,8 @@ export function freshTestPlatform(): TestPlatform {
     permissionSimulator,
     imagePicker: scriptedImagePicker(),
     imageCropper: recordingImageCropper(),
-    imageDecoder: mapImageDecoder(),
+    imageDecoder: mapImageDecoder({}, pngAssetDecoder(assets)),
+    vibration: recordingVibration(),
     http: tableHttpClient(),
     urlLauncher: recordingUrlLauncher(),
     appInfo: bundledAppInfo(),

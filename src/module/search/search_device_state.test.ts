@@ -49,6 +49,7 @@ function stored(mac: string, type = 0, fields: Partial<Pick<OVRABleDevice, 'conn
 
 beforeEach(async () => {
   vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   p = freshTestPlatform();
   await S.load({ languageCode: 'en', countryCode: 'US' });
   ui = {
@@ -73,6 +74,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await page.close();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 async function openSearching(): Promise<void> {

@@ -57,7 +57,15 @@ export type SimDeviceSnapshot = {
   identifying: boolean;
   firmwareVersion: string;
   firmwareUpdates: number;
-} & ({ kind: 'light'; light: SimLightState } | { kind: 'syncBox'; box: SimSyncBoxState });
+} & (
+  | {
+      kind: 'light';
+      light: SimLightState;
+      /** The sync box whose running sync this light follows: it is on that box's Zigbee network. */
+      syncedBy: string | null;
+    }
+  | { kind: 'syncBox'; box: SimSyncBoxState }
+);
 
 export type SimMakerDevice = SimLight | SimSyncBox;
 
@@ -195,8 +203,22 @@ export class BleSimulator implements BleCentral {
       firmwareUpdates: d.firmwareUpdates,
     };
     return d.kind === 'light'
-      ? { ...common, kind: 'light', light: structuredClone(d.state) }
+      ? { ...common, kind: 'light', light: structuredClone(d.state), syncedBy: this.syncingBox(d) }
       : { ...common, kind: 'syncBox', box: structuredClone(d.state) };
+  }
+
+  private syncingBox(light: SimLight): string | null {
+    const network = light.state.network;
+    if (network.zigbeeConnect !== 2) return null;
+    const box = this.devices().find(
+      (d): d is SimSyncBox =>
+        d.kind === 'syncBox' &&
+        d.state.on &&
+        d.state.zigbeeConnect === 2 &&
+        d.state.pan === network.pan &&
+        d.state.channel === network.channel,
+    );
+    return box?.id ?? null;
   }
 
   snapshots(): SimDeviceSnapshot[] {

@@ -27,16 +27,31 @@ describe('simPanelRow', () => {
     });
   });
 
-  it('shows a sync box with its sync switch, mode and network', () => {
+  it('shows a sync box with its sync switch, mode, input, intensity, colour set and network', () => {
     const sim = new BleSimulator([new SimSyncBox('B', 'SYNCBXA')]);
     const box = sim.device('B')!;
     box.write(simSyncCharacteristic, [0x03, 0x01]);
     box.write(simSyncCharacteristic, [0x00, 0x01]);
+    box.write(simSyncCharacteristic, [0x02, 0x01]);
     box.write(simSyncCharacteristic, [0x06, 0x34, 0x12, 0x0f]);
     expect(simPanelRow(sim.snapshot('B')!)).toMatchObject({
       lights: [{ on: true, brightness: 100 }],
-      detail: 'sync music, PAN 4660 ch 15',
+      detail: 'sync on, music, HDMI-2, intensity 1, no colour set, PAN 4660 ch 15',
     });
+  });
+
+  it('shows a light on a box network following that box while its sync runs', () => {
+    const sim = new BleSimulator([new SimSyncBox('B', 'SYNCBXA'), new SimLight('L', 'NZB215')]);
+    const box = sim.device('B')!;
+    const light = sim.device('L')!;
+    box.write(simSyncCharacteristic, [0x06, 0x34, 0x12, 0x0f]);
+    light.write(simSyncCharacteristic, [0x06, 0x34, 0x12, 0x0f]);
+    light.write(simSyncCharacteristic, [0x04, 0x03]);
+    expect(simPanelRow(sim.snapshot('L')!).detail).toBe('');
+    box.write(simSyncCharacteristic, [0x03, 0x01]);
+    expect(simPanelRow(sim.snapshot('L')!).detail).toBe('follows the sync of B at position 3');
+    light.write(simSyncCharacteristic, [0x06, 0x99, 0x12, 0x0f]);
+    expect(simPanelRow(sim.snapshot('L')!).detail).toBe('');
   });
 });
 

@@ -40,7 +40,13 @@ export function simPanelRow(d: SimDeviceSnapshot): SimPanelRow {
       ...common,
       lights: [{ on: box.on, brightness: percent(box.brightness), colour: '#8c8c8c' }],
       segments: [],
-      detail: `sync ${syncModes[box.mode] ?? box.mode}, ${network}`,
+      detail: [
+        `sync ${box.on ? 'on' : 'off'}, ${syncModes[box.mode] ?? box.mode}`,
+        `HDMI-${box.input + 1}`,
+        `intensity ${box.rate}`,
+        box.colourSet === 0 ? 'no colour set' : `colour set ${box.colourSet}`,
+        network,
+      ].join(', '),
     };
   }
   const light = d.light;
@@ -48,7 +54,12 @@ export function simPanelRow(d: SimDeviceSnapshot): SimPanelRow {
     ...common,
     lights: light.parts.map(lightOf),
     segments: light.segments.map((c) => simXyToCss(c.x, c.y)),
-    detail: light.effect === 255 ? '' : `effect ${light.effect}`,
+    detail: [
+      light.effect === 255 ? '' : `effect ${light.effect}`,
+      d.syncedBy === null ? '' : `follows the sync of ${d.syncedBy} at position ${light.network.position}`,
+    ]
+      .filter((t) => t !== '')
+      .join(', '),
   };
 }
 
