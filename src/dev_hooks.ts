@@ -52,7 +52,7 @@ export function installDevHooks(): void {
       return String(await shown());
     },
     async openFirmwareUpdate(macAddress, modelId) {
-      const { fetchUpdateModel } = await import('./module/settings/firmware_catalogue');
+      const { fetchLatestFirmware } = await import('./module/settings/firmware_catalogue');
       const device = new OVRABleDevice();
       device.macAddress = macAddress;
       device.modelId = modelId;
@@ -62,7 +62,7 @@ export function installDevHooks(): void {
         (state) => (device.connectStatus.value = state === 'connected' ? 1 : 3),
         { mTimeout: 3 },
       );
-      const entry = await fetchUpdateModel(modelId);
+      const entry = await fetchLatestFirmware(modelId);
       if (!entry) throw new Error(`no firmware catalogue entry for ${modelId}`);
       void appNavigator.open('/deviceOTAPage', { data: device, updateInfo: entry });
     },

@@ -5,7 +5,7 @@ import { recordingAppExit } from './app_exit';
 import { bundledAppInfo } from './app_info';
 import { memoryBlobStore } from './blob_store';
 import { fileSystemOver } from './file_system_blob';
-import { tableHttpClient } from './http_client';
+import { tableHttpClient } from './http_client_table';
 import { recordingImageCropper } from './image_cropper';
 import { mapImageDecoder } from './image_decoder';
 import { scriptedImagePicker } from './image_picker';

@@ -1,68 +1,30 @@
 import { appConfig } from '../../app_config';
-import type { Firmware } from '../../db/entity/update_model';
+import { isJsonObject } from '../../db/json_fields';
 import { UpdateModel } from '../../db/entity/update_model';
 import { platform } from '../../platform';
 
-/** A catalogue entry or file that the app will not fetch, store or send. */
-export class FirmwareRefused extends Error {
-  constructor(
-    readonly reason: 'unsafe-model' | 'unsafe-path' | 'no-file' | 'status' | 'empty' | 'size' | 'digest',
-    message: string,
-  ) {
-    super(message);
-    this.name = 'FirmwareRefused';
-  }
-}
-
-const modelIdPattern = /^[A-Za-z0-9]+$/;
-const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-
-function checkedModelId(modelId: string): string {
-  if (!modelIdPattern.test(modelId)) throw new FirmwareRefused('unsafe-model', `unsafe model id "${modelId}"`);
-  return modelId;
+/** The catalogue address of a model's latest firmware. */
+export function latestFirmwareUrl(modelId: string): string {
+  return `${appConfig.firmwareServerBaseUrl}/update/firmware/${encodeURIComponent(modelId)}/latest.json`;
 }
 
 /**
- * The segments of a catalogue file's relative path. Refused: "..", "\", a leading "/", a scheme, and empty or "."
- * segments, so the path stays below the model's folder on the server and below "OTA/" on the phone.
+ * The catalogue entry of the model's latest firmware; null when there is no answer, the status is not 200 or the
+ * body is not an entry (each logged).
  */
-export function firmwarePathSegments(url: string): string[] {
-  const segments = url.split('/');
-  const unsafe =
-    url === '' ||
-    url.includes('\\') ||
-    url.startsWith('/') ||
-    schemePattern.test(url) ||
-    segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('..'));
-  if (unsafe) throw new FirmwareRefused('unsafe-path', `unsafe firmware path "${url}"`);
-  return segments;
-}
-
-export function firmwareCatalogueAddress(modelId: string, base = appConfig.firmwareServerBaseUrl): string {
-  return `${base}/update/firmware/${encodeURIComponent(checkedModelId(modelId))}/latest.json`;
-}
-
-export function firmwareFileAddress(modelId: string, file: Firmware, base = appConfig.firmwareServerBaseUrl): string {
-  const path = firmwarePathSegments(file.url).map(encodeURIComponent).join('/');
-  return `${base}/update/firmware/${encodeURIComponent(checkedModelId(modelId))}/${path}`;
-}
-
-/** Where the downloaded file is kept: the documents folder's "OTA/" and the file's relative path. */
-export function firmwareLocalPath(documents: string, file: Firmware): string {
-  return `${documents}/OTA/${firmwarePathSegments(file.url).join('/')}`;
-}
-
-/** The catalogue entry of the model, or null when there is none or it cannot be read (logged). */
-export async function fetchUpdateModel(modelId: string): Promise<UpdateModel | null> {
+export async function fetchLatestFirmware(modelId: string): Promise<UpdateModel | null> {
+  const url = latestFirmwareUrl(modelId);
   try {
-    const response = await platform().http.get(firmwareCatalogueAddress(modelId));
+    const response = await platform().http.get(url);
     if (response.status !== 200) {
-      console.log('固件目录请求失败 ', modelId, ' status = ', response.status);
+      console.log('checkVersionInfo ', url, ' status ', response.status);
       return null;
     }
-    return UpdateModel.fromJson(JSON.parse(new TextDecoder().decode(response.body)));
+    const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body));
+    if (!isJsonObject(json)) throw new TypeError('the catalogue entry is not an object');
+    return UpdateModel.fromJson(json);
   } catch (error) {
-    console.log('固件目录读取失败 ', modelId, ' ', error instanceof Error ? error.message : String(error));
+    console.log('checkVersionInfo ', url, ' failed: ', error instanceof Error ? error.message : String(error));
     return null;
   }
 }

@@ -2,7 +2,7 @@ import { sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Firmware, UpdateModel } from '../../db/entity/update_model';
 import { platform } from '../../platform';
-import { FirmwareRefused, firmwareFileAddress, firmwareLocalPath } from './firmware_catalogue';
+import { FirmwareRefused, firmwareFileAddress, firmwareLocalPath } from './firmware_address';
 
 /** The SHA-512 digest as lower-case hexadecimal text. */
 export function sha512Hex(bytes: Uint8Array): string {

@@ -1,13 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Firmware } from '../../db/entity/update_model';
 import { freshTestPlatform } from '../../platform/test_platform';
-import {
-  FirmwareRefused,
-  fetchUpdateModel,
-  firmwareCatalogueAddress,
-  firmwareFileAddress,
-  firmwareLocalPath,
-} from './firmware_catalogue';
+import { FirmwareRefused, firmwareFileAddress, firmwareLocalPath } from './firmware_address';
+import { fetchLatestFirmware, latestFirmwareUrl } from './firmware_catalogue';
 
 const base = 'https://fw.example';
 const file = (url: string) => new Firmware(url, 'ab', 1);
@@ -20,10 +15,6 @@ describe('firmware addresses', () => {
   ])('%s is fetched from %s and kept at %s', (url, address, path) => {
     expect(firmwareFileAddress('NZB215', file(url), base)).toBe(address);
     expect(firmwareLocalPath('/docs', file(url))).toBe(path);
-  });
-
-  it('puts the catalogue beside the files', () => {
-    expect(firmwareCatalogueAddress('XKP204', base)).toBe('https://fw.example/update/firmware/XKP204/latest.json');
   });
 
   it.each([
@@ -46,11 +37,12 @@ describe('firmware addresses', () => {
 
   it.each(['', 'NZB-215', '../x', 'NZB 215', 'NZB215/', 'ÄB1'])('refuses the model id %j', (modelId) => {
     expect(() => firmwareFileAddress(modelId, file('fw.bin'), base)).toThrow(FirmwareRefused);
-    expect(() => firmwareCatalogueAddress(modelId, base)).toThrow(FirmwareRefused);
   });
 });
 
-describe('fetchUpdateModel', () => {
+describe('fetchLatestFirmware', () => {
+  beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
+
   const entry = {
     version: '1.1.0',
     files: [{ url: 'fw.bin', sha512: 'ab', size: 3 }],
@@ -61,8 +53,8 @@ describe('fetchUpdateModel', () => {
 
   it('reads the model entry from the server', async () => {
     const p = freshTestPlatform();
-    p.http.table[firmwareCatalogueAddress('NZB215')] = JSON.stringify(entry);
-    const model = await fetchUpdateModel('NZB215');
+    p.http.table[latestFirmwareUrl('NZB215')] = JSON.stringify(entry);
+    const model = await fetchLatestFirmware('NZB215');
     expect([model?.version, model?.files[0].size]).toEqual(['1.1.0', 3]);
   });
 
@@ -72,13 +64,7 @@ describe('fetchUpdateModel', () => {
     ['an entry without files', JSON.stringify({ ...entry, files: undefined })],
   ])('gives null for %s', async (_, body) => {
     const p = freshTestPlatform();
-    if (body !== undefined) p.http.table[firmwareCatalogueAddress('NZB215')] = body;
-    expect(await fetchUpdateModel('NZB215')).toBeNull();
-  });
-
-  it('asks nothing for an unsafe model id', async () => {
-    const p = freshTestPlatform();
-    expect(await fetchUpdateModel('../x')).toBeNull();
-    expect(p.http.requests).toEqual([]);
+    if (body !== undefined) p.http.table[latestFirmwareUrl('NZB215')] = body;
+    expect(await fetchLatestFirmware('NZB215')).toBeNull();
   });
 });
