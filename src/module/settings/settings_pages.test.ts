@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { UpdateModel } from '../../db/entity/update_model';
 import { S } from '../../generated/l10n';
 import { chineseChina, englishUs } from '../../locale_resolution';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
@@ -147,5 +149,34 @@ describe('LegalPage', () => {
     await press(dialog.findAll('[role="button"]').find((b) => b.text() === 'Cancel')!);
     expect(topName()).toBe('/legalPage');
     expect(await p.preferences.getBool('isAgreed')).toBe(true);
+  });
+});
+
+describe('the firmware pages', () => {
+  const entry = UpdateModel.fromJson({
+    version: '1.1.0',
+    files: [{ url: 'fw.bin', sha512: 'ab', size: 3 }],
+    releaseName: 'r',
+    releaseDate: 'd',
+    releaseNotes: { en_US: ['Smoother', 'Faster'], zh_CN: ['更平滑'] },
+  });
+
+  it('the update page shows the version, the notes and an idle button', async () => {
+    void open('/deviceOTAPage', { data: new OVRABleDevice(), updateInfo: entry });
+    const view = await page('DeviceOTAPage');
+    expect(view.find('[data-testid="ota-version"]').text()).toBe('v1.1.0');
+    expect(view.find('[data-testid="ota-notes"]').text()).toBe('Smoother\nFaster');
+    expect(view.find('[data-testid="ota-action"]').text()).toBe('Upgrade Now');
+    expect(view.find('[data-testid="ota-progress"]').exists()).toBe(false);
+  });
+
+  it.each([
+    [{ version: '1.1.0' }, 'v1.1.0'],
+    [undefined, 'v'],
+  ])('the success page opened with %o shows %s', async (args, text) => {
+    void open('/mOTASuccessPage', args);
+    const view = await page('OTASuccessPage');
+    expect(view.text()).toContain("It's the latest version");
+    expect(view.find('[data-testid="ota-success-version"]').text()).toBe(text);
   });
 });
