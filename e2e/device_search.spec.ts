@@ -11,9 +11,10 @@ async function agreed(page: Page): Promise<void> {
   await expect(page.getByTestId('dialog-private')).toHaveCount(0);
 }
 
-/** The lights tab's way to the search. */
+/** The lights tab's add menu leads to the search. */
 async function openSearch(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Add a device' }).click();
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('menuitem', { name: 'Search Device' }).click();
   await expect(page.getByTestId('page-SearchDevicePage')).toBeVisible();
 }
 
@@ -77,7 +78,7 @@ test('a new user finds the near devices, identifies one, adds a bulb and the syn
 
   // Back on the lights tab the added bulb is loaded.
   await page.getByRole('button', { name: 'back' }).click();
-  await expect(page.getByTestId('light-count')).toHaveText('1 lights loaded');
+  await expect(page.getByTestId('light-card')).toHaveText([/Desk lamp/]);
 });
 
 test('the Bluetooth-off page takes the search page’s place while the adapter is not ready', async ({ page }) => {

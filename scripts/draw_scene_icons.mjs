@@ -17,14 +17,7 @@ function write(name, size, layers) {
   console.log(`wrote public/assets/icon/${name}`);
 }
 
-const plus = union(segment(0.5, 0.3, 0.5, 0.7, 0.07), segment(0.3, 0.5, 0.7, 0.5, 0.07));
 const pencil = union(segment(0.3, 0.7, 0.66, 0.34, 0.1), segment(0.27, 0.73, 0.3, 0.7, 0.05));
-
-// Add: a plus in an accent circle.
-write('icon_add.png', 96, [
-  { shape: circle(0.5, 0.5, 0.42), color: accent },
-  { shape: plus, color: white },
-]);
 
 // Edit: a pencil over a line.
 write('icon_edit.png', 72, [

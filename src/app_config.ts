@@ -4,6 +4,8 @@ export interface AppConfig {
   readonly ovraVendorId: number | null;
   /** Model identifiers of the sync boxes: seven capital letters, beginning "SYNC". */
   readonly syncBoxModelIds: readonly string[];
+  /** The identity protection key of the app's Matter fabric: 16 bytes, never changed once devices joined it. */
+  readonly defaultIpk: readonly number[];
   /** The firmware server: the catalogue and the images lie below "/update/firmware/" here. No trailing "/". */
   readonly firmwareServerBaseUrl: string;
   /** The only host whose https pages the app shows inside itself (the legal texts). */
@@ -24,6 +26,9 @@ function firmwareServerBaseUrl(): string {
 export const appConfig: AppConfig = Object.freeze({
   ovraVendorId: 0x1349,
   syncBoxModelIds: Object.freeze(['SYNCBXA', 'SYNCBXB', 'SYNCHDA', 'SYNCHDB', 'SYNCMTA', 'SYNCMTB']),
+  defaultIpk: Object.freeze([
+    0x51, 0x4c, 0x9e, 0x27, 0xd3, 0x08, 0x6a, 0xb1, 0x3f, 0xe4, 0x72, 0x15, 0xc6, 0x8d, 0x40, 0x9b,
+  ]),
   firmwareServerBaseUrl: firmwareServerBaseUrl(),
   legalPagesHost: 'legal.quorra-lighting.example',
 });

@@ -16,6 +16,6 @@ startSimulatorTools(browserPlatform.bleSimulator, browserPlatform.permissionSimu
 if (import.meta.env.MODE !== 'production') installDevHooks();
 // The browser's Back closes the top page or dialog like the system back action does.
 bindNavigatorToHistory(appNavigator as unknown as AnyNavigator, window);
-void main((startLocale) => {
-  createApp(MyApp, { startLocale }).mount('#app');
+void main((startLocale, { heldElsewhere }) => {
+  createApp(MyApp, { startLocale, heldElsewhere }).mount('#app');
 });

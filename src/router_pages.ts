@@ -13,6 +13,15 @@ const AboutRoute = defineComponent({
   setup: () => () => h(AboutPage, { version: ref('') }),
 });
 
+// One page serves both reactions; each route loads it with its kind.
+const reactionPage = (kind: 'light' | 'sync') => {
+  const ReactionPage = defineAsyncComponent(() => import('./module/settings/reaction_page.vue'));
+  return defineComponent({
+    name: kind === 'light' ? 'LightReactionPage' : 'SyncReactionPage',
+    setup: () => () => h(ReactionPage, { kind }),
+  });
+};
+
 let table: readonly RouteRecord<AppRouteName>[] | undefined;
 
 /** Every route of the app, in order; no other route name opens a page. Built on first use. */
@@ -44,9 +53,18 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
       '/syncPositionPage',
       defineAsyncComponent(() => import('./module/syncbox/sync_position_page.vue')),
     ),
-    route('/createScenePage', pages.CreateScenePage),
-    route('/ovraDeviceManage', pages.OVRADeviceManagePage),
-    route('/deviceDetail', pages.DeviceDetailPage),
+    route(
+      '/createScenePage',
+      defineAsyncComponent(() => import('./module/scenes/create_scene_page.vue')),
+    ),
+    route(
+      '/ovraDeviceManage',
+      defineAsyncComponent(() => import('./module/settings/ovra_device_manage_page.vue')),
+    ),
+    route(
+      '/deviceDetail',
+      defineAsyncComponent(() => import('./module/settings/device_detail_page.vue')),
+    ),
     route(
       '/legalPage',
       defineAsyncComponent(() => import('./module/settings/legal_page.vue')),
@@ -64,8 +82,8 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
       defineAsyncComponent(() => import('./module/settings/help_page.vue')),
     ),
     route('/aboutPage', AboutRoute),
-    route('/lightReactionPage', pages.LightReactionPage),
-    route('/closeSyncLightReactionPage', pages.SyncReactionPage),
+    route('/lightReactionPage', reactionPage('light')),
+    route('/closeSyncLightReactionPage', reactionPage('sync')),
     route(
       '/deviceOTAPage',
       defineAsyncComponent(() => import('./module/settings/device_ota_page.vue')),
@@ -74,8 +92,14 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
       '/mOTASuccessPage',
       defineAsyncComponent(() => import('./module/settings/ota_success_page.vue')),
     ),
-    route('/lengthSettingsPage', pages.StripLengthPage),
-    route('/currentSettingsPage', pages.SettingsCurrentPage),
+    route(
+      '/lengthSettingsPage',
+      defineAsyncComponent(() => import('./module/settings/strip_length_page.vue')),
+    ),
+    route(
+      '/currentSettingsPage',
+      defineAsyncComponent(() => import('./module/settings/settings_current_page.vue')),
+    ),
     route('/createEffectPage', pages.CreateEffectPage),
     route('/matterScanDevicePage', pages.MatterScanDevicePage),
     route('/matterManualPairingPage', pages.MatterManualPairingPage),

@@ -289,10 +289,19 @@ describe('scan', () => {
     const stop = manager.statusStream((s) => statuses.push(s));
     sim.setAdapterState('off');
     sim.setAdapterState('unauthorized');
+    sim.setAdapterState('locationOff');
+    sim.setAdapterState('unavailable');
     sim.setAdapterState('on');
     stop();
     sim.setAdapterState('off');
-    expect(statuses).toEqual(['ready', 'poweredOff', 'unauthorized', 'ready']);
+    expect(statuses).toEqual([
+      'ready',
+      'poweredOff',
+      'unauthorized',
+      'locationServicesDisabled',
+      'unsupported',
+      'ready',
+    ]);
   });
 });
 

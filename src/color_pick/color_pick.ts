@@ -20,6 +20,51 @@ for (let max = 0; max < 256; max++) {
   }
 }
 
+/**
+ * One pass over up to a million pixels: adds each pixel at or above `minimumValue` to its cell's sums of h, s
+ * and v and its count, side by side in `sums`; gives how many pixels it added. On its own and with a plain
+ * number as its only result, so the optimised loop has nothing after it that could send it back to the
+ * interpreter on every call.
+ */
+function sumPixelsByCell(bytes: ArrayLike<number>, minimumValue: number, sums: Float64Array): number {
+  let pixelCount = 0;
+  const end = bytes.length - 2;
+  for (let i = 0; i < end; i += 3) {
+    const red = bytes[i];
+    const green = bytes[i + 1];
+    const blue = bytes[i + 2];
+    let maxByte: number;
+    let minByte: number;
+    if (red >= green) {
+      maxByte = red >= blue ? red : blue;
+      minByte = green < blue ? green : blue;
+    } else {
+      maxByte = green >= blue ? green : blue;
+      minByte = red < blue ? red : blue;
+    }
+    const v = unitOf[maxByte];
+    if (v < minimumValue) continue;
+    const d = v - unitOf[minByte];
+    // The hue as getHSV has it: a tie for the largest counts as red, then as green.
+    let h = 0;
+    if (d !== 0) {
+      if (maxByte === red) h = ((unitOf[green] - unitOf[blue]) / d + (green < blue ? 6 : 0)) / 6;
+      else if (maxByte === green) h = ((unitOf[blue] - unitOf[red]) / d + 2) / 6;
+      else h = ((unitOf[red] - unitOf[green]) / d + 4) / 6;
+    }
+    const pair = (maxByte << 8) | minByte;
+    // h is at least 0 and below 1, so truncating floors it and stays below hueBins.
+    const cell = ((hueBins * h) | 0) + rowCellOf[pair];
+    pixelCount++;
+    const at = cell * 4;
+    sums[at] += h;
+    sums[at + 1] += saturationOf[pair];
+    sums[at + 2] += v;
+    sums[at + 3]++;
+  }
+  return pixelCount;
+}
+
 /** One cell of the HSV grid: the sums (then means) of its pixels' HSV and how much it counts. */
 export class Bin {
   hsv = new HSV();
@@ -67,45 +112,8 @@ export class ColorPaletteExtractor {
   /** Sorts the pixels at or above `minimumValue` into a fresh grid; gives the number of non-empty bins. */
   clusteringImageColors(bytes: ArrayLike<number>, minimumValue: number): number {
     const binCount = this.binCount;
-    // One pass over up to a million pixels: each cell's sums of h, s and v and its count side by
-    // side in one flat array, no object per pixel.
     const sums = new Float64Array(binCount * 4);
-    let pixelCount = 0;
-    const end = bytes.length - 2;
-    for (let i = 0; i < end; i += 3) {
-      const red = bytes[i];
-      const green = bytes[i + 1];
-      const blue = bytes[i + 2];
-      let maxByte: number;
-      let minByte: number;
-      if (red >= green) {
-        maxByte = red >= blue ? red : blue;
-        minByte = green < blue ? green : blue;
-      } else {
-        maxByte = green >= blue ? green : blue;
-        minByte = red < blue ? red : blue;
-      }
-      const v = unitOf[maxByte];
-      if (v < minimumValue) continue;
-      const d = v - unitOf[minByte];
-      // The hue as getHSV has it: a tie for the largest counts as red, then as green.
-      let h = 0;
-      if (d !== 0) {
-        if (maxByte === red) h = ((unitOf[green] - unitOf[blue]) / d + (green < blue ? 6 : 0)) / 6;
-        else if (maxByte === green) h = ((unitOf[blue] - unitOf[red]) / d + 2) / 6;
-        else h = ((unitOf[red] - unitOf[green]) / d + 4) / 6;
-      }
-      const pair = (maxByte << 8) | minByte;
-      // h is at least 0 and below 1, so truncating floors it and stays below hueBins.
-      const cell = ((hueBins * h) | 0) + rowCellOf[pair];
-      pixelCount++;
-      const at = cell * 4;
-      sums[at] += h;
-      sums[at + 1] += saturationOf[pair];
-      sums[at + 2] += v;
-      sums[at + 3]++;
-    }
-    this.pixelCount = pixelCount;
+    this.pixelCount = sumPixelsByCell(bytes, minimumValue, sums);
     this.bins = new Array<Bin>(binCount);
     let nonEmpty = 0;
     for (let cell = 0; cell < binCount; cell++) {

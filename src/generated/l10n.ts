@@ -92,6 +92,10 @@ export class S {
     return lookupMessage('appName');
   }
 
+  get app_open_in_other_tab(): string {
+    return lookupMessage('app_open_in_other_tab');
+  }
+
   get attention_details(): string {
     return lookupMessage('attention_details');
   }

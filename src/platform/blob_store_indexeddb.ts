@@ -1,6 +1,6 @@
 import type { BlobStore } from './blob_store';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
+export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(new Error(`IndexedDB: ${req.error?.message ?? 'request failed'}`));

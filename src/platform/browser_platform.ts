@@ -8,7 +8,6 @@ import { claimDatabase } from './database_claim';
 import { cacheFolder, fileSystemOver } from './file_system_blob';
 import { fetchHttpClient } from './http_client_fetch';
 import { browserImageCropper } from './image_cropper_browser';
-import { browserVibration } from './vibration';
 import { browserImageDecoder } from './image_decoder_browser';
 import { browserImagePicker } from './image_picker_browser';
 import type { LocalPlatform } from './index';
@@ -16,6 +15,7 @@ import { browserLocaleSource } from './locale_source_browser';
 import { LocalChannels } from './method_channel';
 import { preferencesOver } from './preferences_text_store';
 import { recordingOrientation } from './screen';
+import { webCryptoSecureStore } from './secure_store_webcrypto';
 import { browserScreen } from './screen_browser';
 import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
@@ -24,6 +24,8 @@ import { SimPermissions } from './sim/sim_permissions';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
 import { browserUrlLauncher } from './url_launcher_browser';
+import { browserVibrator } from './vibrator';
+import { browserClipboard } from './clipboard';
 
 /** The browser build: real storage in IndexedDB and localStorage, the simulator behind every channel. */
 export function createBrowserPlatform(appElement: () => HTMLElement | null): LocalPlatform {
@@ -41,6 +43,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
       claim: claimDatabase,
     }),
     preferences: preferencesOver(window.localStorage),
+    secureStore: webCryptoSecureStore('quorra-secure'),
     files,
     channel: (name) => channels.channel(name),
     channels,
@@ -55,11 +58,13 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     bleSimulator,
     permissions: permissionSimulator,
     permissionSimulator,
+    // The firmware catalogue and images of the simulated models are the app's own static files.
+    http: fetchHttpClient(),
+    vibrator: browserVibrator(),
+    clipboard: browserClipboard(),
     imagePicker: browserImagePicker(files, `${cacheFolder}/picked`),
     imageCropper: browserImageCropper(files, appElement, `${cacheFolder}/cropped`),
     imageDecoder: browserImageDecoder(files, assets),
-    vibration: browserVibration(),
-    http: fetchHttpClient(),
     urlLauncher: browserUrlLauncher(),
     appInfo: bundledAppInfo(),
   };

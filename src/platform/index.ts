@@ -3,6 +3,7 @@ import type { AppExit } from './app_exit';
 import type { AppInfo } from './app_info';
 import type { BleCentral } from './ble_central';
 import type { BlobStore } from './blob_store';
+import type { Clipboard } from './clipboard';
 import type { FileSystem } from './file_system';
 import type { HttpClient } from './http_client';
 import type { ImageCropper } from './image_cropper';
@@ -12,18 +13,20 @@ import type { LocaleSource } from './locale_source';
 import type { LocalChannels, MethodChannel } from './method_channel';
 import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
+import type { SecureStore } from './secure_store';
 import type { OrientationControl, Screen } from './screen';
 import type { BleSimulator } from './sim/ble_simulator';
 import type { SimPermissions } from './sim/sim_permissions';
 import type { SqliteEngine } from './sqlite';
 import type { StatusBar } from './status_bar';
 import type { UrlLauncher } from './url_launcher';
-import type { Vibration } from './vibration';
+import type { Vibrator } from './vibrator';
 
 /** Every service the app takes from the platform it runs on. */
 export interface Platform {
   sqlite: SqliteEngine;
   preferences: Preferences;
+  secureStore: SecureStore;
   files: FileSystem;
   channel(name: string): MethodChannel;
   screen: Screen;
@@ -34,13 +37,14 @@ export interface Platform {
   statusBar: StatusBar;
   ble: BleCentral;
   permissions: Permissions;
+  http: HttpClient;
+  vibrator: Vibrator;
+  clipboard: Clipboard;
   imagePicker: ImagePicker;
   imageCropper: ImageCropper;
   imageDecoder: ImageDecoder;
-  http: HttpClient;
   urlLauncher: UrlLauncher;
   appInfo: AppInfo;
-  vibration: Vibration;
 }
 
 /** What tests and the simulator can reach behind the services. */

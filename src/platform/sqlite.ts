@@ -32,6 +32,11 @@ export interface SqliteDatabase {
   close(): Promise<void>;
 }
 
+/** Another copy of the app (another browser tab) holds the file, so this one must not open it. */
+export class DatabaseHeldElsewhereError extends Error {
+  override name = 'DatabaseHeldElsewhereError';
+}
+
 export interface SqliteEngine {
   open(path: string): Promise<SqliteDatabase>;
   exists(path: string): Promise<boolean>;

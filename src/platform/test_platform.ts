@@ -5,7 +5,6 @@ import { recordingAppExit } from './app_exit';
 import { bundledAppInfo } from './app_info';
 import { memoryBlobStore } from './blob_store';
 import { fileSystemOver } from './file_system_blob';
-import { tableHttpClient } from './http_client_table';
 import { recordingImageCropper } from './image_cropper';
 import { mapImageDecoder } from './image_decoder';
 import { scriptedImagePicker } from './image_picker';
@@ -15,16 +14,21 @@ import { LocalChannels } from './method_channel';
 import { memoryTextStore, preferencesOver } from './preferences_text_store';
 import { resetSingletons } from './resets';
 import { fixedScreen, recordingOrientation } from './screen';
+import { memorySecureStore } from './secure_store';
 import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
 import { SimPermissions } from './sim/sim_permissions';
+import { defaultFirmwareServer, type SimFirmwareServer } from './sim/sim_firmware_server';
+import { appConfig } from '../app_config';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
 import { recordingUrlLauncher } from './url_launcher';
-import { recordingVibration } from './vibration';
+import { recordingVibrator } from './vibrator';
+import { memoryClipboard } from './clipboard';
 
 export type TestPlatform = LocalPlatform & {
+  secureStore: ReturnType<typeof memorySecureStore>;
   screen: ReturnType<typeof fixedScreen>;
   orientation: ReturnType<typeof recordingOrientation>;
   appExit: ReturnType<typeof recordingAppExit>;
@@ -33,9 +37,11 @@ export type TestPlatform = LocalPlatform & {
   imagePicker: ReturnType<typeof scriptedImagePicker>;
   imageCropper: ReturnType<typeof recordingImageCropper>;
   imageDecoder: ReturnType<typeof mapImageDecoder>;
-  http: ReturnType<typeof tableHttpClient>;
   urlLauncher: ReturnType<typeof recordingUrlLauncher>;
-  vibration: ReturnType<typeof recordingVibration>;
+  vibrator: ReturnType<typeof recordingVibrator>;
+  clipboard: ReturnType<typeof memoryClipboard>;
+  /** The maker's firmware server behind `http`. */
+  firmwareServer: SimFirmwareServer;
 };
 
 /** A platform of fresh in-memory fakes, registered after every singleton has been reset. */
@@ -47,9 +53,11 @@ export function freshTestPlatform(): TestPlatform {
   const bleSimulator = new BleSimulator(defaultFleet());
   const permissionSimulator = new SimPermissions();
   const assets = publicFolderAssetReader();
+  const firmwareServer = defaultFirmwareServer(appConfig.firmwareServerBaseUrl);
   const p: TestPlatform = {
     sqlite: sqlJsEngine({ init: () => initSqlJs(), store: databaseStore }),
     preferences: preferencesOver(memoryTextStore()),
+    secureStore: memorySecureStore(),
     files: fileSystemOver(memoryBlobStore()),
     channel: (name) => channels.channel(name),
     channels,
@@ -64,11 +72,13 @@ export function freshTestPlatform(): TestPlatform {
     bleSimulator,
     permissions: permissionSimulator,
     permissionSimulator,
+    http: firmwareServer,
+    vibrator: recordingVibrator(),
+    clipboard: memoryClipboard(),
+    firmwareServer,
     imagePicker: scriptedImagePicker(),
     imageCropper: recordingImageCropper(),
     imageDecoder: mapImageDecoder({}, pngAssetDecoder(assets)),
-    vibration: recordingVibration(),
-    http: tableHttpClient(),
     urlLauncher: recordingUrlLauncher(),
     appInfo: bundledAppInfo(),
   };

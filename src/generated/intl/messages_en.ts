@@ -13,6 +13,7 @@ export const messagesEn = {
   allocating_node_id: 'Allocating node ID...',
   ampere: 'A',
   appName: 'Quorra Lighting',
+  app_open_in_other_tab: 'Quorra Lighting is open in another tab. Close that tab, then tap Retry to use it here.',
   attention_details:
     '1. Keep the current page in the foreground during firmware upgrade (do not close or switch to the background).\n2. Ensure the device is powered on.\n3. Keep your phone as close as possible to the light fixture to improve the chances of successful firmware upgrade.',
   attribute_read_failed: 'Attribute read failed',

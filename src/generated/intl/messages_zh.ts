@@ -15,6 +15,7 @@ export const messagesZh: MessageTable = {
   allocating_node_id: '正在分配节点ID...',
   ampere: '安',
   appName: 'Velluma',
+  app_open_in_other_tab: 'Velluma 已在另一个标签页中打开。请关闭那个标签页，然后点击“重试”在这里使用。',
   attention_details:
     '1、固件升级过程中请保持当前页面在前台（不要关闭或切换到后台）。\n2、请确保设备已接通电源。\n3、请将手机尽量靠近灯具设备，提高升级成功概率。',
   attribute_read_failed: '属性读取失败',

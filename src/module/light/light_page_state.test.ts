@@ -379,6 +379,19 @@ describe('the load', () => {
     expect(connect.mock.calls.map(([id]) => id)).toEqual([bulbId, downLightId]);
   });
 
+  it.each([
+    ['a failed read', { kind: 'readFailure' as const }],
+    ['a report cut short', { kind: 'shortReport' as const, length: 3 }],
+  ])('keeps a light connected with its former values after %s', async (_, fault) => {
+    sim.inject(bulbId, fault);
+    const bulb = light({ name: 'bulb', mac: bulbId, power: 0, brightness: 33 });
+    const tab = tabWith([bulb]);
+    tab.getLight();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([bulb.connectStatus.value, bulb.powerStatus.value, bulb.brightness.value]).toEqual([1, 0, 33]);
+    expect([tab.onlineCount, tab.onCount]).toEqual([1, 0]);
+  });
+
   it('shows a dropped light offline until the link manager has it back', async () => {
     const bulb = light({ name: 'bulb', mac: bulbId });
     const tab = tabWith([bulb]);

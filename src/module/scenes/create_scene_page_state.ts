@@ -47,10 +47,7 @@ export interface CreateScenePageHost {
   close(result: 1 | 2): void;
 }
 
-export interface CreateScenePageArgs {
-  data?: OVRAScene;
-  isColorScene?: boolean;
-}
+export type CreateScenePageArgs = { data?: OVRAScene; isColorScene?: boolean };
 
 /** [a] becomes [a, a, a, a, a], [a, b, c] becomes [a, b, c, a, b]; no colour at all becomes the grey. */
 export function colorComplement(colors: readonly number[]): number[] {

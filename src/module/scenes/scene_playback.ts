@@ -5,8 +5,13 @@ import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASceneDao } from '../../db/dao/ovra_scene_dao';
 import { myHubController } from '../../my_hub_controller';
 import { converArgbToRgb, rgbToXy, xyToCCT, type Color } from '../utils/color_utils';
-import { isColorDevice, isLineLampDevice, isSubsectionDevice, isTemperatureDevice } from '../utils/device_type';
-import { isTwoLightMatterModel } from './two_light_model';
+import {
+  isColorDevice,
+  isLineLampDevice,
+  isSubsectionDevice,
+  isTemperatureDevice,
+  isTwoLightMatterProduct,
+} from '../utils/device_type';
 
 /** Light frame targets: the whole device, its first light, its second light. */
 export const wholeDevice = 0xf3;
@@ -105,7 +110,7 @@ async function applyPresetColours(
     light.temperature = 0;
     light.colors.value = [...scene.colors];
     if (canPlayDynamic(scene)) {
-      await send(light, dynamic(isTwoLightMatterModel(light) ? zoneTarget(light) : wholeDevice));
+      await send(light, dynamic(isTwoLightMatterProduct(light) ? zoneTarget(light) : wholeDevice));
     } else {
       await send(light, { kind: 'colorList', target: wholeDevice });
     }
@@ -160,7 +165,7 @@ async function applySceneLight(scene: OVRAScene, light: OVRABleDevice, row: Scen
   light.copy(row);
   await send(light, { kind: 'power', target: wholeDevice });
   if (light.powerStatus.value !== 1) return;
-  const zoned = isLineLampDevice(light) || isTwoLightMatterModel(light);
+  const zoned = isLineLampDevice(light) || isTwoLightMatterProduct(light);
   if (isTemperatureDevice(light)) {
     light.model = 2;
     await send(light, { kind: 'temperature', target: wholeDevice });

@@ -42,7 +42,7 @@ beforeEach(async () => {
   p = freshTestPlatform();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await S.load(englishUs);
-  p.http.table[`${base}/update/firmware/NZB215/NZB215_1.1.0.bin`] = image;
+  p.firmwareServer.publishFile('NZB215', 'NZB215_1.1.0.bin', image);
   device = new OVRABleDevice();
   device.macAddress = bulb;
   device.modelId = 'NZB215';
@@ -116,7 +116,7 @@ describe('DeviceOTAPageState', () => {
     expect(writes.slice(1, -1).map((w) => w.bytes.length)).toEqual([244, 244, 244, 244, 49]);
     expect(writes.slice(1, -1).flatMap((w) => w.bytes)).toEqual([...image]);
     expect(await storedFiles()).toEqual([]);
-    expect(p.http.requests).toEqual([`${base}/update/firmware/NZB215/NZB215_1.1.0.bin`]);
+    expect(p.firmwareServer.requests).toEqual([`${base}/update/firmware/NZB215/NZB215_1.1.0.bin`]);
   });
 
   it.each([
@@ -138,14 +138,14 @@ describe('DeviceOTAPageState', () => {
   });
 
   it('refuses an empty file and an unsafe model id', async () => {
-    p.http.table[`${base}/update/firmware/NZB215/empty.bin`] = new Uint8Array();
+    p.firmwareServer.publishFile('NZB215', 'empty.bin', new Uint8Array());
     start(entryWith({ url: 'empty.bin', sha512: sha512(new Uint8Array()), size: 0 }));
     await vi.advanceTimersByTimeAsync(1000);
     device.modelId = 'NZB/215';
     start();
     await vi.advanceTimersByTimeAsync(1000);
     expect(otaWrites()).toEqual([]);
-    expect(p.http.requests).toEqual([`${base}/update/firmware/NZB215/empty.bin`]);
+    expect(p.firmwareServer.requests).toEqual([`${base}/update/firmware/NZB215/empty.bin`]);
     expect(ui.dialogs).toBe(2);
   });
 
@@ -186,7 +186,7 @@ describe('DeviceOTAPageState', () => {
 
   it('reports no success when the device comes back on its old version', async () => {
     const other = buildSimFirmwareImage('XKP204', '1.1.0', 1000);
-    p.http.table[`${base}/update/firmware/NZB215/other.bin`] = other;
+    p.firmwareServer.publishFile('NZB215', 'other.bin', other);
     start(entryWith({ url: 'other.bin', sha512: sha512(other), size: other.length }));
     await vi.advanceTimersByTimeAsync(40_000);
     expect(states.at(-1)).toBe(0);
@@ -212,7 +212,7 @@ describe('DeviceOTAPageState', () => {
     await vi.advanceTimersByTimeAsync(40_000);
     expect(ui.successes).toEqual(['1.1.0']);
     expect(sim().firmwareUpdates).toBe(2);
-    expect(p.http.requests).toHaveLength(1);
+    expect(p.firmwareServer.requests).toHaveLength(1);
   });
 
   it('Try Again checks the stored file again and sends nothing when it was changed', async () => {
@@ -237,7 +237,7 @@ describe('DeviceOTAPageState', () => {
     await runUntil(() => state.state.value === 3);
     state.tap();
     await vi.advanceTimersByTimeAsync(40_000);
-    expect(p.http.requests).toHaveLength(1);
+    expect(p.firmwareServer.requests).toHaveLength(1);
     expect(sim().firmwareUpdates).toBe(1);
   });
 });

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Firmware } from '../../db/entity/update_model';
 import { freshTestPlatform } from '../../platform/test_platform';
 import { FirmwareRefused, firmwareFileAddress, firmwareLocalPath } from './firmware_address';
-import { fetchLatestFirmware, latestFirmwareUrl } from './firmware_catalogue';
+import type { SimFirmwareRelease } from '../../platform/sim/sim_firmware_server';
+import { fetchLatestFirmware } from './firmware_catalogue';
 
 const base = 'https://fw.example';
 const file = (url: string) => new Firmware(url, 'ab', 1);
@@ -43,8 +44,9 @@ describe('firmware addresses', () => {
 describe('fetchLatestFirmware', () => {
   beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 
-  const entry = {
+  const entry: SimFirmwareRelease = {
     version: '1.1.0',
+    force: false,
     files: [{ url: 'fw.bin', sha512: 'ab', size: 3 }],
     releaseName: 'r',
     releaseDate: 'd',
@@ -53,18 +55,17 @@ describe('fetchLatestFirmware', () => {
 
   it('reads the model entry from the server', async () => {
     const p = freshTestPlatform();
-    p.http.table[latestFirmwareUrl('NZB215')] = JSON.stringify(entry);
+    p.firmwareServer.publish('NZB215', entry);
     const model = await fetchLatestFirmware('NZB215');
     expect([model?.version, model?.files[0].size]).toEqual(['1.1.0', 3]);
   });
 
   it.each([
     ['no entry', undefined],
-    ['no JSON', '{"version"'],
-    ['an entry without files', JSON.stringify({ ...entry, files: undefined })],
-  ])('gives null for %s', async (_, body) => {
+    ['an entry without files', { ...entry, files: undefined } as unknown as SimFirmwareRelease],
+  ])('gives null for %s', async (_, release) => {
     const p = freshTestPlatform();
-    if (body !== undefined) p.http.table[latestFirmwareUrl('NZB215')] = body;
-    expect(await fetchLatestFirmware('NZB215')).toBeNull();
+    if (release) p.firmwareServer.publish('ABC123', release);
+    expect(await fetchLatestFirmware('ABC123')).toBeNull();
   });
 });

@@ -26,7 +26,7 @@ afterEach(() => host.unmount());
 
 /** The page's code loads on demand, so it shows a little later. */
 async function page(name: string) {
-  await vi.waitFor(() => expect(host.find(`[data-testid="page-${name}"]`).exists()).toBe(true));
+  await vi.waitFor(() => expect(host.find(`[data-testid="page-${name}"]`).exists()).toBe(true), { timeout: 5000 });
   await flushPromises();
   return host.find(`[data-testid="page-${name}"]`);
 }

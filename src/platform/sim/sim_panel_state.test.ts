@@ -38,6 +38,21 @@ describe('simPanelRow', () => {
       lights: [{ on: true, brightness: 100 }],
       detail: 'sync on, music, HDMI-2, intensity 1, no colour set, PAN 4660 ch 15',
     });
+    box.write(simSyncCharacteristic, [0x0a, 0x02]);
+    expect(simPanelRow(sim.snapshot('B')!).detail).toBe(
+      'sync on, music, HDMI-2, intensity 1, no colour set, PAN 4660 ch 15, after sync off',
+    );
+  });
+
+  it('shows a strip’s length, currents and power-on behaviour once they differ from the factory', () => {
+    const sim = new BleSimulator([new SimLight('S', 'JMT204', { length: 1000 })]);
+    const strip = sim.device('S')!;
+    strip.write(simLightCharacteristic, [0xf3, 0x03, 0xfc, 0x0b, 0x0a, 0x78]);
+    strip.write(
+      simLightCharacteristic,
+      [0xf0, 0x01, 0xfc, 0x02, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff],
+    );
+    expect(simPanelRow(sim.snapshot('S')!).detail).toBe('length 1000, current 10/120 mA, power-on last state');
   });
 
   it('shows a light on a box network following that box while its sync runs', () => {
@@ -67,9 +82,7 @@ describe('SimPanelState', () => {
     sim.removeDevice('L');
     expect(state.rows.value).toHaveLength(2);
   });
-});
 
-describe('SimPanelState', () => {
   it.each([
     ['nearer', 2.4, 1.9],
     ['nearer', 0.6, 0.2],

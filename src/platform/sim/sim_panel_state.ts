@@ -2,7 +2,7 @@ import { shallowRef } from 'vue';
 import type { BleAdapterState, BleConnectionState } from '../ble_central';
 import type { BleSimulator, SimDeviceSnapshot } from './ble_simulator';
 import { simKelvinToCss, simXyToCss } from './sim_colour';
-import type { SimLightPart } from './sim_reports';
+import type { SimLightPart, SimLightState } from './sim_reports';
 
 export interface SimPanelLight {
   on: boolean;
@@ -31,6 +31,22 @@ function lightOf(part: SimLightPart): SimPanelLight {
   return { on: part.on, brightness: percent(part.brightness), colour };
 }
 
+const stopBehaviours = ['keep', 'restore', 'off'];
+const powerOnBehaviours: Record<number, string> = { 0: 'off', 255: 'last state' };
+
+/** What the light keeps beyond its colour, shown only where it differs from the factory setting. */
+function lightDetail(light: SimLightState, syncedBy: string | null): string {
+  const parts: string[] = [];
+  if (light.dynamic) parts.push(`dynamic scene, speed ${light.dynamic.speed}`);
+  else if (light.effect !== 255) parts.push(`effect ${light.effect}`);
+  if (syncedBy !== null) parts.push(`follows the sync of ${syncedBy} at position ${light.network.position}`);
+  if (light.length) parts.push(`length ${light.length}`);
+  if (light.rgbCurrent || light.cwCurrent) parts.push(`current ${light.rgbCurrent}/${light.cwCurrent} mA`);
+  const powerOn = light.powerOn.status;
+  if (powerOn !== 1) parts.push(`power-on ${powerOnBehaviours[powerOn] ?? powerOn}`);
+  return parts.join(', ');
+}
+
 export function simPanelRow(d: SimDeviceSnapshot): SimPanelRow {
   const common = { id: d.id, title: `${d.name} · ${d.distance} m`, link: d.link, identifying: d.identifying };
   if (d.kind === 'syncBox') {
@@ -46,6 +62,7 @@ export function simPanelRow(d: SimDeviceSnapshot): SimPanelRow {
         `intensity ${box.rate}`,
         box.colourSet === 0 ? 'no colour set' : `colour set ${box.colourSet}`,
         network,
+        ...(box.stopBehaviour ? [`after sync ${stopBehaviours[box.stopBehaviour] ?? box.stopBehaviour}`] : []),
       ].join(', '),
     };
   }
@@ -54,12 +71,7 @@ export function simPanelRow(d: SimDeviceSnapshot): SimPanelRow {
     ...common,
     lights: light.parts.map(lightOf),
     segments: light.segments.map((c) => simXyToCss(c.x, c.y)),
-    detail: [
-      light.effect === 255 ? '' : `effect ${light.effect}`,
-      d.syncedBy === null ? '' : `follows the sync of ${d.syncedBy} at position ${light.network.position}`,
-    ]
-      .filter((t) => t !== '')
-      .join(', '),
+    detail: lightDetail(light, d.syncedBy),
   };
 }
 

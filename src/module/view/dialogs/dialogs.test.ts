@@ -156,7 +156,9 @@ describe('DialogPrivate', () => {
     const url = title === s.private_dialog_txt4 ? s.private_url : s.user_url;
     expect(open).toHaveBeenCalledExactlyOnceWith('/webPage', { title, url });
     // The page's code loads on demand.
-    await vi.waitFor(() => expect(host.find('[data-testid="page-OVRAWebPage"]').exists()).toBe(true));
+    await vi.waitFor(() => expect(host.find('[data-testid="page-OVRAWebPage"]').exists()).toBe(true), {
+      timeout: 5000,
+    });
     appNavigator.back();
     await flushPromises();
     expect(host.find('[data-testid="dialog-private"]').exists()).toBe(true);
