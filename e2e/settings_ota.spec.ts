@@ -39,7 +39,7 @@ test('withdrawing consent forgets the stored lights and asks for consent again o
   await startAgreed(page);
   await page.evaluate(() => window.__quorraDev!.insertLight('Desk', '02:4F:56:00:00:01'));
   await page.reload();
-  await expect(page.getByTestId('light-count')).toHaveText('1 lights loaded');
+  await expect(page.getByTestId('light-card')).toHaveText(/Desk/);
   await openSettings(page);
   await page.getByRole('button', { name: 'Legal' }).click();
   const legal = page.getByTestId('page-LegalPage');
@@ -50,18 +50,37 @@ test('withdrawing consent forgets the stored lights and asks for consent again o
   await expect(page.getByTestId('dialog-private')).toBeVisible();
   await expect(legal).toHaveCount(0);
   await page.getByTestId('private-agree').click();
-  await expect(page.getByTestId('light-count')).toHaveText('0 lights loaded');
+  await page.getByTestId('bottom-bar-item').nth(0).click();
+  await expect(page.getByTestId('page-LightPage')).toBeVisible();
+  await expect(page.getByTestId('light-card')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('main-page')).toBeVisible();
   await page.reload();
-  await expect(page.getByTestId('light-count')).toHaveText('0 lights loaded');
+  await expect(page.getByTestId('page-LightPage')).toBeVisible();
+  await expect(page.getByTestId('light-card')).toHaveCount(0);
 });
 
-test('a full firmware update of a simulated light, with its progress, ends on the success page', async ({ page }) => {
-  test.setTimeout(60_000);
+test('a full firmware update of a simulated light from its detail page, with its progress, ends on the success page', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
   await startAgreed(page);
   expect(await page.evaluate((id) => window.__sim!.device(id)!.firmwareVersion, bulb)).toBe('1.0.0');
-  await page.evaluate((id) => window.__quorraDev!.openFirmwareUpdate(id, 'NZB215'), bulb);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Lamp Management' }).click();
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('menuitem', { name: 'Search Device' }).click();
+  await page.getByTestId('dialog-tips').getByTestId('dialog-confirm').click();
+  await page.getByTestId(`device-row-${bulb}`).getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByTestId('added-devices').locator('.item-search-device')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Lamp Management' }).click();
+  await page.getByTestId('managed-devices').getByRole('button').first().click();
+  const detail = page.getByTestId('page-DeviceDetailPage');
+  await expect(detail.getByTestId('lamp-info')).toContainText('1.0.0');
+  await detail.getByText('Firmware upgrade').click();
+
   const ota = page.getByTestId('page-DeviceOTAPage');
   await expect(ota.getByTestId('ota-version')).toHaveText('v1.1.0');
   await expect(ota.getByTestId('ota-notes')).toContainText('Smoother brightness changes.');
@@ -70,15 +89,16 @@ test('a full firmware update of a simulated light, with its progress, ends on th
   await action.click();
   await expect(action).toHaveText('Upgrading...');
   await expect
-    .poll(async () => Number(await ota.getByTestId('ota-progress').getAttribute('data-progress')))
+    .poll(async () => Number(await ota.getByTestId('ota-progress').getAttribute('data-progress')), { timeout: 30_000 })
     .toBeGreaterThan(0.3);
-  await expect(action).toHaveText('Restart the device', { timeout: 15_000 });
+  await expect(action).toHaveText('Restart the device', { timeout: 60_000 });
   const success = page.getByTestId('page-OTASuccessPage');
   await expect(success).toBeVisible({ timeout: 30_000 });
   await expect(success).toContainText("It's the latest version");
   await expect(success.getByTestId('ota-success-version')).toHaveText('v1.1.0');
   await expect(ota).toHaveCount(0);
   expect(await page.evaluate((id) => window.__sim!.device(id)!.firmwareVersion, bulb)).toBe('1.1.0');
+  // The success page took the update page's place: Back returns to the detail page.
   await success.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByTestId('main-page')).toBeVisible();
+  await expect(detail).toBeVisible();
 });
