@@ -1,9 +1,7 @@
-import { OVBluetoothManager } from './ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from './db/dao/ovra_device_dao';
 import { OVRABleDevice } from './db/entity/ovra_ble_device';
 import { S } from './generated/l10n';
 import * as dialogs from './module/view/dialogs/show_dialogs';
-import { appNavigator } from './module/view/navigator/app_routes';
 
 /** What dev and test builds expose on `window` for browser tests. */
 export interface QuorraDevHooks {
@@ -14,11 +12,6 @@ export interface QuorraDevHooks {
     kind: SharedDialogKind,
     options?: { name?: string; speed?: number; macAddress?: string },
   ): Promise<string>;
-  /**
-   * Stands in for the device detail page until it opens the update page itself: holds the device connected on
-   * the second central, reads its model's catalogue entry and opens "/deviceOTAPage".
-   */
-  openFirmwareUpdate(macAddress: string, modelId: string): Promise<void>;
 }
 
 export type SharedDialogKind = 'tips' | 'reName' | 'effectSpeed' | 'otaFailed' | 'deleteLoading';
@@ -51,21 +44,6 @@ export function installDevHooks(): void {
         deleteLoading: () => dialogs.showDialogDeleteLoading(device),
       }[kind];
       return String(await shown());
-    },
-    async openFirmwareUpdate(macAddress, modelId) {
-      const { fetchLatestFirmware } = await import('./module/settings/firmware_catalogue');
-      const device = new OVRABleDevice();
-      device.macAddress = macAddress;
-      device.modelId = modelId;
-      device.name.value = modelId;
-      await OVBluetoothManager.instance.connectDeviceWithRemoteId(
-        macAddress,
-        (state) => (device.connectStatus.value = state === 'connected' ? 1 : 3),
-        { mTimeout: 3 },
-      );
-      const entry = await fetchLatestFirmware(modelId);
-      if (!entry) throw new Error(`no firmware catalogue entry for ${modelId}`);
-      void appNavigator.open('/deviceOTAPage', { data: device, updateInfo: entry });
     },
   };
 }

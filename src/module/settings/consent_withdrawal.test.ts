@@ -68,6 +68,8 @@ async function fillEverything(): Promise<void> {
   await p.preferences.setBool('isAgreed', true);
   await p.preferences.setStringList('mySelectedSceneId', ['1', '1']);
   await p.preferences.setString('matter_wifi_ssid', 'Home');
+  await p.secureStore.write('Home', 'home-secret');
+  await p.secureStore.write('matter_wifi_password', 'typed-secret');
   await p.preferences.setString('app_locale', 'zh');
   const docs = await p.files.documentsDirectory();
   await p.files.writeBytes(`${docs}/scene_1.jpg`, Uint8Array.of(1));
@@ -90,6 +92,7 @@ describe('LegalPageState.revoke', () => {
     expect(await p.preferences.getBool('isAgreed')).toBe(false);
     expect(await p.preferences.getStringList('mySelectedSceneId')).toBeNull();
     expect(await p.preferences.getString('matter_wifi_ssid')).toBeNull();
+    expect([await p.secureStore.read('Home'), await p.secureStore.read('matter_wifi_password')]).toEqual([null, null]);
     expect(await p.preferences.getString('app_locale')).toBe('zh');
     expect(await p.files.list('/')).toEqual([]);
     const hub = myHubController();

@@ -11,6 +11,17 @@ import { isAgreedKey } from '../view/dialogs/privacy_consent';
 /** Preferences that hold something of the user's: the remembered scene and the Wi-Fi name for Matter devices. */
 export const userPreferenceKeys: readonly string[] = ['mySelectedSceneId', 'matter_wifi_ssid'];
 
+/**
+ * The remembered Wi-Fi passwords: the one of a typed Wi-Fi name, and the one kept under the remembered name. The
+ * secure store cannot list its keys, so passwords of networks chosen before the last one are not reached.
+ */
+async function forgetWifiPasswords(): Promise<void> {
+  const { preferences, secureStore } = platform();
+  const ssid = await preferences.getString('matter_wifi_ssid');
+  await secureStore.delete('matter_wifi_password');
+  if (ssid) await secureStore.delete(ssid);
+}
+
 const logFailure = (what: string) => (error: unknown) => console.warn(`${what} failed`, error);
 
 async function deleteFilesIn(directory: string): Promise<void> {
@@ -20,8 +31,8 @@ async function deleteFilesIn(directory: string): Promise<void> {
 
 /**
  * Forgets the user: every link dropped, consent false, the stored devices, sync data and custom scenes deleted,
- * and what the app keeps of them in memory, in preferences and in files (scene and cropped pictures,
- * downloaded firmware) cleared too.
+ * and what the app keeps of them in memory, in preferences, in the secure store (Wi-Fi passwords) and in files
+ * (scene and cropped pictures, downloaded firmware) cleared too.
  */
 export async function withdrawConsent(): Promise<void> {
   void OVBluetoothManager.instance.disconnectAllDevices();
@@ -46,6 +57,7 @@ export async function withdrawConsent(): Promise<void> {
   hub.currentSyncBox.value = new OVRABleDevice();
   hub.operationTimes.clear();
 
+  await forgetWifiPasswords().catch(logFailure('Forgetting the Wi-Fi passwords'));
   const { preferences, files } = platform();
   await Promise.all(userPreferenceKeys.map((key) => preferences.remove(key).catch(logFailure(`Removing ${key}`))));
   await deleteFilesIn(await files.documentsDirectory()).catch(logFailure('Deleting the documents'));
