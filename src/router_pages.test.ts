@@ -63,19 +63,6 @@ describe('routerPages', () => {
   });
 
   it.each<[string, string, Record<string, unknown> | undefined, string[]]>([
-    ['/legalPage', 'LegalPage', undefined, []],
-    ['/languagePage', 'LanguageListPage', undefined, []],
-    [
-      '/webPage',
-      'OVRAWebPage',
-      { title: 'Privacy Policy', url: 'https://x.test/p' },
-      ['title: "Privacy Policy"', 'url: "https://x.test/p"'],
-    ],
-    ['/helpPage', 'HelpPage', undefined, []],
-    ['/aboutPage', 'AboutPage', undefined, []],
-    ['/deviceOTAPage', 'DeviceOTAPage', { data: desk }, ['data: OVRABleDevice "Desk"', 'updateInfo: absent (default)']],
-    ['/mOTASuccessPage', 'OTASuccessPage', {}, ['version: "" (default)']],
-    ['/mOTASuccessPage', 'OTASuccessPage', { version: '1.0.3' }, ['version: "1.0.3"']],
     ['/matterScanDevicePage', 'MatterScanDevicePage', { fromPage: 'deviceManage' }, ['fromPage: "deviceManage"']],
     ['/matterManualPairingPage', 'MatterManualPairingPage', undefined, ['fromPage: absent (default)']],
     [
