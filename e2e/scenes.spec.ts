@@ -211,4 +211,34 @@ test.describe('custom scenes', () => {
     expect(await sentSince(page, downLight, before)).toEqual([[0xf3, 0x06, 0x00, 0x00]]);
     await expect.poll(async () => (await sentSince(page, bulb, before)).length).toBe(3);
   });
+
+  test('a custom scene is renamed in the editor and deleted from its card, and stays deleted after a reload', async ({
+    page,
+  }) => {
+    await startWithLights(page);
+    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('menuitem', { name: 'Color Scene' }).click();
+    await page.getByPlaceholder('Please enter a scene name').fill('Tea time');
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    // A saved scene is the selected one: its card shows the edit bar.
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await expect(page.getByTestId('create-scene-page')).toBeVisible();
+    await page.getByPlaceholder('Please enter a scene name').fill('Late tea');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('button', { name: 'Late tea' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Tea time' })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Delete' }).click();
+    const tips = page.getByTestId('dialog-tips');
+    await expect(tips).toContainText('Confirm to delete the scene ?');
+    await expect(tips.getByTestId('dialog-confirm')).toHaveText('Delete');
+    await tips.getByTestId('dialog-confirm').click();
+    await expect(page.getByRole('button', { name: 'Late tea' })).toHaveCount(0);
+    await expect(page.getByText('Customize scenes')).toHaveCount(0);
+    await page.reload();
+    await page.getByTestId('bottom-bar-item').filter({ hasText: 'Scenes' }).click();
+    await expect(page.getByRole('button', { name: 'Reading' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Late tea' })).toHaveCount(0);
+  });
 });
