@@ -111,6 +111,22 @@ test.describe('the scenes tab', () => {
     expect((await light(page, downLight))!.parts[0]).toMatchObject({ on: true, brightness: 168, kelvin: 2000 });
   });
 
+  test('a language change reloads the presets in the new language and keeps the selected scene', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('private-agree').click();
+    await page.getByTestId('bottom-bar-item').nth(2).click();
+    await page.getByRole('button', { name: 'Rembrandt' }).click();
+    await page.getByTestId('bottom-bar-item').nth(3).click();
+    await page.getByRole('button', { name: 'Language Settings' }).click();
+    await page.getByTestId('page-LanguageListPage').getByRole('radio', { name: 'Simplified Chinese' }).click();
+    await page.getByTestId('page-LanguageListPage').getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('bottom-bar-item').nth(2).click();
+    const scenes = page.getByTestId('scenes-page');
+    await expect(scenes.getByRole('region').first()).toHaveAccessibleName('默认场景');
+    await expect(scenes.getByRole('button', { name: '伦勃朗' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(scenes.getByRole('button', { name: 'Rembrandt' })).toHaveCount(0);
+  });
+
   test('a dynamic scene keeps changing the lights until it is paused', async ({ page }) => {
     await startWithLights(page);
     const card = page.getByTestId('scene-card-preset-7');
