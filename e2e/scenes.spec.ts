@@ -214,6 +214,15 @@ test.describe('custom scenes', () => {
     // The down light is switched off on the editor's tile and stored off.
     await page.getByRole('switch', { name: 'Down light' }).click();
     await expect(page.getByRole('switch', { name: 'Down light' })).toHaveAttribute('aria-checked', 'false');
+    // A tile opens the palette page on its light alone; back returns to the editor as it was.
+    await page.getByTestId('create-scene-page').getByRole('button', { name: 'Bulb' }).click();
+    await expect(page.getByTestId('palette-page')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('palette-page')).toHaveCount(0);
+    await expect(page.getByTestId('create-scene-page').getByRole('button', { name: 'Bulb' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByRole('button', { name: 'Evening' })).toBeVisible();
 
