@@ -20,6 +20,8 @@ export class OnboardingPayload {
     readonly setupPinCode: number,
     /** How the device can be found; empty for a manual code, which does not say. */
     readonly discoveryCapabilities: ReadonlySet<DiscoveryCapability> = new Set(),
+    /** A manual code carries only the discriminator's top 4 bits. */
+    readonly hasShortDiscriminator = false,
   ) {}
 
   /** Reads a parse reply; every field is checked, a missing or mistyped one fails with a format error. */
@@ -34,12 +36,14 @@ export class OnboardingPayload {
       'discriminator',
       'setupPinCode',
     ].map(int);
-    if (!isAbsent(map.hasShortDiscriminator)) asBool(map.hasShortDiscriminator, 'hasShortDiscriminator');
+    const hasShortDiscriminator = isAbsent(map.hasShortDiscriminator)
+      ? false
+      : asBool(map.hasShortDiscriminator, 'hasShortDiscriminator');
     const capabilities = new Set<DiscoveryCapability>();
     for (const value of asList(requiredField(map, 'discoveryCapabilities'), 'discoveryCapabilities')) {
       const capability = asInt(value, 'discoveryCapabilities');
       if (DiscoveryCapability[capability] !== undefined) capabilities.add(capability);
     }
-    return new OnboardingPayload(vendorId, productId, discriminator, setupPinCode, capabilities);
+    return new OnboardingPayload(vendorId, productId, discriminator, setupPinCode, capabilities, hasShortDiscriminator);
   }
 }
