@@ -146,7 +146,8 @@ export class MatterBleTransport implements BlePlatformDelegate {
       if (found) {
         const [service, characteristic] = found;
         await this.central.startNotifications(id, service, characteristic, (value) => {
-          console.log(`[Matter] BLE value on ${characteristic}: ${hex(value)}`);
+          // Only the size: the values carry the session set-up and the Wi-Fi credentials.
+          console.log(`[Matter] BLE value on ${characteristic}: ${value.length} bytes`);
           BLELayerPlatform.handleIndicationReceived(
             this.connectionId,
             uuidBytes(matterServiceUuid),
@@ -171,7 +172,7 @@ export class MatterBleTransport implements BlePlatformDelegate {
   ): Promise<boolean> {
     const id = this.deviceId;
     if (id === null) return false;
-    console.log(`[Matter] write ${hex(serviceId)} / ${hex(characteristicId)}: ${hex(data)}`);
+    console.log(`[Matter] write ${hex(serviceId)} / ${hex(characteristicId)}: ${data.length} bytes`);
     let outcome = false;
     try {
       const found = this.characteristic(serviceId, characteristicId);
@@ -237,15 +238,14 @@ export class MatterBleTransport implements BlePlatformDelegate {
 
   private adapterOn(): Promise<void> {
     return new Promise((resolve) => {
-      let stop: Unsubscribe | undefined;
       let done = false;
-      stop = this.central.onAdapterState((state) => {
+      const stop: Unsubscribe = this.central.onAdapterState((state) => {
         if (state !== 'on' || done) return;
         done = true;
-        stop?.();
+        // The listener runs at once with the current state, before `stop` is assigned.
+        queueMicrotask(() => stop());
         resolve();
       });
-      if (done) stop();
     });
   }
 }

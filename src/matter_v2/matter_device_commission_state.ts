@@ -333,7 +333,8 @@ export class MatterDeviceCommissionState implements CompletionListener, DeviceAt
         await OVRADeviceDao.instance.insertData(row);
         log(`stored node ${nodeId} with light capability ${row.lightCapability}`);
         const [stored] = await OVRADeviceDao.instance.getDataByNodeId(Number(nodeId));
-        if (stored) myHubController().lights.value.push(stored);
+        const hub = myHubController();
+        if (stored) hub.lights.value = [...hub.lights.value, stored];
       }
       if (this.shown) this.services.returnToMain();
     } catch (e) {

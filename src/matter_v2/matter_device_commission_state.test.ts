@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
+import { OVRADeviceDao } from '../db/dao/ovra_device_dao';
+import { myHubController } from '../my_hub_controller';
+import { MatterSimulator } from '../platform/sim/matter_sim_controller';
+import { defaultMatterFleet, simWifiNetwork } from '../platform/sim/matter_sim_fleet';
+import { freshTestPlatform } from '../platform/test_platform';
+import type { DeviceInfo } from './device_info';
+import {
+  commissionedLightRow,
+  MatterDeviceCommissionState,
+  type CommissioningStatus,
+} from './matter_device_commission_state';
+
+const bulb = 'matter-colour-bulb';
+const plug = 'matter-plug';
+
+let sim: MatterSimulator;
+let logged: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  logged = [];
+  const record = (...parts: unknown[]) => void logged.push(parts.map(String).join(' '));
+  vi.spyOn(console, 'log').mockImplementation(record);
+  vi.spyOn(console, 'warn').mockImplementation(record);
+  const p = freshTestPlatform();
+  sim = new MatterSimulator(p.channels, defaultMatterFleet(), p.bleSimulator);
+});
+afterEach(() => vi.useRealTimers());
+
+function page(code: string, { accept = false, password: wifiPassword = simWifiNetwork.password as string } = {}) {
+  const services = {
+    confirmUnverifiedDevice: vi.fn(async () => accept),
+    toast: vi.fn(),
+    returnToMain: vi.fn(),
+  };
+  const state = new MatterDeviceCommissionState(
+    { onboardingPayload: code, wifiSsid: simWifiNetwork.ssid, wifiPassword },
+    services,
+  );
+  const statuses: CommissioningStatus[] = [state.commissioningStatus.value];
+  watch(state.commissioningStatus, (s) => statuses.push(s), { flush: 'sync' });
+  return { state, services, statuses };
+}
+
+const codes = (id: string) => sim.node(id).labelCodes();
+const storedNodeIds = async () => (await OVRADeviceDao.instance.getAllData()).map((d) => d.nodeId);
+
+async function run(state: MatterDeviceCommissionState, ms = 30000) {
+  state.start();
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+describe('commissioning the simulated colour bulb', () => {
+  it('over BLE with its QR code: scans, connects, pairs and stores the light', async () => {
+    const { state, services, statuses } = page(codes(bulb).qrCode);
+    await run(state);
+    expect(statuses).toEqual([
+      'initializing',
+      'scanningBle',
+      'connectingBle',
+      'pairing',
+      'nocChainGeneration',
+      'success',
+    ]);
+    await vi.waitFor(() => expect(services.returnToMain).toHaveBeenCalled());
+    const stored = await OVRADeviceDao.instance.getAllData();
+    expect(stored.map((d) => [d.nodeId, d.name.value, d.connectType, d.type, d.lightCapability, d.macAddress])).toEqual(
+      [[Number(state.deviceNodeId), 'Colour Bulb', 1, 0, 3, '']],
+    );
+    expect(myHubController().lights.value.map((d) => d.nodeId)).toEqual([Number(state.deviceNodeId)]);
+    expect(services.returnToMain).toHaveBeenCalledOnce();
+    expect(state.progressLine).toBe('Pairing Successful');
+  });
+
+  it('on the network with its 11-digit manual code: no BLE steps, no connection id', async () => {
+    const { state, statuses } = page(codes(bulb).manualCode);
+    await run(state);
+    expect(statuses).toEqual(['initializing', 'pairing', 'nocChainGeneration', 'success']);
+    expect(state.ble).toBeNull();
+    await vi.waitFor(async () => expect(await storedNodeIds()).toEqual([Number(state.deviceNodeId)]));
+  });
+
+  it.each([
+    ['declined', false, 'failed', 0],
+    ['accepted', true, 'success', 1],
+  ])('with a failed attestation %s by the user', async (_, accept, final, storedCount) => {
+    sim.setFault(bulb, 'attestationFailure', true);
+    const { state, services, statuses } = page(codes(bulb).manualCode, { accept });
+    await run(state);
+    expect(services.confirmUnverifiedDevice).toHaveBeenCalledOnce();
+    expect(statuses.at(-1)).toBe(final);
+    if (accept) await vi.waitFor(() => expect(services.returnToMain).toHaveBeenCalled());
+    expect((await storedNodeIds()).length).toBe(storedCount);
+  });
+
+  it('fails with a wrong Wi-Fi password and offers a retry that takes a new node id', async () => {
+    const { state, services } = page(codes(bulb).manualCode, { password: 'wrong-one' });
+    await run(state);
+    expect(state.commissioningStatus.value).toBe('failed');
+    expect(state.progressLine).toBe('Pairing Failed');
+    expect(state.failureDetail.value).toBe('Add failed, please retry');
+    expect(services.returnToMain).not.toHaveBeenCalled();
+    const first = state.deviceNodeId;
+    state.retry();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(state.deviceNodeId).not.toBe(first);
+    expect(await storedNodeIds()).toEqual([]);
+  });
+
+  it('fails from the scan when no device advertises the QR code within 15 s', async () => {
+    sim.setPower(bulb, false);
+    const { state, statuses } = page(codes(bulb).qrCode);
+    await run(state, 16000);
+    expect(statuses).toEqual(['initializing', 'scanningBle', 'failed']);
+    expect(state.failureDetail.value).toBe('Device not found, please retry');
+  });
+
+  it('still stores the light when the page was closed mid-way, and leaves the navigation alone', async () => {
+    const { state, services } = page(codes(bulb).manualCode);
+    state.start();
+    await vi.advanceTimersByTimeAsync(300);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(30000);
+    await vi.waitFor(async () => expect(await storedNodeIds()).toEqual([Number(state.deviceNodeId)]));
+    expect(services.returnToMain).not.toHaveBeenCalled();
+  });
+
+  it('writes neither the setup code, the passcode nor the Wi-Fi password to the log', async () => {
+    const { qrCode, manualCode } = codes(bulb);
+    const { state } = page(qrCode);
+    await run(state);
+    expect(state.commissioningStatus.value).toBe('success');
+    const hex = (text: string) => [...text].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join(' ');
+    const secrets = [
+      qrCode,
+      manualCode,
+      String(sim.node(bulb).spec.passcode),
+      simWifiNetwork.password,
+      hex(simWifiNetwork.password),
+    ];
+    expect(logged.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
+  });
+});
+
+it('refuses a plug: a toast, nothing stored, and back to the main page', async () => {
+  const { state, services } = page(codes(plug).manualCode);
+  await run(state);
+  expect(services.toast).toHaveBeenCalledWith('Non-light devices are not supported yet');
+  expect(await storedNodeIds()).toEqual([]);
+  expect(services.returnToMain).toHaveBeenCalledOnce();
+});
+
+it('does not start without a setup code or Wi-Fi credentials', async () => {
+  const state = new MatterDeviceCommissionState(
+    { onboardingPayload: codes(bulb).manualCode, wifiSsid: simWifiNetwork.ssid },
+    { confirmUnverifiedDevice: async () => false, toast: () => {}, returnToMain: () => {} },
+  );
+  await run(state);
+  expect(state.commissioningStatus.value).toBe('initializing');
+  expect(state.deviceController).toBeNull();
+});
+
+describe('commissionedLightRow', () => {
+  const info = (fields: Partial<DeviceInfo>) =>
+    ({
+      deviceName: null,
+      productName: null,
+      vendorId: null,
+      productId: null,
+      vendorName: null,
+      softwareVersion: null,
+      serialNumber: null,
+      onOffStatus: null,
+      level: null,
+      colorTemperature: null,
+      endpoints: [1],
+      supportsColor: false,
+      supportsColorTemperature: false,
+      ...fields,
+    }) as DeviceInfo;
+
+  it.each([
+    [true, true, 3],
+    [false, true, 2],
+    [true, false, 1],
+    [false, false, 1],
+  ])('colour temperature %s, colour %s: capability %i', (supportsColorTemperature, supportsColor, capability) => {
+    expect(commissionedLightRow(5n, info({ supportsColor, supportsColorTemperature })).lightCapability).toBe(
+      capability,
+    );
+  });
+
+  it('fills what the device did not report with the defaults', () => {
+    const row = commissionedLightRow(5n, info({}));
+    expect([
+      row.name.value,
+      row.vendorId,
+      row.productId,
+      row.vendorName,
+      row.temperature,
+      row.brightness.value,
+    ]).toEqual(['Matter device', 0, 0, '', 2000, 0]);
+  });
+});
