@@ -1199,6 +1199,26 @@ export class S {
   get wifi_setting(): string {
     return lookupMessage('wifi_setting');
   }
+
+  get unverified_device_title(): string {
+    return lookupMessage('unverified_device_title');
+  }
+
+  get unverified_device_message(): string {
+    return lookupMessage('unverified_device_message');
+  }
+
+  get add_anyway(): string {
+    return lookupMessage('add_anyway');
+  }
+
+  get device_code_check_error(): string {
+    return lookupMessage('device_code_check_error');
+  }
+
+  get choose_qr_picture(): string {
+    return lookupMessage('choose_qr_picture');
+  }
 }
 
 /** Lets the app frame load the language it resolves; English and Chinese, whatever the country. */

@@ -26,6 +26,9 @@ import { recordingStatusBar } from './status_bar';
 import { browserUrlLauncher } from './url_launcher_browser';
 import { browserVibrator } from './vibrator';
 import { browserClipboard } from './clipboard';
+import { browserQrScanner } from './qr_scanner_browser';
+import { simulatedWifiInfo } from './wifi_info';
+import { simWifiNetwork } from './sim/matter_sim_fleet';
 
 /** The browser build: real storage in IndexedDB and localStorage, the simulator behind every channel. */
 export function createBrowserPlatform(appElement: () => HTMLElement | null): LocalPlatform {
@@ -67,5 +70,8 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     imageDecoder: browserImageDecoder(files, assets),
     urlLauncher: browserUrlLauncher(),
     appInfo: bundledAppInfo(),
+    qrScanner: browserQrScanner(),
+    // The phone reports the name in double quotes; the simulated network does too.
+    wifi: simulatedWifiInfo({ connectivity: 'wifi', ssid: `"${simWifiNetwork.ssid}"` }),
   };
 }

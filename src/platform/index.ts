@@ -13,6 +13,7 @@ import type { LocaleSource } from './locale_source';
 import type { LocalChannels, MethodChannel } from './method_channel';
 import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
+import type { QrScanner } from './qr_scanner';
 import type { SecureStore } from './secure_store';
 import type { OrientationControl, Screen } from './screen';
 import type { BleSimulator } from './sim/ble_simulator';
@@ -21,6 +22,7 @@ import type { SqliteEngine } from './sqlite';
 import type { StatusBar } from './status_bar';
 import type { UrlLauncher } from './url_launcher';
 import type { Vibrator } from './vibrator';
+import type { WifiInfo } from './wifi_info';
 
 /** Every service the app takes from the platform it runs on. */
 export interface Platform {
@@ -45,6 +47,8 @@ export interface Platform {
   imageDecoder: ImageDecoder;
   urlLauncher: UrlLauncher;
   appInfo: AppInfo;
+  qrScanner: QrScanner;
+  wifi: WifiInfo;
 }
 
 /** What tests and the simulator can reach behind the services. */

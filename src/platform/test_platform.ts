@@ -26,6 +26,9 @@ import { recordingStatusBar } from './status_bar';
 import { recordingUrlLauncher } from './url_launcher';
 import { recordingVibrator } from './vibrator';
 import { memoryClipboard } from './clipboard';
+import { scriptedQrScanner } from './qr_scanner';
+import { simulatedWifiInfo } from './wifi_info';
+import { simWifiNetwork } from './sim/matter_sim_fleet';
 
 export type TestPlatform = LocalPlatform & {
   secureStore: ReturnType<typeof memorySecureStore>;
@@ -40,6 +43,8 @@ export type TestPlatform = LocalPlatform & {
   urlLauncher: ReturnType<typeof recordingUrlLauncher>;
   vibrator: ReturnType<typeof recordingVibrator>;
   clipboard: ReturnType<typeof memoryClipboard>;
+  qrScanner: ReturnType<typeof scriptedQrScanner>;
+  wifi: ReturnType<typeof simulatedWifiInfo>;
   /** The maker's firmware server behind `http`. */
   firmwareServer: SimFirmwareServer;
 };
@@ -81,6 +86,8 @@ export function freshTestPlatform(): TestPlatform {
     imageDecoder: mapImageDecoder({}, pngAssetDecoder(assets)),
     urlLauncher: recordingUrlLauncher(),
     appInfo: bundledAppInfo(),
+    qrScanner: scriptedQrScanner(),
+    wifi: simulatedWifiInfo({ connectivity: 'wifi', ssid: `"${simWifiNetwork.ssid}"` }),
   };
   setPlatform(p);
   return p;

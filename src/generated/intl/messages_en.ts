@@ -368,4 +368,10 @@ export const messagesEn = {
   wifi_name: 'Wi-Fi Name',
   wifi_password: 'Wi-Fi Password',
   wifi_setting: 'Wi-Fi Settings',
+  unverified_device_title: 'Unverified device',
+  unverified_device_message:
+    'This device could not be verified as a genuine certified Matter device. Adding it may be unsafe. Add it anyway?',
+  add_anyway: 'Add anyway',
+  device_code_check_error: 'The device code is not valid, please check it and enter it again',
+  choose_qr_picture: 'Read the code from a picture',
 };

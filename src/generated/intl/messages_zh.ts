@@ -366,4 +366,9 @@ export const messagesZh: MessageTable = {
   wifi_name: 'WiFi名称',
   wifi_password: 'WiFi密码',
   wifi_setting: 'WiFi设置',
+  unverified_device_title: '未认证的设备',
+  unverified_device_message: '无法确认该设备是经过认证的正品 Matter 设备，添加它可能不安全。仍要添加吗？',
+  add_anyway: '仍然添加',
+  device_code_check_error: '设备码无效，请核对后重新输入',
+  choose_qr_picture: '从图片识别二维码',
 };

@@ -1,3 +1,4 @@
+import { systemWifiPasswordKey } from '../../matter_v2/matter_wifi_credentials';
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASceneDao } from '../../db/dao/ovra_scene_dao';
@@ -20,6 +21,7 @@ async function forgetWifiPasswords(): Promise<void> {
   const ssid = await preferences.getString('matter_wifi_ssid');
   await secureStore.delete('matter_wifi_password');
   if (ssid) await secureStore.delete(ssid);
+  if (ssid) await secureStore.delete(systemWifiPasswordKey(ssid));
 }
 
 const logFailure = (what: string) => (error: unknown) => console.warn(`${what} failed`, error);
