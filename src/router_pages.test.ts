@@ -62,31 +62,6 @@ describe('routerPages', () => {
     expect(() => open('/settings')).toThrow('no route named "/settings"');
   });
 
-  it.each<[string, string, Record<string, unknown> | undefined, string[]]>([
-    ['/matterScanDevicePage', 'MatterScanDevicePage', { fromPage: 'deviceManage' }, ['fromPage: "deviceManage"']],
-    ['/matterManualPairingPage', 'MatterManualPairingPage', undefined, ['fromPage: absent (default)']],
-    [
-      '/matterWifiSettingPage',
-      'MatterWifiSettingPage',
-      { onboardingPayload: 'MT:Y.K9042C00KA0648G00' },
-      ['onboardingPayload: hidden', 'fromPage: absent (default)'],
-    ],
-    [
-      '/matterDeviceCommissionPage',
-      'MatterDeviceCommissionPage',
-      { wifiSsid: 'home', wifiPassword: 'hunter22' },
-      ['onboardingPayload: "" (default)', 'wifiSsid: "home"', 'wifiPassword: hidden', 'fromPage: absent (default)'],
-    ],
-  ])('%s opens %s, reads its arguments and gives nothing back on its back arrow', async (route, page, args, shown) => {
-    const result = open(route, args);
-    await flushPromises();
-    const view = host.find(`[data-testid="page-${page}"]`);
-    expect(view.text()).toContain(`${page}: this screen is not built yet.`);
-    expect(view.findAll('[data-argument]').map((a) => a.text())).toEqual(shown);
-    await view.find('button[aria-label="Back"]').trigger('click');
-    expect(await result).toBeUndefined();
-  });
-
   it.each<[string, string, Record<string, unknown> | undefined]>([
     ['/searchDevice', 'SearchDevicePage', undefined],
     ['/bleDisablePage', 'BleDisablePage', undefined],
@@ -96,6 +71,10 @@ describe('routerPages', () => {
     ['/closeSyncLightReactionPage', 'SyncReactionPage', { data: desk }],
     ['/lengthSettingsPage', 'StripLengthPage', { device: desk }],
     ['/currentSettingsPage', 'SettingsCurrentPage', { device: desk }],
+    ['/matterScanDevicePage', 'MatterScanDevicePage', { fromPage: 'deviceManage' }],
+    ['/matterManualPairingPage', 'MatterManualPairingPage', undefined],
+    ['/matterWifiSettingPage', 'MatterWifiSettingPage', { onboardingPayload: 'MT:Y.K9042C00KA0648G00' }],
+    ['/matterDeviceCommissionPage', 'MatterDeviceCommissionPage', { wifiSsid: 'home', wifiPassword: 'hunter22' }],
   ])(
     '%s opens the built %s, loaded on demand, which its back arrow leaves with nothing',
     async (route, page, args) => {
@@ -142,11 +121,10 @@ describe('routerPages', () => {
 
 describe('the route table module', () => {
   // A screen imported here would land in the first screen's JavaScript: screens come in through import().
-  it('imports no screen but the main page and the placeholders up front', () => {
+  it('imports no screen but the main page up front', () => {
     const upFront = [...routeTableSource.matchAll(/^import\s+(?!type\b)[^;]*?from\s+'([^']+)'/gms)].map((m) => m[1]);
     expect(upFront.filter((from) => from.endsWith('.vue') || from.startsWith('./module/'))).toEqual([
       './module/main_page.vue',
-      './module/placeholder_pages',
     ]);
   });
 });

@@ -1,7 +1,6 @@
 import { defineAsyncComponent, defineComponent, h, ref, type Component } from 'vue';
 import type { AppRouteName } from './app_route_specs';
 import MainPage from './module/main_page.vue';
-import * as pages from './module/placeholder_pages';
 import type { RouteRecord } from './module/view/navigator/route_map';
 
 const route = (name: AppRouteName, view: Component): RouteRecord<AppRouteName> => ({ name, view });
@@ -107,10 +106,22 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
       '/createEffectPage',
       defineAsyncComponent(() => import('./module/light/create_effect_page.vue')),
     ),
-    route('/matterScanDevicePage', pages.MatterScanDevicePage),
-    route('/matterManualPairingPage', pages.MatterManualPairingPage),
-    route('/matterWifiSettingPage', pages.MatterWifiSettingPage),
-    route('/matterDeviceCommissionPage', pages.MatterDeviceCommissionPage),
+    route(
+      '/matterScanDevicePage',
+      defineAsyncComponent(() => import('./matter_v2/matter_scan_device_page.vue')),
+    ),
+    route(
+      '/matterManualPairingPage',
+      defineAsyncComponent(() => import('./matter_v2/matter_manual_pairing_page.vue')),
+    ),
+    route(
+      '/matterWifiSettingPage',
+      defineAsyncComponent(() => import('./matter_v2/matter_wifi_setting_page.vue')),
+    ),
+    route(
+      '/matterDeviceCommissionPage',
+      defineAsyncComponent(() => import('./matter_v2/matter_device_commission_page.vue')),
+    ),
   ]);
   return table;
 }

@@ -1219,6 +1219,10 @@ export class S {
   get choose_qr_picture(): string {
     return lookupMessage('choose_qr_picture');
   }
+
+  get starting_camera(): string {
+    return lookupMessage('starting_camera');
+  }
 }
 
 /** Lets the app frame load the language it resolves; English and Chinese, whatever the country. */

@@ -27,12 +27,12 @@ import { MyKeypairDelegate } from './my_keypair_delegate';
 export type CommissioningStatus =
   'initializing' | 'scanningBle' | 'connectingBle' | 'pairing' | 'nocChainGeneration' | 'success' | 'failed';
 
-export interface CommissionArguments {
+export type CommissionArguments = {
   onboardingPayload?: string;
   wifiSsid?: string;
   wifiPassword?: string;
   fromPage?: string;
-}
+};
 
 /** What the page does around the attempt; the view supplies them. */
 export interface CommissionPageServices {
