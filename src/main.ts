@@ -9,7 +9,7 @@ import { main } from './start_up';
 
 const browserPlatform = createBrowserPlatform(() => document.getElementById('app'));
 setPlatform(browserPlatform);
-startSimulatorTools(browserPlatform.bleSimulator);
+startSimulatorTools(browserPlatform.bleSimulator, browserPlatform.matterSimulator);
 if (import.meta.env.MODE !== 'production') installDevHooks();
 void main((startLocale) => {
   createApp(MyApp, { startLocale }).mount('#app');

@@ -17,6 +17,9 @@ import { browserScreen } from './screen_browser';
 import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
+import { MatterSimulator } from './sim/matter_sim_controller';
+import { defaultMatterFleet } from './sim/matter_sim_fleet';
+import { persistMatterFleet } from './sim/matter_sim_store';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
 
@@ -26,6 +29,8 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
   const channels = new LocalChannels();
   serveSimulatedNative(channels);
   const bleSimulator = new BleSimulator(defaultFleet());
+  const matterSimulator = new MatterSimulator(channels, defaultMatterFleet(), bleSimulator);
+  matterSimulator.waitFor(persistMatterFleet(matterSimulator, indexedDbBlobStore('quorra-matter-sim')));
   const files = fileSystemOver(indexedDbBlobStore('quorra-files'));
   return {
     sqlite: sqlJsEngine({
@@ -46,6 +51,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     statusBar: recordingStatusBar(),
     ble: bleSimulator,
     bleSimulator,
+    matterSimulator,
     imagePicker: browserImagePicker(files, '/data/cache/picked'),
     imageCropper: browserImageCropper(files, appElement, '/data/cache/cropped'),
     imageDecoder: browserImageDecoder(files),

@@ -11,6 +11,7 @@ import type { LocalChannels, MethodChannel } from './method_channel';
 import type { Preferences } from './preferences';
 import type { OrientationControl, Screen } from './screen';
 import type { BleSimulator } from './sim/ble_simulator';
+import type { MatterSimulator } from './sim/matter_sim_controller';
 import type { SqliteEngine } from './sqlite';
 import type { StatusBar } from './status_bar';
 
@@ -39,6 +40,8 @@ export interface LocalPlatform extends Platform {
   databaseStore: BlobStore;
   /** The maker's simulated devices behind `ble`. */
   bleSimulator: BleSimulator;
+  /** The native Matter controller and its devices behind the "ondrel_matter" channel, where one is served. */
+  matterSimulator?: MatterSimulator;
 }
 
 let current: Platform | undefined;
