@@ -31,3 +31,25 @@ test('the built app serves the preset lists and decodable pictures', async ({ pa
   expect(result.lists[3]).toBe(result.lists[2]);
   expect(result.pictures).toEqual([true, true, true, true, true]);
 });
+
+test('the first load asks for nothing that is missing, and the tab has the app icon', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('app-ready')).toBeVisible();
+  const favicon = await page.request.get('/favicon.ico');
+  expect(favicon.status()).toBe(200);
+  expect([...(await favicon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.ico');
+  const size = await page.evaluate(async () => {
+    const img = new Image();
+    img.src = '/favicon.ico';
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  });
+  expect(size[0]).toBeGreaterThanOrEqual(16);
+  expect(size).toEqual([size[0], size[0]]);
+  expect(missing).toEqual([]);
+});

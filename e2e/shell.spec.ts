@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 const dialog = (page: Page) => page.getByTestId('dialog-private');
 const items = (page: Page) => page.getByTestId('bottom-bar-item');
+const tab = (page: Page, index: number) => page.locator(`.tab-page[data-tab="${index}"]`);
 
 async function start(page: Page) {
   await page.goto('/');
@@ -42,7 +43,7 @@ test.describe('privacy consent', () => {
     await dialog(page).locator('[data-link="3"]').click();
     const web = page.getByTestId('page-OVRAWebPage');
     await expect(web).toBeVisible();
-    await expect(web.locator('[data-argument="title"]')).toHaveText('title: "Privacy Policy"');
+    await expect(web.locator('.common-app-bar-title')).toHaveText('Privacy Policy');
     await page.keyboard.press('Escape');
     await expect(web).toHaveCount(0);
     await expect(dialog(page)).toBeVisible();
@@ -57,18 +58,17 @@ test.describe('main page', () => {
 
   test('the bottom bar switches the four tabs, which stay mounted', async ({ page }) => {
     await expect(items(page)).toHaveText(['Light', 'Sync', 'Scenes', 'Settings']);
-    await page.getByTestId('page-LightPage').evaluate((el) => el.setAttribute('data-marked', 'yes'));
-    const tabs = ['LightPage', 'SyncBoxPage', 'ScenesPage', 'SettingsPage'];
-    for (const [index, name] of [3, 1, 2, 0].map((i) => [i, tabs[i]] as const)) {
+    await tab(page, 0).evaluate((el) => el.setAttribute('data-marked', 'yes'));
+    for (const index of [3, 1, 2, 0]) {
       await items(page).nth(index).click();
-      await expect(page.getByTestId(`page-${name}`)).toBeVisible();
-      for (const [other, otherName] of tabs.entries()) {
+      await expect(tab(page, index)).toBeVisible();
+      for (const other of [0, 1, 2, 3]) {
         await expect(items(page).nth(other)).toHaveAttribute('aria-selected', String(other === index));
-        if (other !== index) await expect(page.getByTestId(`page-${otherName}`)).toBeHidden();
+        if (other !== index) await expect(tab(page, other)).toBeHidden();
       }
     }
     // The lights tab came back as the same element, not a new one.
-    await expect(page.getByTestId('page-LightPage')).toHaveAttribute('data-marked', 'yes');
+    await expect(tab(page, 0)).toHaveAttribute('data-marked', 'yes');
   });
 
   test('a swipe across a tab changes nothing', async ({ page }) => {
@@ -76,7 +76,7 @@ test.describe('main page', () => {
     await page.mouse.down();
     await page.mouse.move(40, 400, { steps: 8 });
     await page.mouse.up();
-    await expect(page.getByTestId('page-LightPage')).toBeVisible();
+    await expect(tab(page, 0)).toBeVisible();
     await expect(items(page).nth(0)).toHaveAttribute('aria-selected', 'true');
   });
 

@@ -96,3 +96,19 @@ save('assets/image/color_pie_warm.png', 654, 654, (x, y) => {
   const t = y / 654;
   return t < 0.5 ? mix(warm, neutral, t * 2) : mix(neutral, cool, (t - 0.5) * 2);
 });
+
+// The colour wheel: hue around the centre, from white in the middle to the full colour at the rim; 327 x 327.
+const hsvRgb = (hue, saturation) => {
+  const c = saturation;
+  const h = (hue / 60) % 6;
+  const x = c * (1 - Math.abs((h % 2) - 1));
+  const [r, g, b] =
+    h < 1 ? [c, x, 0] : h < 2 ? [x, c, 0] : h < 3 ? [0, c, x] : h < 4 ? [0, x, c] : h < 5 ? [x, 0, c] : [c, 0, x];
+  return [r, g, b].map((v) => Math.round((v + 1 - c) * 255));
+};
+save('assets/image/color_pie_color.png', 654, 654, (x, y) => {
+  const d = Math.hypot(x - 327, y - 327);
+  if (d > 327) return clear;
+  const hue = ((Math.atan2(y - 327, x - 327) * 180) / Math.PI + 360) % 360;
+  return [...hsvRgb(hue, Math.min(1, d / 300)), 255];
+});

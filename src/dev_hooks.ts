@@ -5,8 +5,8 @@ import * as dialogs from './module/view/dialogs/show_dialogs';
 
 /** What dev and test builds expose on `window` for browser tests. */
 export interface QuorraDevHooks {
-  /** Stores a BLE light row, as adding a device would; gives the DAO's result. */
-  insertLight(name: string, macAddress: string): Promise<number>;
+  /** Stores a BLE light row of the model, as adding a device would; gives the DAO's result. */
+  insertLight(name: string, macAddress: string, modelId?: string): Promise<number>;
   /** Shows a shared dialog as its callers do; gives what it closed with, as text. */
   showSharedDialog(
     kind: SharedDialogKind,
@@ -24,10 +24,11 @@ declare global {
 
 export function installDevHooks(): void {
   window.__quorraDev = {
-    insertLight(name, macAddress) {
+    insertLight(name, macAddress, modelId = '') {
       const light = new OVRABleDevice();
       light.name.value = name;
       light.macAddress = macAddress;
+      light.modelId = modelId;
       return OVRADeviceDao.instance.insertData(light);
     },
     async showSharedDialog(kind, { name = 'Desk lamp', speed = 9, macAddress = '02:4F:56:00:00:01' } = {}) {

@@ -1,6 +1,9 @@
 import { createApp } from 'vue';
 import { installDevHooks } from './dev_hooks';
 import './module/view/app_theme';
+import { appNavigator } from './module/view/navigator/app_routes';
+import { bindNavigatorToHistory } from './module/view/navigator/navigator_history';
+import type { AnyNavigator } from './module/view/navigator/use_navigator';
 import MyApp from './my_app.vue';
 import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser_platform';
@@ -9,8 +12,10 @@ import { main } from './start_up';
 
 const browserPlatform = createBrowserPlatform(() => document.getElementById('app'));
 setPlatform(browserPlatform);
-startSimulatorTools(browserPlatform.bleSimulator, browserPlatform.matterSimulator);
+startSimulatorTools(browserPlatform.bleSimulator, browserPlatform.permissionSimulator, browserPlatform.matterSimulator);
 if (import.meta.env.MODE !== 'production') installDevHooks();
-void main((startLocale) => {
-  createApp(MyApp, { startLocale }).mount('#app');
+// The browser's Back closes the top page or dialog like the system back action does.
+bindNavigatorToHistory(appNavigator as unknown as AnyNavigator, window);
+void main((startLocale, { heldElsewhere }) => {
+  createApp(MyApp, { startLocale, heldElsewhere }).mount('#app');
 });

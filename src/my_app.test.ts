@@ -13,9 +13,9 @@ beforeEach(async () => {
   await p.preferences.setBool('isAgreed', true);
 });
 
-async function mountApp(startLocale: AppLocale | null, phone: string | null) {
+async function mountApp(startLocale: AppLocale | null, phone: string | null, heldElsewhere = false) {
   p.locale.tag = phone;
-  const app = mount(MyApp, { props: { startLocale }, attachTo: document.body });
+  const app = mount(MyApp, { props: { startLocale, heldElsewhere }, attachTo: document.body });
   await flushPromises();
   return app;
 }
@@ -42,6 +42,17 @@ describe('MyApp', () => {
     const app = await mountApp(start, phone);
     expect(currentLocale.value).toBe(localeName);
     expect(labels(app)[0]).toBe(lightLabel);
+    app.unmount();
+  });
+
+  it.each([
+    ['en-US', 'Quorra Lighting is open in another tab. Close that tab, then tap Retry to use it here.', 'Retry'],
+    ['zh-CN', 'Velluma 已在另一个标签页中打开。请关闭那个标签页，然后点击“重试”在这里使用。', '重试'],
+  ])('on a %s phone says so when another tab holds the data, and shows no main page', async (phone, text, retry) => {
+    const app = await mountApp(null, phone, true);
+    expect(app.find('[data-testid="open-elsewhere"]').text()).toBe(`${text}${retry}`);
+    expect(app.findAll('[data-testid="main-page"]')).toHaveLength(0);
+    expect(app.findAll('[data-testid="bottom-bar-item"]')).toHaveLength(0);
     app.unmount();
   });
 

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
-import { isRef } from 'vue';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OVRABleDevice } from './db/entity/ovra_ble_device';
 import { S } from './generated/l10n';
 import { mountAppHost } from './module/view/dialogs/test_host';
 import { appNavigator } from './module/view/navigator/app_routes';
 import { freshTestPlatform } from './platform/test_platform';
 import { routerPages } from './router_pages';
+import routeTableSource from './router_pages.ts?raw';
 
 const open = appNavigator.open.bind(appNavigator) as (name: string, args?: Record<string, unknown>) => Promise<unknown>;
 
@@ -63,30 +63,6 @@ describe('routerPages', () => {
   });
 
   it.each<[string, string, Record<string, unknown> | undefined, string[]]>([
-    ['/searchDevice', 'SearchDevicePage', undefined, []],
-    ['/bleDisablePage', 'BleDisablePage', undefined, []],
-    ['/palettePage', 'PalettePage', undefined, ['colors: absent (default)']],
-    ['/palettePage', 'PalettePage', { colors: [0xffff0000, 0xff00ff00] }, ['colors: list of 2']],
-    ['/joinSyncPage', 'JoinSyncPage', undefined, []],
-    ['/searchLightPage', 'SearchLightPage', undefined, []],
-    ['/ovraDeviceManage', 'OVRADeviceManagePage', { type: 1 }, ['type: 1']],
-    ['/legalPage', 'LegalPage', undefined, []],
-    ['/languagePage', 'LanguageListPage', undefined, []],
-    [
-      '/webPage',
-      'OVRAWebPage',
-      { title: 'Privacy Policy', url: 'https://x.test/p' },
-      ['title: "Privacy Policy"', 'url: "https://x.test/p"'],
-    ],
-    ['/helpPage', 'HelpPage', undefined, []],
-    ['/aboutPage', 'AboutPage', undefined, []],
-    ['/lightReactionPage', 'LightReactionPage', { data: desk }, ['data: OVRABleDevice "Desk"']],
-    ['/closeSyncLightReactionPage', 'SyncReactionPage', { data: desk }, ['data: OVRABleDevice "Desk"']],
-    ['/deviceOTAPage', 'DeviceOTAPage', { data: desk }, ['data: OVRABleDevice "Desk"', 'updateInfo: absent (default)']],
-    ['/mOTASuccessPage', 'OTASuccessPage', {}, ['version: "" (default)']],
-    ['/mOTASuccessPage', 'OTASuccessPage', { version: '1.0.3' }, ['version: "1.0.3"']],
-    ['/lengthSettingsPage', 'StripLengthPage', { device: desk }, ['device: OVRABleDevice "Desk"']],
-    ['/currentSettingsPage', 'SettingsCurrentPage', undefined, ['device: absent (default)']],
     ['/matterScanDevicePage', 'MatterScanDevicePage', { fromPage: 'deviceManage' }, ['fromPage: "deviceManage"']],
     ['/matterManualPairingPage', 'MatterManualPairingPage', undefined, ['fromPage: absent (default)']],
     [
@@ -107,36 +83,11 @@ describe('routerPages', () => {
     const view = host.find(`[data-testid="page-${page}"]`);
     expect(view.text()).toContain(`${page}: this screen is not built yet.`);
     expect(view.findAll('[data-argument]').map((a) => a.text())).toEqual(shown);
-    await view.find('button[aria-label="back"]').trigger('click');
+    await view.find('button[aria-label="Back"]').trigger('click');
     expect(await result).toBeUndefined();
   });
 
   it.each<[string, string, Record<string, unknown> | undefined, string[], string, unknown]>([
-    ['/syncPositionPage', 'SyncPositionPage', undefined, [], 'Save (1)', 1],
-    [
-      '/createScenePage',
-      'CreateScenePage',
-      undefined,
-      ['data: absent (default)', 'isColorScene: true (default)'],
-      'Close as saved (1)',
-      1,
-    ],
-    [
-      '/createScenePage',
-      'CreateScenePage',
-      { isColorScene: false },
-      ['data: absent (default)', 'isColorScene: false'],
-      'Close as deleted (2)',
-      2,
-    ],
-    [
-      '/deviceDetail',
-      'DeviceDetailPage',
-      { device: desk },
-      ['device: OVRABleDevice "Desk"'],
-      'Close as deleted (1)',
-      1,
-    ],
     [
       '/createEffectPage',
       'CreateEffectPage',
@@ -165,26 +116,66 @@ describe('routerPages', () => {
     expect(await result).toBe(expected);
   });
 
-  it('/musicColorPage hands back the observable id of the selected colour set', async () => {
-    const result = open('/musicColorPage', { colorId: 4, colors: [], points: [] });
-    await flushPromises();
-    const view = host.find('[data-testid="page-SyncColorPage"]');
-    expect(view.findAll('[data-argument]').map((a) => a.text())).toEqual([
-      'colorId: 4',
-      'colors: list of 0',
-      'points: list of 0',
-    ]);
-    await view
-      .findAll('button')
-      .find((b) => b.text() === 'Close with the selected colour set')!
-      .trigger('click');
-    const selected = await result;
-    expect(isRef(selected) && selected.value).toBe(4);
+  it.each<[string, string, Record<string, unknown> | undefined]>([
+    ['/searchDevice', 'SearchDevicePage', undefined],
+    ['/bleDisablePage', 'BleDisablePage', undefined],
+    ['/ovraDeviceManage', 'OVRADeviceManagePage', { type: 1 }],
+    ['/deviceDetail', 'DeviceDetailPage', { device: desk }],
+    ['/lightReactionPage', 'LightReactionPage', { data: desk }],
+    ['/closeSyncLightReactionPage', 'SyncReactionPage', { data: desk }],
+    ['/lengthSettingsPage', 'StripLengthPage', { device: desk }],
+    ['/currentSettingsPage', 'SettingsCurrentPage', { device: desk }],
+  ])(
+    '%s opens the built %s, loaded on demand, which its back arrow leaves with nothing',
+    async (route, page, args) => {
+      const result = open(route, args);
+      const view = () => host.find(`[data-testid="page-${page}"]`);
+      // The page's module loads on first use, which takes a while under a busy machine.
+      await vi.waitFor(
+        async () => {
+          await flushPromises();
+          expect(view().exists()).toBe(true);
+        },
+        { timeout: 15_000 },
+      );
+      expect(view().find('[data-testid="placeholder-notice"]').exists()).toBe(false);
+      await view().find('button[aria-label="Back"]').trigger('click');
+      expect(await result).toBeUndefined();
+    },
+    20_000,
+  );
+
+  it('/createScenePage loads the scene editor on demand, as an image scene when asked; back gives nothing', async () => {
+    const result = open('/createScenePage', { isColorScene: false });
+    const view = () => host.find('[data-testid="create-scene-page"]');
+    // The page's module loads on first use, which takes a while under a busy machine.
+    await vi.waitFor(
+      async () => {
+        await flushPromises();
+        expect(view().exists()).toBe(true);
+      },
+      { timeout: 10_000 },
+    );
+    expect(view().find('.common-app-bar').text()).toBe('Image Scene');
+    expect(view().find('[data-testid="pic-widget"]').exists()).toBe(true);
+    await view().find('button[aria-label="Back"]').trigger('click');
+    expect(await result).toBeUndefined();
   });
 
   it('/main opens a new main page on top', async () => {
     void open('/main');
     await flushPromises();
     expect(host.findAll('[data-testid="main-page"]')).toHaveLength(2);
+  });
+});
+
+describe('the route table module', () => {
+  // A screen imported here would land in the first screen's JavaScript: screens come in through import().
+  it('imports no screen but the main page and the placeholders up front', () => {
+    const upFront = [...routeTableSource.matchAll(/^import\s+(?!type\b)[^;]*?from\s+'([^']+)'/gms)].map((m) => m[1]);
+    expect(upFront.filter((from) => from.endsWith('.vue') || from.startsWith('./module/'))).toEqual([
+      './module/main_page.vue',
+      './module/placeholder_pages',
+    ]);
   });
 });

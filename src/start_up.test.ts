@@ -6,6 +6,7 @@ import { chineseChina, englishUs, type AppLocale } from './locale_resolution';
 import * as docDir from './module/utils/doc_dir';
 import { myHubController } from './my_hub_controller';
 import { fixedScreen } from './platform/screen';
+import { DatabaseHeldElsewhereError } from './platform/sqlite';
 import { freshTestPlatform, type TestPlatform } from './platform/test_platform';
 import { main } from './start_up';
 
@@ -29,10 +30,12 @@ async function store(...devices: OVRABleDevice[]): Promise<void> {
 }
 
 /** Runs start-up to its end and gives what the frame was started with. */
-async function startUp(): Promise<{ locale: AppLocale | null; lightsAtMount: string[] }> {
-  const mounts: Array<{ locale: AppLocale | null; lightsAtMount: string[] }> = [];
-  await main((locale) =>
-    mounts.push({ locale, lightsAtMount: myHubController().lights.value.map((l) => l.name.value) }),
+type Mount = { locale: AppLocale | null; lightsAtMount: string[]; heldElsewhere: boolean };
+
+async function startUp(): Promise<Mount> {
+  const mounts: Mount[] = [];
+  await main((locale, { heldElsewhere }) =>
+    mounts.push({ locale, lightsAtMount: myHubController().lights.value.map((l) => l.name.value), heldElsewhere }),
   );
   expect(mounts).toHaveLength(1);
   return mounts[0];
@@ -77,7 +80,7 @@ describe('start-up', () => {
 
     locale.resolve('en');
     await done;
-    expect(mount).toHaveBeenCalledWith(englishUs);
+    expect(mount).toHaveBeenCalledWith(englishUs, { heldElsewhere: false });
     expect(p.orientation.setPreferredOrientations).toHaveBeenCalledWith(['portraitUp', 'portraitDown']);
     expect(docDir.documentsPath).toBeUndefined();
     expect(myHubController().syncBoxes.value).toEqual([]);
@@ -96,6 +99,17 @@ describe('start-up', () => {
     expect(myHubController().lights.value.map((l) => l.connectStatus.value)).toEqual([3, 3]);
     const [stored] = await OVRADeviceDao.instance.getLights();
     expect(stored.connectStatus.value).toBe(1);
+  });
+
+  it.each([
+    ['another tab holds the database', new DatabaseHeldElsewhereError('The app is already open in another tab.'), true],
+    ['the database cannot be read', new Error('database could not be read'), false],
+    ['the database opens', null, false],
+  ])('tells the frame whether %s', async (_, failure, heldElsewhere) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const open = p.sqlite.open.bind(p.sqlite);
+    p.sqlite.open = (path) => (failure ? Promise.reject(failure) : open(path));
+    expect((await startUp()).heldElsewhere).toBe(heldElsewhere);
   });
 
   it('starts the frame with empty lists when nothing is stored', async () => {

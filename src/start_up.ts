@@ -5,9 +5,13 @@ import { initDocDir } from './module/utils/doc_dir';
 import { initScreenUnits } from './module/utils/screen_units';
 import { myHubController } from './my_hub_controller';
 import { platform } from './platform';
+import { DatabaseHeldElsewhereError } from './platform/sqlite';
 
-/** Starts the app frame with the language start-up chose, or null to let the frame resolve it. */
-export type MountApp = (startLocale: AppLocale | null) => void;
+/**
+ * Starts the app frame with the language start-up chose, or null to let the frame resolve it; `heldElsewhere`
+ * when another tab has the app's data, so this one must say so instead of showing an empty app.
+ */
+export type MountApp = (startLocale: AppLocale | null, options: { heldElsewhere: boolean }) => void;
 
 /** The stored language choice: "zh" and "en" are fixed choices, anything else follows the phone. */
 export function localeFromPreference(value: string | null): AppLocale | null {
@@ -43,7 +47,8 @@ export async function main(mountApp: MountApp): Promise<void> {
   // Waits until the screen has a size, then lays every screen out in its design units.
   await initScreenUnits();
   // Opened here without waiting; the first query waits on the same open.
-  OVRADatabaseHelper.instance.database.catch(logFailure('Opening the database'));
+  const opening = OVRADatabaseHelper.instance.database;
+  opening.catch(logFailure('Opening the database'));
   initDocDir().catch(logFailure('Finding the documents folder'));
   // A failing query must not keep the app from showing a screen: it starts with empty lists.
   await initLight().catch(logFailure('Loading the lights'));
@@ -52,7 +57,11 @@ export async function main(mountApp: MountApp): Promise<void> {
     .preferences.getString('app_locale')
     .catch((e: unknown) => (logFailure('Reading the language choice')(e), null));
   const startLocale = localeFromPreference(stored);
-  mountApp(startLocale);
+  const heldElsewhere = await opening.then(
+    () => false,
+    (e: unknown) => e instanceof DatabaseHeldElsewhereError,
+  );
+  mountApp(startLocale, { heldElsewhere });
   platform()
     .orientation.setPreferredOrientations(['portraitUp', 'portraitDown'])
     .catch(logFailure('Locking the orientation'));

@@ -1,6 +1,7 @@
 // Start-up benchmark: builds the app, serves dist/ on a free local port and cold-loads it in Chromium.
 // Prints the median time until the main page is interactive and the gzip size of the JavaScript the
-// first screen loads, each beside its goal as a ratio (below 1 meets it). Run: npm run bench:startup
+// first screen loads, each beside its goal as a ratio (at most 1 meets it); exits with 1 when a goal is missed.
+// Run: npm run bench:startup
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -10,8 +11,8 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/find_chromium.mjs';
 
 const loads = Number(process.env.BENCH_LOADS ?? 7);
-const goalMs = 1000;
-const goalGzipBytes = 200 * 1024;
+const goalMs = 400;
+const goalGzipKb = 120;
 const root = resolve(import.meta.dirname, '../..');
 const dist = join(root, 'dist');
 
@@ -91,7 +92,12 @@ try {
 }
 
 const ms = median(times);
+const kb = firstScreenJs / 1024;
+const ratios = [ms / goalMs, kb / goalGzipKb];
 console.log(`startup: main page interactive after ${ms.toFixed(0)} ms (median of ${loads} cold loads)`);
-console.log(`startup: time / goal ${goalMs} ms = ${(ms / goalMs).toFixed(2)}`);
-console.log(`startup: first-screen JavaScript ${(firstScreenJs / 1024).toFixed(1)} KB gzip`);
-console.log(`startup: size / goal 200 KB = ${(firstScreenJs / goalGzipBytes).toFixed(2)}`);
+console.log(`startup: time / goal ${goalMs} ms = ${ratios[0].toFixed(2)}`);
+console.log(`startup: first-screen JavaScript ${kb.toFixed(1)} KB gzip`);
+console.log(`startup: size / goal ${goalGzipKb} KB = ${ratios[1].toFixed(2)}`);
+const missed = ratios.some((ratio) => ratio > 1);
+console.log(missed ? 'startup: a goal is missed' : 'startup: both goals are met');
+if (missed) process.exitCode = 1;

@@ -69,6 +69,7 @@ describe('reports the app reads as meant', () => {
   const state: fc.Arbitrary<SimLightState> = fc.record({
     parts: fc.array(part, { minLength: 1, maxLength: 2 }),
     segments: fc.constant([]),
+    dynamic: fc.constant(null),
     effect: u8,
     effectSpeed: u8,
     supportEffect: u8,

@@ -289,22 +289,31 @@ describe('scan', () => {
     const stop = manager.statusStream((s) => statuses.push(s));
     sim.setAdapterState('off');
     sim.setAdapterState('unauthorized');
+    sim.setAdapterState('locationOff');
+    sim.setAdapterState('unavailable');
     sim.setAdapterState('on');
     stop();
     sim.setAdapterState('off');
-    expect(statuses).toEqual(['ready', 'poweredOff', 'unauthorized', 'ready']);
+    expect(statuses).toEqual([
+      'ready',
+      'poweredOff',
+      'unauthorized',
+      'locationServicesDisabled',
+      'unsupported',
+      'ready',
+    ]);
   });
 });
 
 describe('the disconnect family', () => {
-  it('disconnectAllDevices quarantines and marks the connected devices and ends the attempts', async () => {
+  it('disconnectAllDevices quarantines and marks the connected and connecting devices and ends the attempts', async () => {
     await connectedOnControlLink(bulb);
     await connectedOnControlLink(downLight);
     sim.setDistance(strip, 40);
     await manager.connectBleDevice(strip, () => {});
     await manager.disconnectAllDevices();
-    expect(manager.manualDisconnectedDevices).toEqual([bulb, downLight]);
-    expect(manager.disconnectingDevices).toEqual([bulb, downLight]);
+    expect(manager.manualDisconnectedDevices).toEqual([bulb, downLight, strip]);
+    expect(manager.disconnectingDevices).toEqual([bulb, downLight, strip]);
     expect(manager.connectedDevices).toEqual([]);
     expect(manager.connectedSubscriptions.size).toBe(0);
     expect(manager.connectingSubscriptions.size).toBe(0);
@@ -312,6 +321,45 @@ describe('the disconnect family', () => {
     sim.setDistance(strip, 1);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(sim.connectedDevices()).toEqual([]);
+  });
+
+  // An out-of-reach bulb: each attempt times out after 3 s, waits 1 s, then sits out 5 s of quarantine.
+  it.each([
+    ['disconnectAllDevices', 'in its connect attempt', 1000],
+    ['disconnectAllDevices', 'in its reconnect delay', 3500],
+    ['disconnectAllDevices', 'in its quarantine wait', 6000],
+    ['disconnectAllNotContainDevices', 'in its connect attempt', 1000],
+    ['disconnectAllNotContainDevices', 'in its reconnect delay', 3500],
+    ['disconnectAllNotContainDevices', 'in its quarantine wait', 6000],
+  ] as const)('%s stops the retries of a device %s', async (name, _phase, after) => {
+    sim.setDistance(bulb, 40);
+    const { updates, onUpdate } = recorder();
+    await manager.connectBleDevice(bulb, onUpdate);
+    await vi.advanceTimersByTimeAsync(after);
+    const connects = vi.spyOn(sim, 'connect');
+    await (name === 'disconnectAllDevices'
+      ? manager.disconnectAllDevices()
+      : manager.disconnectAllNotContainDevices([]));
+    const seen = updates.length;
+    sim.setDistance(bulb, 1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(connects).not.toHaveBeenCalled();
+    expect(updates).toHaveLength(seen);
+    expect(manager.manualDisconnectedDevices).toEqual([bulb]);
+    expect(sim.connectionState(bulb)).toBe('disconnected');
+  });
+
+  it('disconnectAllNotContainDevices ends the waiting reconnect of a kept device without marking it', async () => {
+    sim.setDistance(strip, 40);
+    await manager.connectBleDevice(strip, () => {});
+    await vi.advanceTimersByTimeAsync(3500);
+    const connects = vi.spyOn(sim, 'connect');
+    await manager.disconnectAllNotContainDevices([strip]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(connects).not.toHaveBeenCalled();
+    expect(manager.manualDisconnectedDevices).toEqual([]);
+    sim.setDistance(strip, 1);
+    await connectedOnControlLink(strip);
   });
 
   it('disconnectAllDevices also disconnects the second central', async () => {

@@ -16,7 +16,8 @@ import { deviceService, otaDataCharacteristic } from './ovra_gatt_profile';
 export type { ConnectionStateUpdate } from './control_link_attempt';
 
 /** The adapter state as the control link reports it; the screens wait for "ready". */
-export type BleStatus = 'unknown' | 'unsupported' | 'unauthorized' | 'poweredOff' | 'ready';
+export type BleStatus =
+  'unknown' | 'unsupported' | 'unauthorized' | 'poweredOff' | 'locationServicesDisabled' | 'ready';
 
 export type RemoteStateHandler = (state: BleConnectionState, device: BleDeviceHandle) => void;
 
@@ -25,6 +26,7 @@ const statusOfAdapter: Record<BleAdapterState, BleStatus> = {
   unavailable: 'unsupported',
   unauthorized: 'unauthorized',
   off: 'poweredOff',
+  locationOff: 'locationServicesDisabled',
   on: 'ready',
 };
 
@@ -42,6 +44,12 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 function removeAll(list: string[], id: string): void {
   for (let i = list.indexOf(id); i >= 0; i = list.indexOf(id)) list.splice(i, 1);
+}
+
+/** A control-link connect not yet started: in its reconnect delay or sitting out a quarantine. */
+interface WaitingConnect {
+  readonly deviceId: string;
+  ended: boolean;
 }
 
 /** A running scan; cancelling it waits until the platform has stopped it. */
@@ -79,6 +87,8 @@ export class OVBluetoothManager {
   disconnectingDevices: string[] = [];
   /** Attempts between their first "connected" and the end of discovery, so a disconnect can still end them. */
   private readonly discoveringAttempts = new Map<string, ControlLinkAttempt>();
+  /** Connects still waiting to start, so a disconnect of everything can end them too. */
+  private readonly waitingConnects = new Set<WaitingConnect>();
 
   private readonly remoteHandles = new Map<string, BleDeviceHandle>();
   private readonly remoteHandlers = new Map<string, Set<RemoteStateHandler>>();
@@ -135,10 +145,12 @@ export class OVBluetoothManager {
       retry,
     }: { defaultDisConn: boolean; disconnectingWait: boolean; retry: boolean },
     reconnect: boolean,
+    waiting: WaitingConnect = this.waitingConnect(deviceId),
   ): Promise<void> {
     try {
       console.log('sync_ connectToDevice ', deviceId, this.connectedDevices.includes(deviceId), this.connectedDevices);
       if (this.disconnectingDevices.includes(deviceId) && disconnectingWait) await delay(quarantineMs);
+      if (waiting.ended) return;
       if (reconnect && this.manualDisconnectedDevices.includes(deviceId)) {
         console.log('light_connect  重新连接 ', deviceId, ' cancelled: disconnected by request');
         return;
@@ -150,6 +162,7 @@ export class OVBluetoothManager {
       }
       if (defaultDisConn) onUpdate({ deviceId, connectionState: 'disconnected' });
       await this.endAttempts(deviceId);
+      if (waiting.ended) return;
       const attempt: ControlLinkAttempt = new ControlLinkAttempt(deviceId, this.central, (update) =>
         this.onControlUpdate(attempt, update, onUpdate, retry),
       );
@@ -157,7 +170,15 @@ export class OVBluetoothManager {
       attempt.start(controlConnectTimeoutMs);
     } catch (error) {
       console.log('sync_ connectToDevice ', deviceId, ' error ', errorText(error));
+    } finally {
+      this.waitingConnects.delete(waiting);
     }
+  }
+
+  private waitingConnect(deviceId: string): WaitingConnect {
+    const waiting = { deviceId, ended: false };
+    this.waitingConnects.add(waiting);
+    return waiting;
   }
 
   /** The bytes of a characteristic of the maker's service; an empty list on any failure. */
@@ -222,39 +243,57 @@ export class OVBluetoothManager {
     this.addDisconnectingDevices(deviceId);
   }
 
+  /** Ends every link and every attempt running or scheduled; each of those devices counts as disconnected by request. */
   async disconnectAllDevices(): Promise<void> {
     const dropped: string[] = [];
     try {
       for (const [id, attempt] of [...this.connectedSubscriptions]) {
         await attempt.cancel();
-        this.addDisconnectingDevices(id);
         dropped.push(id);
       }
       this.connectedSubscriptions.clear();
       this.connectedDevices.splice(0);
-      await this.cancelPendingAttempts();
+      dropped.push(...this.endWaitingConnects(), ...(await this.cancelPendingAttempts()));
       for (const id of this.central.connectedDevices()) await this.disconnectRemote(id);
     } catch (error) {
       console.log('disconnectAllDevices ', errorText(error));
     }
-    this.manualDisconnectedDevices.push(...dropped);
+    this.markDisconnectedByRequest(dropped);
   }
 
   /** Disconnects every device but the kept ones, and ends every attempt under way, of kept devices too. */
   async disconnectAllNotContainDevices(keepIds: readonly string[]): Promise<void> {
+    const dropped: string[] = [];
     try {
       for (const [id, attempt] of [...this.connectedSubscriptions]) {
         if (keepIds.includes(id)) continue;
         await attempt.cancel();
         this.connectedSubscriptions.delete(id);
         removeAll(this.connectedDevices, id);
-        this.manualDisconnectedDevices.push(id);
-        this.addDisconnectingDevices(id);
+        dropped.push(id);
       }
-      await this.cancelPendingAttempts();
+      const ended = [...this.endWaitingConnects(), ...(await this.cancelPendingAttempts())];
+      dropped.push(...ended.filter((id) => !keepIds.includes(id)));
       for (const id of this.central.connectedDevices()) if (!keepIds.includes(id)) await this.disconnectRemote(id);
     } catch (error) {
       console.log('disconnectAllNotContainDevices ', errorText(error));
+    }
+    this.markDisconnectedByRequest(dropped);
+  }
+
+  /** Ends every connect still waiting to start; gives their devices' ids. */
+  private endWaitingConnects(): string[] {
+    const waiting = [...this.waitingConnects];
+    this.waitingConnects.clear();
+    for (const connect of waiting) connect.ended = true;
+    return waiting.map((connect) => connect.deviceId);
+  }
+
+  /** No reconnect follows, and each counts as just disconnected. */
+  private markDisconnectedByRequest(deviceIds: readonly string[]): void {
+    for (const id of new Set(deviceIds)) {
+      if (!this.manualDisconnectedDevices.includes(id)) this.manualDisconnectedDevices.push(id);
+      this.addDisconnectingDevices(id);
     }
   }
 
@@ -291,7 +330,8 @@ export class OVBluetoothManager {
       if (retry && !this.manualDisconnectedDevices.includes(deviceId)) {
         console.log('light_connect  重新连接 ', deviceId, this.connectedDevices, this.manualDisconnectedDevices);
         const flags = { defaultDisConn: true, disconnectingWait: true, retry };
-        setTimeout(() => void this.connect(deviceId, onUpdate, flags, true), reconnectDelayMs);
+        const waiting = this.waitingConnect(deviceId);
+        setTimeout(() => void this.connect(deviceId, onUpdate, flags, true, waiting), reconnectDelayMs);
       }
     }
   }
@@ -339,11 +379,13 @@ export class OVBluetoothManager {
     }
   }
 
-  private async cancelPendingAttempts(): Promise<void> {
+  /** Gives the ids of the devices whose attempts it ended. */
+  private async cancelPendingAttempts(): Promise<string[]> {
     const pending = [...this.connectingSubscriptions.values(), ...this.discoveringAttempts.values()];
     this.connectingSubscriptions.clear();
     this.discoveringAttempts.clear();
     for (const attempt of pending) await attempt.cancel();
+    return pending.map((attempt) => attempt.deviceId);
   }
 
   // Second central.

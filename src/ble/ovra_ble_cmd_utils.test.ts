@@ -94,7 +94,8 @@ describe('light frames', () => {
 
 describe('sync frames', () => {
   it.each([
-    ['sync on', getDecodeLinkageCmd(), [0x03, 0x01]],
+    ['sync on', getDecodeLinkageCmd(true), [0x03, 0x01]],
+    ['sync off', getDecodeLinkageCmd(false), [0x03, 0x00]],
     ['network', getZigbeeNetworkCmd(0x1234, 15), [0x06, 0x34, 0x12, 0x0f]],
     ['network of the highest PAN', getZigbeeNetworkCmd(65520, 25), [0x06, 0xf0, 0xff, 0x19]],
     ['stop behaviour', closeSyncLightReactionCmd(2), [0x0a, 0x02]],

@@ -94,9 +94,9 @@ export function getResetCmd(): number[] {
 
 // Sync frames, for `syncCommandCharacteristic`; the first byte is an opcode.
 
-/** Switches the sync box's sync on. */
-export function getDecodeLinkageCmd(): number[] {
-  return [0x03, 0x01];
+/** Switches the sync box's sync on or off. */
+export function getDecodeLinkageCmd(on: boolean): number[] {
+  return [0x03, on ? 0x01 : 0x00];
 }
 
 /** The Zigbee network that a sync box forms or a light joins. */

@@ -20,6 +20,48 @@ for (let max = 0; max < 256; max++) {
   }
 }
 
+/**
+ * One pass over up to a million pixels: adds each pixel at or above `minimumValue` to its cell's sums of h, s
+ * and v and its count, side by side in `sums`. On its own and with nothing after the loop, so the optimised
+ * loop has nothing to leave for the interpreter on its way out. Index steps that cannot overflow (`i++`,
+ * `<< 2`) and no counter of its own keep the checks out of the loop.
+ */
+function sumPixelsByCell(bytes: ArrayLike<number>, minimumValue: number, sums: Float64Array): void {
+  const end = bytes.length - 2;
+  for (let i = 0; i < end;) {
+    const red = bytes[i++];
+    const green = bytes[i++];
+    const blue = bytes[i++];
+    let maxByte: number;
+    let minByte: number;
+    if (red >= green) {
+      maxByte = red >= blue ? red : blue;
+      minByte = green < blue ? green : blue;
+    } else {
+      maxByte = green >= blue ? green : blue;
+      minByte = red < blue ? red : blue;
+    }
+    const v = unitOf[maxByte];
+    if (v < minimumValue) continue;
+    const d = v - unitOf[minByte];
+    // The hue as getHSV has it: a tie for the largest counts as red, then as green.
+    let h = 0;
+    if (d !== 0) {
+      if (maxByte === red) h = ((unitOf[green] - unitOf[blue]) / d + (green < blue ? 6 : 0)) / 6;
+      else if (maxByte === green) h = ((unitOf[blue] - unitOf[red]) / d + 2) / 6;
+      else h = ((unitOf[red] - unitOf[green]) / d + 4) / 6;
+    }
+    const pair = (maxByte << 8) | minByte;
+    // h is at least 0 and below 1, so truncating floors it and stays below hueBins.
+    const cell = ((hueBins * h) | 0) + rowCellOf[pair];
+    const at = cell << 2;
+    sums[at] += h;
+    sums[at + 1] += saturationOf[pair];
+    sums[at + 2] += v;
+    sums[at + 3]++;
+  }
+}
+
 /** One cell of the HSV grid: the sums (then means) of its pixels' HSV and how much it counts. */
 export class Bin {
   hsv = new HSV();
@@ -67,58 +109,27 @@ export class ColorPaletteExtractor {
   /** Sorts the pixels at or above `minimumValue` into a fresh grid; gives the number of non-empty bins. */
   clusteringImageColors(bytes: ArrayLike<number>, minimumValue: number): number {
     const binCount = this.binCount;
-    // One pass over up to a million pixels: each cell's sums of h, s and v and its count side by
-    // side in one flat array, no object per pixel.
     const sums = new Float64Array(binCount * 4);
-    let pixelCount = 0;
-    const end = bytes.length - 2;
-    for (let i = 0; i < end; i += 3) {
-      const red = bytes[i];
-      const green = bytes[i + 1];
-      const blue = bytes[i + 2];
-      let maxByte: number;
-      let minByte: number;
-      if (red >= green) {
-        maxByte = red >= blue ? red : blue;
-        minByte = green < blue ? green : blue;
-      } else {
-        maxByte = green >= blue ? green : blue;
-        minByte = red < blue ? red : blue;
-      }
-      const v = unitOf[maxByte];
-      if (v < minimumValue) continue;
-      const d = v - unitOf[minByte];
-      // The hue as getHSV has it: a tie for the largest counts as red, then as green.
-      let h = 0;
-      if (d !== 0) {
-        if (maxByte === red) h = ((unitOf[green] - unitOf[blue]) / d + (green < blue ? 6 : 0)) / 6;
-        else if (maxByte === green) h = ((unitOf[blue] - unitOf[red]) / d + 2) / 6;
-        else h = ((unitOf[red] - unitOf[green]) / d + 4) / 6;
-      }
-      const pair = (maxByte << 8) | minByte;
-      // h is at least 0 and below 1, so truncating floors it and stays below hueBins.
-      const cell = ((hueBins * h) | 0) + rowCellOf[pair];
-      pixelCount++;
-      const at = cell * 4;
-      sums[at] += h;
-      sums[at + 1] += saturationOf[pair];
-      sums[at + 2] += v;
-      sums[at + 3]++;
-    }
-    this.pixelCount = pixelCount;
+    sumPixelsByCell(bytes, minimumValue, sums);
     this.bins = new Array<Bin>(binCount);
+    let pixelCount = 0;
     let nonEmpty = 0;
     for (let cell = 0; cell < binCount; cell++) {
       const bin = new Bin();
       const at = cell * 4;
       const count = sums[at + 3];
       if (count > 0) {
+        // Filled in place rather than replaced: one object fewer for every filled bin.
         bin.count = count;
-        bin.hsv = new HSV(sums[at] / count, sums[at + 1] / count, sums[at + 2] / count);
+        bin.hsv.h = sums[at] / count;
+        bin.hsv.s = sums[at + 1] / count;
+        bin.hsv.v = sums[at + 2] / count;
+        pixelCount += count;
         nonEmpty++;
       }
       this.bins[cell] = bin;
     }
+    this.pixelCount = pixelCount;
     return nonEmpty;
   }
 

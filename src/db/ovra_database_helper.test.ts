@@ -157,6 +157,30 @@ describe('OVRADatabaseHelper', () => {
     expect((await columnsOf(again, 'ovraDevice')).sort()).toEqual(columnsAt('ovraDevice', 8).sort());
   });
 
+  it('rolls the upgrade back when the version write fails, so the file stays as it was', async () => {
+    await writeFileOfVersion(p, 2);
+    const open = p.sqlite.open.bind(p.sqlite);
+    p.sqlite.open = async (file) => {
+      const db = await open(file);
+      const batch = db.batch.bind(db);
+      // The version write meets a file it cannot change.
+      db.batch = (statements, options) =>
+        batch(
+          statements.map((s) =>
+            s.sql.startsWith('PRAGMA user_version') ? { ...s, sql: 'INSERT INTO readonly_now VALUES (1)' } : s,
+          ),
+          options,
+        );
+      return db;
+    };
+    await expect(OVRADatabaseHelper.instance.database).rejects.toThrow(/readonly_now/);
+    const again = await open(path);
+    expect(await versionOf(again)).toBe(2);
+    for (const table of Object.keys(schema)) {
+      expect(await columnsOf(again, table)).toEqual(columnsAt(table, 2));
+    }
+  });
+
   it('leaves the schema of a file above version 8 alone and stores 8', async () => {
     const raw = await reopen(p);
     await raw.batch([{ sql: 'CREATE TABLE future (a INTEGER)' }, { sql: 'PRAGMA user_version = 9' }]);

@@ -44,14 +44,12 @@ export class OVRADatabaseHelper {
 
   /** One transaction: the schema change and the new version are stored together or not at all. */
   private async migrate(db: SqliteDatabase, version: number): Promise<void> {
-    const setVersion = { sql: `PRAGMA user_version = ${this.dbVersion}` };
+    // Upgrade statements may fail and be skipped (a column already there); the version write must not.
+    const setVersion = { sql: `PRAGMA user_version = ${this.dbVersion}`, required: true };
     if (version === 0) {
       await db.batch([...this._createOVRADB(), setVersion]);
     } else if (version >= 1 && version < this.dbVersion) {
-      const results = await db.batch([...this._upgradeOVRADB(version), setVersion], { continueOnError: true });
-      // Upgrade statements may fail and be skipped (a column already there); the version must not.
-      const last = results[results.length - 1];
-      if ('error' in last) throw last.error;
+      await db.batch([...this._upgradeOVRADB(version), setVersion], { continueOnError: true });
     } else {
       await db.batch([setVersion]);
     }

@@ -13,9 +13,10 @@ function wrongKind(key: string, expected: string, value: unknown): TypeError {
   return new TypeError(`"${key}": expected ${expected}, got ${value === null ? 'NULL' : JSON.stringify(value)}`);
 }
 
+/** Only integers a double holds exactly: 1e300 or 2^53 + 2 would come back as another number. */
 export function requiredInt(map: RowMap, key: string): number {
   const value = map[key];
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   throw wrongKind(key, 'an integer', value);
 }
 

@@ -28,9 +28,8 @@ describe('message keys', () => {
   it.each([
     ['en', messagesEn],
     ['zh', messagesZh],
-  ])('the %s table holds the 349 keys', (_, table) => {
+  ])('the %s table holds every key of the key list', (_, table) => {
     expect(Object.keys(table).sort()).toEqual([...messageKeys.read, ...messageKeys.unread].sort());
-    expect(Object.keys(table)).toHaveLength(349);
   });
 
   it('holds the given texts in both languages', () => {
@@ -48,12 +47,23 @@ describe('message keys', () => {
     expect(same).toEqual(['language_english']);
   });
 
-  // The given texts write "WiFi"; the same screens show our texts beside them.
+  // The Wi-Fi page's own texts write "Wi-Fi"; the two given texts shown beside them keep "WiFi".
   it.each([
-    ['en', messagesEn],
-    ['zh', messagesZh],
-  ])('spells WiFi in the %s table as the given texts do', (_, table) => {
-    const otherSpellings = Object.entries(table).filter(([, v]) => typeof v === 'string' && /wi-fi/i.test(v));
+    ['wifi_setting', 'Wi-Fi Settings'],
+    ['please_input_wifi_info', 'Please enter Wi-Fi information'],
+    ['choose_wifi_and_input_password', 'Select the working Wi-Fi and enter the password'],
+    ['wifi_name', 'Wi-Fi Name'],
+    ['select_wifi', 'Select Wi-Fi'],
+    ['please_input_wifi_name', 'Please enter Wi-Fi name'],
+    ['wifi_password', 'Wi-Fi Password'],
+    ['please_input_wifi_password', 'Please enter Wi-Fi password'],
+    ['no_wifi_connection_please_connect', 'No WiFi connection, please connect to WiFi first'],
+  ] as const)('words %s in English as "%s"', (key, text) => {
+    expect(messagesEn[key]).toBe(text);
+  });
+
+  it('spells WiFi in the Chinese table as the given texts do', () => {
+    const otherSpellings = Object.entries(messagesZh).filter(([, v]) => typeof v === 'string' && /wi-fi/i.test(v));
     expect(otherSpellings).toEqual([]);
   });
 

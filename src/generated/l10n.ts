@@ -48,6 +48,10 @@ export class S {
     return lookupMessage('about');
   }
 
+  get add(): string {
+    return lookupMessage('add');
+  }
+
   get add_failed(): string {
     return lookupMessage('add_failed');
   }
@@ -88,12 +92,20 @@ export class S {
     return lookupMessage('appName');
   }
 
+  get app_open_in_other_tab(): string {
+    return lookupMessage('app_open_in_other_tab');
+  }
+
   get attention_details(): string {
     return lookupMessage('attention_details');
   }
 
   get auto_play(): string {
     return lookupMessage('auto_play');
+  }
+
+  get back(): string {
+    return lookupMessage('back');
   }
 
   get bar_light(): string {
@@ -142,6 +154,10 @@ export class S {
 
   get choose_wifi_and_input_password(): string {
     return lookupMessage('choose_wifi_and_input_password');
+  }
+
+  get close(): string {
+    return lookupMessage('close');
   }
 
   get close_sync_light_effect(): string {
@@ -302,6 +318,10 @@ export class S {
 
   get eave_light(): string {
     return lookupMessage('eave_light');
+  }
+
+  get edit(): string {
+    return lookupMessage('edit');
   }
 
   get effect_candlelight(): string {
@@ -668,6 +688,10 @@ export class S {
     return lookupMessage('pairing_success');
   }
 
+  get pause(): string {
+    return lookupMessage('pause');
+  }
+
   get pc_pixel_strips(): string {
     return lookupMessage('pc_pixel_strips');
   }
@@ -686,6 +710,10 @@ export class S {
 
   get pixel_setting(): string {
     return lookupMessage('pixel_setting');
+  }
+
+  get play(): string {
+    return lookupMessage('play');
   }
 
   get please_input_device_code(): string {
@@ -792,8 +820,16 @@ export class S {
     return lookupMessage('reconnect');
   }
 
+  get refresh(): string {
+    return lookupMessage('refresh');
+  }
+
   get research(): string {
     return lookupMessage('research');
+  }
+
+  get reselect_picture(): string {
+    return lookupMessage('reselect_picture');
   }
 
   get reselect_syncbox(): string {
@@ -990,6 +1026,10 @@ export class S {
 
   get share_device(): string {
     return lookupMessage('share_device');
+  }
+
+  get shuffle_colors(): string {
+    return lookupMessage('shuffle_colors');
   }
 
   get signal(): string {

@@ -1,7 +1,6 @@
 // Stand-ins for the screens of later work: each reads its arguments, can close with the results its
 // route hands back, and says on screen that it is not built yet. A real screen replaces its entry.
-import { defineComponent, h, ref, type Ref } from 'vue';
-import { myHubController } from '../my_hub_controller';
+import { defineComponent, h } from 'vue';
 import PlaceholderPage from './view/placeholder_page.vue';
 import type { PlaceholderDescription } from './view/placeholder_description';
 
@@ -11,111 +10,7 @@ function placeholder(spec: PlaceholderDescription, isTab = false) {
 
 const fromPage = { fromPage: undefined };
 
-// The four tabs of the main page.
-export const LightPage = placeholder(
-  {
-    name: 'LightPage',
-    title: 'Lights',
-    summary: { testId: 'light-count', text: () => `${myHubController().lights.value.length} lights loaded` },
-    opens: [
-      { label: 'Add a device', route: '/searchDevice' },
-      { label: 'Add a Matter device', route: '/matterScanDevicePage' },
-      { label: 'Palette of the selected lights', route: '/palettePage' },
-    ],
-  },
-  true,
-);
-export const SyncBoxPage = placeholder(
-  {
-    name: 'SyncBoxPage',
-    title: 'Sync box',
-    opens: [
-      { label: 'Join lights', route: '/joinSyncPage' },
-      { label: 'Light positions', route: '/syncPositionPage' },
-      { label: 'Music colours', route: '/musicColorPage', args: { colorId: 0, colors: [], points: [] } },
-    ],
-  },
-  true,
-);
-export const ScenesPage = placeholder(
-  {
-    name: 'ScenesPage',
-    title: 'Scenes',
-    opens: [{ label: 'Create a colour scene', route: '/createScenePage', args: { isColorScene: true } }],
-  },
-  true,
-);
-export const SettingsPage = placeholder(
-  {
-    name: 'SettingsPage',
-    title: 'Settings',
-    opens: [
-      { label: 'Light management', route: '/ovraDeviceManage', args: { type: 0 } },
-      { label: 'Sync box management', route: '/ovraDeviceManage', args: { type: 1 } },
-      { label: 'Language', route: '/languagePage' },
-      { label: 'Legal', route: '/legalPage' },
-      { label: 'Help', route: '/helpPage' },
-      { label: 'About', route: '/aboutPage' },
-    ],
-  },
-  true,
-);
-
 // Device onboarding, management and firmware update.
-export const SearchDevicePage = placeholder({ name: 'SearchDevicePage', title: 'Add a device' });
-export const BleDisablePage = placeholder({ name: 'BleDisablePage', title: 'Bluetooth is off' });
-export const OVRADeviceManagePage = placeholder({
-  name: 'OVRADeviceManagePage',
-  title: 'Device management',
-  reads: { type: undefined },
-});
-export const DeviceDetailPage = placeholder({
-  name: 'DeviceDetailPage',
-  title: 'Device detail',
-  reads: { device: undefined },
-  results: [{ label: 'Close as deleted (1)', value: () => 1 }],
-});
-export const LegalPage = placeholder({ name: 'LegalPage', title: 'Legal' });
-export const LanguageListPage = placeholder({ name: 'LanguageListPage', title: 'Language' });
-export const OVRAWebPage = placeholder({
-  name: 'OVRAWebPage',
-  title: 'Web page',
-  reads: { title: undefined, url: undefined },
-});
-export const HelpPage = placeholder({ name: 'HelpPage', title: 'Help' });
-const aboutSpec: PlaceholderDescription = { name: 'AboutPage', title: 'About' };
-/** Made with the observable text that the finished page fills with the app's version. */
-export const AboutPage = defineComponent({
-  name: 'AboutPage',
-  props: { version: { type: Object as () => Ref<string>, required: true } },
-  setup: () => () => h(PlaceholderPage, { spec: aboutSpec }),
-});
-export const LightReactionPage = placeholder({
-  name: 'LightReactionPage',
-  title: 'Power-on behaviour',
-  reads: { data: undefined },
-});
-export const SyncReactionPage = placeholder({
-  name: 'SyncReactionPage',
-  title: 'Sync reaction',
-  reads: { data: undefined },
-});
-export const DeviceOTAPage = placeholder({
-  name: 'DeviceOTAPage',
-  title: 'Firmware update',
-  reads: { data: undefined, updateInfo: undefined },
-});
-export const OTASuccessPage = placeholder({ name: 'OTASuccessPage', title: 'Update complete', reads: { version: '' } });
-export const StripLengthPage = placeholder({
-  name: 'StripLengthPage',
-  title: 'Strip length',
-  reads: { device: undefined },
-});
-export const SettingsCurrentPage = placeholder({
-  name: 'SettingsCurrentPage',
-  title: 'Strip current',
-  reads: { device: undefined },
-});
 export const MatterScanDevicePage = placeholder({
   name: 'MatterScanDevicePage',
   title: 'Scan a Matter code',
@@ -138,34 +33,9 @@ export const MatterDeviceCommissionPage = placeholder({
 });
 
 // Lighting and scenes.
-export const PalettePage = placeholder({ name: 'PalettePage', title: 'Palette', reads: { colors: undefined } });
-export const CreateScenePage = placeholder({
-  name: 'CreateScenePage',
-  title: 'Scene editor',
-  reads: { data: undefined, isColorScene: true },
-  results: [
-    { label: 'Close as saved (1)', value: () => 1 },
-    { label: 'Close as deleted (2)', value: () => 2 },
-  ],
-});
 export const CreateEffectPage = placeholder({
   name: 'CreateEffectPage',
   title: 'Effect editor',
   reads: { effect: undefined, type: 1, length: 3 },
   results: [{ label: 'Close as changed (1)', value: () => 1 }],
-});
-
-// Sync box.
-export const SyncColorPage = placeholder({
-  name: 'SyncColorPage',
-  title: 'Music colours',
-  reads: { colorId: undefined, colors: undefined, points: undefined },
-  results: [{ label: 'Close with the selected colour set', value: (args) => ref(args.colorId ?? 0) }],
-});
-export const JoinSyncPage = placeholder({ name: 'JoinSyncPage', title: 'Join lights' });
-export const SearchLightPage = placeholder({ name: 'SearchLightPage', title: 'Find lights' });
-export const SyncPositionPage = placeholder({
-  name: 'SyncPositionPage',
-  title: 'Light positions',
-  results: [{ label: 'Save (1)', value: () => 1 }],
 });

@@ -8,7 +8,8 @@
  */
 import { PlatformError } from './method_channel';
 
-export type BleAdapterState = 'unknown' | 'unavailable' | 'unauthorized' | 'off' | 'on';
+/** `locationOff`: the radio is on but the phone's location services are off, so scans find nothing. */
+export type BleAdapterState = 'unknown' | 'unavailable' | 'unauthorized' | 'off' | 'locationOff' | 'on';
 
 export type BleConnectionState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
 

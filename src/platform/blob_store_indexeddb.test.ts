@@ -1,7 +1,9 @@
 import 'fake-indexeddb/auto';
+import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import { indexedDbBlobStore } from './blob_store_indexeddb';
 import { fileSystemOver } from './file_system_blob';
+import { sqlJsEngine } from './sqlite_sqljs';
 
 describe('indexedDbBlobStore', () => {
   it('stores, lists, renames and deletes files', async () => {
@@ -14,5 +16,35 @@ describe('indexedDbBlobStore', () => {
     await files.delete(`${path}.old`);
     await expect(files.readBytes(`${path}.old`)).rejects.toThrow(/not found/);
     await expect(files.rename(path, '/x')).rejects.toThrow(/not found/);
+  });
+});
+
+function deleteDatabase(name: string): Promise<'deleted' | 'blocked'> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.deleteDatabase(name);
+    req.onsuccess = () => resolve('deleted');
+    req.onblocked = () => resolve('blocked');
+    req.onerror = () => reject(req.error);
+  });
+}
+
+describe('indexedDbBlobStore when site data is cleared while the app runs', () => {
+  it('lets the delete through and saves again on a fresh connection', async () => {
+    const store = indexedDbBlobStore('test-cleared');
+    await store.put('a', new Uint8Array([1]));
+    expect(await deleteDatabase('test-cleared')).toBe('deleted');
+    await store.put('b', new Uint8Array([2]));
+    expect(await indexedDbBlobStore('test-cleared').keys()).toEqual(['b']);
+  });
+
+  it('writes the whole database back on the next write, so a reload finds every row', async () => {
+    const engine = () => sqlJsEngine({ init: () => initSqlJs(), store: indexedDbBlobStore('test-cleared-db') });
+    const db = await engine().open('/db/app.db');
+    await db.execute('CREATE TABLE t (x)');
+    await db.execute('INSERT INTO t VALUES (1)');
+    expect(await deleteDatabase('test-cleared-db')).toBe('deleted');
+    await db.execute('INSERT INTO t VALUES (2)');
+    const reloaded = await engine().open('/db/app.db');
+    expect(await reloaded.query('SELECT x FROM t ORDER BY x')).toEqual([{ x: 1 }, { x: 2 }]);
   });
 });

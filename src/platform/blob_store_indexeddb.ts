@@ -1,6 +1,6 @@
 import type { BlobStore } from './blob_store';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
+export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(new Error(`IndexedDB: ${req.error?.message ?? 'request failed'}`));
@@ -20,14 +20,40 @@ export function indexedDbBlobStore(dbName: string, storeName = 'blobs', factory?
   if (factory) globalThis.indexedDB ??= factory;
   let opened: Promise<IDBDatabase> | undefined;
   const db = () => {
-    opened ??= openDatabase(dbName, storeName).catch((e: unknown) => {
-      opened = undefined;
-      throw e;
-    });
+    opened ??= openDatabase(dbName, storeName).then(
+      (connection) => {
+        const current = opened;
+        const forget = () => {
+          if (opened === current) opened = undefined;
+        };
+        // Clearing site data or deleting the database from elsewhere: let go, and open afresh on the next use.
+        connection.onversionchange = () => {
+          connection.close();
+          forget();
+        };
+        connection.onclose = forget;
+        return connection;
+      },
+      (e: unknown) => {
+        opened = undefined;
+        throw e;
+      },
+    );
     return opened;
   };
+  const transaction = async (mode: IDBTransactionMode): Promise<IDBTransaction> => {
+    const connection = await db();
+    try {
+      return connection.transaction(storeName, mode);
+    } catch (e) {
+      // Closed under us before the close was seen: one fresh connection.
+      if (!(e instanceof DOMException && e.name === 'InvalidStateError')) throw e;
+      opened = undefined;
+      return (await db()).transaction(storeName, mode);
+    }
+  };
   const run = async <T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
-    const tx = (await db()).transaction(storeName, mode);
+    const tx = await transaction(mode);
     const result = request(op(tx.objectStore(storeName)));
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();

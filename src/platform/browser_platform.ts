@@ -2,9 +2,11 @@ import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import initSqlJs from 'sql.js';
 import { fetchAssetReader } from './asset_reader_fetch';
 import { browserAppExit } from './app_exit_browser';
+import { bundledAppInfo } from './app_info';
 import { indexedDbBlobStore } from './blob_store_indexeddb';
 import { claimDatabase } from './database_claim';
-import { fileSystemOver } from './file_system_blob';
+import { cacheFolder, fileSystemOver } from './file_system_blob';
+import { fetchHttpClient } from './http_client_fetch';
 import { browserImageCropper } from './image_cropper_browser';
 import { browserImageDecoder } from './image_decoder_browser';
 import { browserImagePicker } from './image_picker_browser';
@@ -13,6 +15,7 @@ import { browserLocaleSource } from './locale_source_browser';
 import { LocalChannels } from './method_channel';
 import { preferencesOver } from './preferences_text_store';
 import { recordingOrientation } from './screen';
+import { webCryptoSecureStore } from './secure_store_webcrypto';
 import { browserScreen } from './screen_browser';
 import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
@@ -20,8 +23,12 @@ import { defaultFleet } from './sim/sim_fleet';
 import { MatterSimulator } from './sim/matter_sim_controller';
 import { defaultMatterFleet } from './sim/matter_sim_fleet';
 import { persistMatterFleet } from './sim/matter_sim_store';
+import { SimPermissions } from './sim/sim_permissions';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
+import { browserUrlLauncher } from './url_launcher_browser';
+import { browserVibrator } from './vibrator';
+import { browserClipboard } from './clipboard';
 
 /** The browser build: real storage in IndexedDB and localStorage, the simulator behind every channel. */
 export function createBrowserPlatform(appElement: () => HTMLElement | null): LocalPlatform {
@@ -31,7 +38,9 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
   const bleSimulator = new BleSimulator(defaultFleet());
   const matterSimulator = new MatterSimulator(channels, defaultMatterFleet(), bleSimulator);
   matterSimulator.waitFor(persistMatterFleet(matterSimulator, indexedDbBlobStore('quorra-matter-sim')));
+  const permissionSimulator = new SimPermissions();
   const files = fileSystemOver(indexedDbBlobStore('quorra-files'));
+  const assets = fetchAssetReader(import.meta.env.BASE_URL);
   return {
     sqlite: sqlJsEngine({
       init: () => initSqlJs({ locateFile: () => wasmUrl }),
@@ -39,21 +48,30 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
       claim: claimDatabase,
     }),
     preferences: preferencesOver(window.localStorage),
+    secureStore: webCryptoSecureStore('quorra-secure'),
     files,
     channel: (name) => channels.channel(name),
     channels,
     databaseStore,
     screen: browserScreen(appElement),
     orientation: recordingOrientation(),
-    assets: fetchAssetReader(import.meta.env.BASE_URL),
+    assets,
     appExit: browserAppExit(appElement),
     locale: browserLocaleSource(),
     statusBar: recordingStatusBar(),
     ble: bleSimulator,
     bleSimulator,
     matterSimulator,
-    imagePicker: browserImagePicker(files, '/data/cache/picked'),
-    imageCropper: browserImageCropper(files, appElement, '/data/cache/cropped'),
-    imageDecoder: browserImageDecoder(files),
+    permissions: permissionSimulator,
+    permissionSimulator,
+    // The firmware catalogue and images of the simulated models are the app's own static files.
+    http: fetchHttpClient(),
+    vibrator: browserVibrator(),
+    clipboard: browserClipboard(),
+    imagePicker: browserImagePicker(files, `${cacheFolder}/picked`),
+    imageCropper: browserImageCropper(files, appElement, `${cacheFolder}/cropped`),
+    imageDecoder: browserImageDecoder(files, assets),
+    urlLauncher: browserUrlLauncher(),
+    appInfo: bundledAppInfo(),
   };
 }

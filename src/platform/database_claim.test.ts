@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { claimDatabase } from './database_claim';
+import { DatabaseHeldElsewhereError } from './sqlite';
 
 type LockCallback = (lock: object | null) => unknown;
 
@@ -22,7 +23,9 @@ describe('claimDatabase', () => {
 
   it('refuses a file another tab holds', async () => {
     stubLocks(async (_name, _options, callback) => callback(null));
-    await expect(claimDatabase('/data/databases/held.db')).rejects.toThrow('The app is already open in another tab.');
+    const claim = claimDatabase('/data/databases/held.db');
+    await expect(claim).rejects.toThrow('The app is already open in another tab.');
+    await expect(claim).rejects.toBeInstanceOf(DatabaseHeldElsewhereError);
   });
 
   it('fails, rather than waits forever, when the browser refuses the lock request', async () => {

@@ -1,3 +1,5 @@
+import { DatabaseHeldElsewhereError } from './sqlite';
+
 const claimedDatabases = new Set<string>();
 
 /** One tab owns the database: a second copy would overwrite the first one's saves. */
@@ -8,7 +10,7 @@ export async function claimDatabase(path: string): Promise<void> {
     navigator.locks
       .request(`db:${path}`, { ifAvailable: true }, (lock) => {
         if (!lock) {
-          reject(new Error('The app is already open in another tab.'));
+          reject(new DatabaseHeldElsewhereError('The app is already open in another tab.'));
           return;
         }
         claimedDatabases.add(path);

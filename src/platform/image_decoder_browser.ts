@@ -1,5 +1,6 @@
+import type { AssetReader } from './asset_reader';
 import type { FileSystem } from './file_system';
-import type { DecodedImage, ImageDecoder } from './image_decoder';
+import type { DecodedImage, ImageDecoder, RgbaImage } from './image_decoder';
 
 /** Canvas pixels (four bytes a pixel) without their alpha bytes. */
 export function rgbaToRgb(rgba: ArrayLike<number>): Uint8Array {
@@ -12,25 +13,33 @@ export function rgbaToRgb(rgba: ArrayLike<number>): Uint8Array {
   return rgb;
 }
 
+/** The pixels of a picture file's bytes, with the browser's own image decoders and a canvas. */
+async function decodeBytes(bytes: Uint8Array, name: string): Promise<RgbaImage> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  } catch {
+    throw new Error(`not a picture: ${name}`);
+  }
+  const { width, height } = bitmap;
+  if (width === 0 || height === 0) return { width: 0, height: 0, rgba: new Uint8Array(0) };
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2D canvas to decode pictures with');
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return { width, height, rgba: new Uint8Array(context.getImageData(0, 0, width, height).data.buffer) };
+}
+
 /** Decodes with the browser's own image decoders and reads the pixels back from a canvas. */
-export function browserImageDecoder(files: FileSystem): ImageDecoder {
+export function browserImageDecoder(files: FileSystem, assets: AssetReader): ImageDecoder {
   return {
     async decodeRgb(path): Promise<DecodedImage> {
-      const bytes = await files.readBytes(path);
-      let bitmap: ImageBitmap;
-      try {
-        bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-      } catch {
-        throw new Error(`not a picture: ${path}`);
-      }
-      const { width, height } = bitmap;
-      if (width === 0 || height === 0) return { width: 0, height: 0, rgb: new Uint8Array(0) };
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no 2D canvas to decode pictures with');
-      context.drawImage(bitmap, 0, 0);
-      bitmap.close();
-      return { width, height, rgb: rgbaToRgb(context.getImageData(0, 0, width, height).data) };
+      const { width, height, rgba } = await decodeBytes(await files.readBytes(path), path);
+      return { width, height, rgb: rgbaToRgb(rgba) };
+    },
+    async decodeAssetRgba(path): Promise<RgbaImage> {
+      return decodeBytes(await assets.readBytes(path), path);
     },
   };
 }

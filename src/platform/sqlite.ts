@@ -5,6 +5,8 @@ export type SqlRow = Record<string, SqlValue>;
 export interface SqlStatement {
   sql: string;
   params?: SqlValue[];
+  /** Its failure rolls the whole batch back, even one that goes on past errors. */
+  required?: boolean;
 }
 
 export interface SqlRunResult {
@@ -24,10 +26,15 @@ export interface SqliteDatabase {
   execute(sql: string, params?: SqlValue[]): Promise<SqlRunResult>;
   /**
    * Runs the statements in one transaction and stores the result durably before resolving.
-   * A failing statement rolls the whole batch back, unless `continueOnError` is set.
+   * A failing statement rolls the whole batch back, unless `continueOnError` is set and it is not `required`.
    */
   batch(statements: SqlStatement[], options?: { continueOnError?: boolean }): Promise<SqlBatchResult[]>;
   close(): Promise<void>;
+}
+
+/** Another copy of the app (another browser tab) holds the file, so this one must not open it. */
+export class DatabaseHeldElsewhereError extends Error {
+  override name = 'DatabaseHeldElsewhereError';
 }
 
 export interface SqliteEngine {

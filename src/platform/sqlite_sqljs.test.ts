@@ -1,6 +1,7 @@
 import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import { memoryBlobStore, type BlobStore } from './blob_store';
+import type { SqliteDatabase } from './sqlite';
 import { sqlJsEngine } from './sqlite_sqljs';
 
 function engineOver(store: BlobStore) {
@@ -48,6 +49,13 @@ describe('sqlJsEngine', () => {
     );
     expect(results.map((r) => 'error' in r)).toEqual([false, true, false]);
     expect(await db.query('SELECT x FROM t ORDER BY x')).toEqual([{ x: 1 }, { x: 2 }]);
+
+    await expect(
+      db.batch([{ sql: 'INSERT INTO t VALUES (3)' }, { sql: 'INSERT INTO t VALUES (NULL)', required: true }], {
+        continueOnError: true,
+      }),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await db.query('SELECT x FROM t ORDER BY x')).toEqual([{ x: 1 }, { x: 2 }]);
   });
 
   it('refuses undefined parameters instead of binding them as NULL silently', async () => {
@@ -63,6 +71,42 @@ describe('sqlJsEngine', () => {
     const read = db.query('SELECT x FROM t');
     await Promise.all(writes);
     expect(await read).toEqual([{ x: 1 }, { x: 2 }, { x: 3 }]);
+  });
+
+  it.each([
+    ['a statement', (db: SqliteDatabase) => db.execute('INSERT INTO t VALUES (2)')],
+    [
+      'a batch',
+      (db: SqliteDatabase) => db.batch([{ sql: 'INSERT INTO t VALUES (2)' }, { sql: 'DELETE FROM t WHERE x = 1' }]),
+    ],
+  ])('leaves memory as the store holds it when the save after %s fails', async (_, write) => {
+    const inner = memoryBlobStore();
+    let refuse = false;
+    const store: BlobStore = {
+      ...inner,
+      put: async (k, b) => {
+        if (refuse) throw new Error('IndexedDB: quota exceeded');
+        await inner.put(k, b);
+      },
+    };
+    const db = await engineOver(store).open('/db/f.db');
+    await db.execute('CREATE TABLE t (x)');
+    await db.execute('INSERT INTO t VALUES (1)');
+    refuse = true;
+    await expect(write(db)).rejects.toThrow(/quota exceeded/);
+    expect(await db.query('SELECT x FROM t')).toEqual([{ x: 1 }]);
+
+    refuse = false;
+    await db.execute('INSERT INTO t VALUES (3)');
+    const reloaded = await engineOver(inner).open('/db/f.db');
+    expect(await reloaded.query('SELECT x FROM t ORDER BY x')).toEqual([{ x: 1 }, { x: 3 }]);
+  });
+
+  it('goes back to an empty file when the first save of a new database fails', async () => {
+    const store: BlobStore = { ...memoryBlobStore(), put: () => Promise.reject(new Error('IndexedDB: gone')) };
+    const db = await engineOver(store).open('/db/g.db');
+    await expect(db.execute('CREATE TABLE t (x)')).rejects.toThrow(/gone/);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
   });
 
   it('reports a damaged file as a clear error', async () => {

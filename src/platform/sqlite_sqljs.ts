@@ -37,7 +37,10 @@ class SqlJsDatabase implements SqliteDatabase {
 
   constructor(
     readonly path: string,
-    private readonly db: Database,
+    private db: Database,
+    /** The file as the store last accepted it: what a write whose save fails goes back to. */
+    private saved: Uint8Array | null,
+    private readonly SQL: SqlJsStatic,
     private readonly store: BlobStore,
     private readonly onClose: () => void,
   ) {}
@@ -76,7 +79,7 @@ class SqlJsDatabase implements SqliteDatabase {
           try {
             results.push(this.run(statement));
           } catch (e) {
-            if (!continueOnError) throw e;
+            if (!continueOnError || statement.required) throw e;
             results.push({ error: asError(e) });
           }
         }
@@ -111,8 +114,17 @@ class SqlJsDatabase implements SqliteDatabase {
     return { changes, lastInsertRowId };
   }
 
+  /** Saves the whole file; when the store refuses it, memory goes back to what the store holds. */
   private async save(): Promise<void> {
-    await this.store.put(this.path, this.db.export());
+    const image = this.db.export();
+    try {
+      await this.store.put(this.path, image);
+    } catch (e) {
+      this.db.close();
+      this.db = new this.SQL.Database(this.saved ?? undefined);
+      throw asError(e);
+    }
+    this.saved = image;
   }
 
   private checkOpen(): void {
@@ -151,7 +163,7 @@ export function sqlJsEngine({ init, store, claim }: SqlJsEngineOptions): SqliteE
       } catch (e) {
         throw new Error(`database ${path} could not be read: ${asError(e).message}`);
       }
-      const handle = new SqlJsDatabase(path, db, store, () => open.delete(path));
+      const handle = new SqlJsDatabase(path, db, bytes, SQL, store, () => open.delete(path));
       open.set(path, handle);
       return handle;
     },

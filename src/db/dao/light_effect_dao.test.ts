@@ -4,8 +4,11 @@ import { S } from '../../generated/l10n';
 import { chineseChina, englishUs, frameLocale } from '../../locale_resolution';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { LightEffectModel } from '../entity/light_effect_model';
+import { OVRABleDevice } from '../entity/ovra_ble_device';
 import { OVRADatabaseHelper } from '../ovra_database_helper';
 import { LightEffectDao } from './light_effect_dao';
+import { OVRADeviceDao } from './ovra_device_dao';
+import { OVRASyncLightDao } from './ovra_sync_light_dao';
 
 const dao = LightEffectDao.instance;
 let p: TestPlatform;
@@ -13,6 +16,13 @@ let p: TestPlatform;
 beforeEach(() => {
   p = freshTestPlatform();
 });
+
+function light(macAddress: string, idAndType: string): OVRABleDevice {
+  const d = new OVRABleDevice();
+  d.macAddress = macAddress;
+  d.idAndType.value = idAndType;
+  return d;
+}
 
 function effect(fields: Partial<Pick<LightEffectModel, 'id' | 'type' | 'name' | 'preset'>>): LightEffectModel {
   return Object.assign(new LightEffectModel(), fields);
@@ -112,6 +122,38 @@ describe('initPreData', () => {
       [10, 1, 'My candle', 0],
       [11, 2, 'My fire', 0],
     ]);
+  });
+
+  it('points the lights running a moved effect at its new id, in both light tables', async () => {
+    await dao.insert([
+      effect({ id: 6, type: 2, name: 'Fireplace', preset: 1 }),
+      effect({ id: 7, type: 1, name: 'My candle', preset: 0 }),
+      effect({ id: 9, type: 2, name: 'My fire', preset: 0 }),
+    ]);
+    const running: Array<[string, string]> = [
+      ['AA:01', '7_1'],
+      ['AA:02', '9_2'],
+      ['AA:03', '6_2'],
+      ['AA:04', ''],
+      ['AA:05', '7_2'],
+    ];
+    for (const [mac, key] of running) {
+      await OVRADeviceDao.instance.insertData(light(mac, key));
+      await OVRASyncLightDao.instance.insertData(light(mac, key));
+    }
+    await dao.checkSunPreData();
+    const expected = [
+      ['AA:01', '10_1'],
+      ['AA:02', '11_2'],
+      ['AA:03', '6_2'],
+      ['AA:04', ''],
+      ['AA:05', '7_2'],
+    ];
+    const keys = (list: OVRABleDevice[]) => list.map((d) => [d.macAddress, d.idAndType.value]);
+    expect(keys(await OVRADeviceDao.instance.getAllData())).toEqual(expected);
+    const db = await OVRADatabaseHelper.instance.database;
+    const syncRows = await db.rawQuery('SELECT macAddress, idAndType FROM ovraSyncLight ORDER BY id');
+    expect(syncRows.map((r) => [r.macAddress, r.idAndType])).toEqual(expected);
   });
 
   it('stores nothing when the preset list cannot be read', async () => {

@@ -3,6 +3,13 @@ import { commitBatch, insertRecords, readRecords, updateRecords } from './dao_su
 import { phoneLanguageCode, presetFile, readPresetList } from './preset_assets';
 
 const table = 'lightEffect';
+/** The tables whose lights name their running effect in `idAndType`. */
+const lightTables = ['ovraDevice', 'ovraSyncLight'];
+
+/** A light's running effect as it keeps it: the effect's id and type joined by "_". */
+function runningEffectKey(id: number, type: number): string {
+  return `${id}_${type}`;
+}
 
 function each(effects: LightEffectModel | readonly LightEffectModel[] | null): readonly LightEffectModel[] {
   if (effects instanceof LightEffectModel) return [effects];
@@ -34,7 +41,8 @@ export class LightEffectDao {
 
   /**
    * Adds the Sunbeam presets to a table filled before that section existed. A stored effect that already
-   * holds a Sunbeam preset's id moves to a free id in the same transaction, so it is kept, not overwritten.
+   * holds a Sunbeam preset's id moves to a free id in the same transaction, so it is kept, not overwritten,
+   * and the lights running it follow it there.
    */
   async checkSunPreData(): Promise<void> {
     const stored = await this.getEffects();
@@ -45,7 +53,16 @@ export class LightEffectDao {
     await commitBatch((b) => {
       for (const preset of sunbeam) {
         if (preset.id === null || !taken.has(preset.id)) continue;
-        b.update(table, { id: nextFree++ }, { where: 'id=?', whereArgs: [preset.id] });
+        const moved = stored.find((e) => e.id === preset.id)!;
+        const newId = nextFree++;
+        b.update(table, { id: newId }, { where: 'id=?', whereArgs: [preset.id] });
+        for (const lights of lightTables) {
+          b.update(
+            lights,
+            { idAndType: runningEffectKey(newId, moved.type) },
+            { where: 'idAndType=?', whereArgs: [runningEffectKey(preset.id, moved.type)] },
+          );
+        }
       }
       insertRecords(b, table, sunbeam);
     });

@@ -28,6 +28,14 @@ export class OVRASyncLightDao {
     return deleteDeviceByMacAddress(table, device);
   }
 
+  /** Deletes the light's rows under one sync box, by BLE id. */
+  deleteDataOfBox(device: OVRABleDevice, dimmerId: number): Promise<number> {
+    return commitBatch((b) => {
+      if (device.macAddress !== '')
+        b.delete(table, { where: 'macAddress=? AND dimmerId=?', whereArgs: [device.macAddress, dimmerId] });
+    });
+  }
+
   deleteLightsByDimmerId(dimmerId: number): Promise<number> {
     return commitBatch((b) => b.delete(table, { where: 'dimmerId=?', whereArgs: [dimmerId] }));
   }

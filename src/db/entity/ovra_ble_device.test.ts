@@ -185,6 +185,10 @@ describe('OVRABleDevice map form', () => {
     ['colors', '1,red'],
     ['pack', 5],
     ['nodeId', '77'],
+    ['brightness', 1e300],
+    ['nodeId', 2 ** 53 + 2],
+    ['lightCapability', Infinity],
+    ['length', NaN],
   ])('fails on %s = %j', (key, value) => {
     expect(() => OVRABleDevice.fromMap({ ...storedRow, [key]: value })).toThrow(TypeError);
   });
@@ -207,6 +211,7 @@ describe('OVRABleDevice map form', () => {
     ['twelve', null],
     [null, null],
     [12.5, null],
+    [2 ** 53 + 2, null],
   ])('reads discriminator %j as %j', (value, expected) => {
     expect(OVRABleDevice.fromMap({ ...storedRow, discriminator: value }).discriminator).toBe(expected);
   });

@@ -2,6 +2,7 @@ import { markRaw, ref, type Ref } from 'vue';
 import type { Color } from '../../module/utils/color_utils';
 import { encode } from '../../module/utils/int_list_codec';
 import * as deviceColors from './ovra_ble_device_colors';
+import * as commands from './ovra_ble_device_commands';
 import {
   colorList,
   colorListValue,
@@ -311,6 +312,56 @@ export class OVRABleDevice {
     return deviceColors.isLight(this);
   }
 
+  // Commands: each sends the device's current values; the target only reaches BLE light frames.
+  sendPowerCmd(target?: number): Promise<void> {
+    return commands.sendPowerCmd(this, target);
+  }
+  sendBrightnessCmd(target?: number): Promise<void> {
+    return commands.sendBrightnessCmd(this, target);
+  }
+  sendTemperatureCmd(target?: number): Promise<void> {
+    return commands.sendTemperatureCmd(this, target);
+  }
+  sendColorCmd(target?: number): Promise<void> {
+    return commands.sendColorCmd(this, target);
+  }
+  sendColorListCmd(target?: number): Promise<void> {
+    return commands.sendColorListCmd(this, target);
+  }
+  sendDynamicSceneCmd(brightness: number, speed: number, options?: { controlType?: number }): Promise<void> {
+    return commands.sendDynamicSceneCmd(this, brightness, speed, options);
+  }
+  sendFlickerCmd(): Promise<void> {
+    return commands.sendFlickerCmd(this);
+  }
+  sendResetCmd(): Promise<void> {
+    return commands.sendResetCmd(this);
+  }
+  sendCurrentCmd(): Promise<void> {
+    return commands.sendCurrentCmd(this);
+  }
+  sendLengthCmd(): Promise<void> {
+    return commands.sendLengthCmd(this);
+  }
+  sendSyncModelCmd(): Promise<void> {
+    return commands.sendSyncModelCmd(this);
+  }
+  sendSyncChannelCmd(): Promise<void> {
+    return commands.sendSyncChannelCmd(this);
+  }
+  sendSyncPowerCmd(): Promise<void> {
+    return commands.sendSyncPowerCmd(this);
+  }
+  sendSyncPositionCmd(): Promise<void> {
+    return commands.sendSyncPositionCmd(this);
+  }
+  sendSyncDecodeRateCmd(): Promise<void> {
+    return commands.sendSyncDecodeRateCmd(this);
+  }
+  sendSyncBrightnessCmd(): Promise<void> {
+    return commands.sendSyncBrightnessCmd(this);
+  }
+
   private copyPlainFields(source: OVRABleDevice): void {
     this.ota = source.ota;
     this.type = source.type;
@@ -355,7 +406,7 @@ export class OVRABleDevice {
 
 /** `ovraDevice` keeps the discriminator as text, `ovraSyncLight` as an integer; both read back as a number. */
 function readDiscriminator(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
   if (typeof value === 'string' && /^-?[0-9]+$/.test(value)) {
     const n = Number(value);
     return Number.isSafeInteger(n) ? n : null;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { FormatError } from '../json_fields';
 import { OVRAScene } from './ovra_scene';
 
@@ -70,6 +71,11 @@ describe('OVRAScene.fromJson2', () => {
     ['a colour text that is no integer', { colors: ['red'] }, FormatError],
     ['a colour with a fraction', { colors: [1.5] }, FormatError],
     ['a colour beyond 32 bits', { colors: ['0x1FFFFFFFF'] }, FormatError],
+    ['a brightness that overflows when scaled', { brightness: -1e308 }, FormatError],
+    ['a brightness beyond whole numbers', { brightness: 1e300 }, FormatError],
+    ['a scene_type of 1e300', { scene_type: 1e300 }, TypeError],
+    ['a color_cw past 2^53', { color_cw: 2 ** 53 + 2 }, TypeError],
+    ['a speed of Infinity', { speed: Infinity }, TypeError],
   ])('fails on %s', (_, change, error) => {
     const json: Record<string, unknown> = { ...preset, ...change };
     for (const key of Object.keys(change)) if (json[key] === undefined) delete json[key];
@@ -179,5 +185,38 @@ describe('OVRAScene rows', () => {
     vi.mocked(console.log).mockClear();
     OVRAScene.fromMap({ ...new OVRAScene().toMap(), type: 0, colors: '1,2' });
     expect(console.log).not.toHaveBeenCalled();
+  });
+});
+
+describe('OVRAScene.fromJson2 on arbitrary input', () => {
+  const edgeNumber = fc.constantFrom(1e300, -1e308, 2 ** 53 + 2, -(2 ** 53) - 2, -0, Infinity, -Infinity, NaN);
+  const anyValue = fc.oneof(fc.double(), fc.string(), fc.boolean(), fc.constant(null), fc.array(fc.double()));
+  // Mostly plausible values, so that the other keys let a bad one through to the record.
+  const field = (plausible: fc.Arbitrary<unknown>) =>
+    fc.oneof({ arbitrary: plausible, weight: 4 }, edgeNumber, anyValue);
+  const input = fc.record({
+    id: field(fc.bigInt({ min: -(2n ** 60n), max: 2n ** 60n }).map(String)),
+    scene_type: field(fc.integer()),
+    brightness: field(fc.double({ min: -1e308, max: 1e308 })),
+    color_cw: field(fc.integer()),
+    speed: field(fc.integer()),
+    colors: field(fc.array(fc.oneof(fc.integer(), edgeNumber))),
+  });
+
+  it('gives a scene of safe whole numbers or fails with a reader error', () => {
+    fc.assert(
+      fc.property(input, (json) => {
+        let scene: OVRAScene;
+        try {
+          scene = OVRAScene.fromJson2({ ...preset, ...json });
+        } catch (e) {
+          expect(e instanceof TypeError || e instanceof FormatError).toBe(true);
+          return;
+        }
+        const numbers = [scene.id, scene.type, scene.brightness, scene.temperature, scene.speed.value, ...scene.colors];
+        for (const n of numbers) expect(Number.isSafeInteger(n)).toBe(true);
+      }),
+      { numRuns: 500 },
+    );
   });
 });

@@ -24,6 +24,12 @@ function presetColour(element: unknown): number {
   return value >>> 0;
 }
 
+function presetBrightness(percent: number): number {
+  const level = Math.trunc(percent * presetBrightnessScale);
+  if (!Number.isSafeInteger(level)) throw new FormatError(`"brightness": out of range: ${percent}`);
+  return level;
+}
+
 /** A custom scene stored in `ovraScene`, or a preset scene from a preset list. */
 export class OVRAScene {
   id: number | null = null;
@@ -86,7 +92,7 @@ export class OVRAScene {
     scene.colors = json.colors === undefined ? [] : requiredArray(json, 'colors').map(presetColour);
     scene.id = parseIntegerText(requiredText(json, 'id'));
     scene.type = requiredInt(json, 'scene_type');
-    scene.brightness = Math.trunc(requiredNumber(json, 'brightness') * presetBrightnessScale);
+    scene.brightness = presetBrightness(requiredNumber(json, 'brightness'));
     scene.name = requiredText(json, 'name');
     scene.temperature = requiredInt(json, 'color_cw');
     scene.autoPlay.value = boolOr(json, 'autoPlay', false);

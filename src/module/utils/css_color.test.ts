@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cssColor, withOpacity } from './css_color';
+import { colorsGradient, cssColor, withOpacity } from './css_color';
 
 describe('cssColor', () => {
   it.each([
@@ -21,5 +21,16 @@ describe('withOpacity', () => {
     [0xffffffff, 0, 0x00ffffff],
   ])('%s at %s is %s', (argb, opacity, expected) => {
     expect(withOpacity(argb, opacity)).toBe(expected);
+  });
+});
+
+describe('colorsGradient', () => {
+  it('shows one colour plain and runs through several in order', () => {
+    expect(colorsGradient([0xffff0000], 'to right')).toBe(
+      'linear-gradient(to right, rgba(255, 0, 0, 1), rgba(255, 0, 0, 1))',
+    );
+    expect(colorsGradient([0xffff0000, 0xff0000ff], 'to right')).toBe(
+      'linear-gradient(to right, rgba(255, 0, 0, 1), rgba(0, 0, 255, 1))',
+    );
   });
 });

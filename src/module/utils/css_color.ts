@@ -10,3 +10,9 @@ export function withOpacity(argb: number, opacity: number): number {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
   return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
 }
+
+/** A CSS linear gradient through the ARGB colours; one colour is given twice, so it shows plain. */
+export function colorsGradient(colors: readonly number[], direction: string): string {
+  const stops = colors.length === 1 ? [colors[0], colors[0]] : colors.length === 0 ? [0, 0] : colors;
+  return `linear-gradient(${direction}, ${stops.map(cssColor).join(', ')})`;
+}

@@ -279,6 +279,14 @@ export function isLineLampDevice(device: DeviceIdentity): boolean {
   return device.modelId === 'VMQ201';
 }
 
+/** One of the two Matter models that hold two lights, whichever of its lights the device stands for. */
+export function isTwoLightMatterProduct(device: DeviceIdentity): boolean {
+  return (
+    (device.vendorId === testVendorId && device.productId === testTwoLightProductId) ||
+    isMakerProduct(device, [ovraProduct.twoLight])
+  );
+}
+
 export function isSubsectionDevice(device: DeviceIdentity): boolean {
   return (
     subsectionModels.has(device.modelId) ||

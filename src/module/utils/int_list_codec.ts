@@ -5,7 +5,7 @@ const decimalInteger = /^-?[0-9]+$/;
 /** Throws on a value that `decode` could not read back, so a bad list is refused rather than stored. */
 export function encode(list: readonly number[]): string {
   for (const value of list) {
-    if (!Number.isSafeInteger(value)) throw new Error(`not an integer in list: ${value}`);
+    if (!Number.isSafeInteger(value)) throw new TypeError(`not an integer in list: ${value}`);
   }
   return list.join(',');
 }
@@ -16,7 +16,7 @@ export function decode(text: string): number[] {
   return text.split(',').map((part) => {
     const value = Number(part);
     if (!decimalInteger.test(part) || !Number.isSafeInteger(value)) {
-      throw new Error(`not a decimal integer in list: "${part}"`);
+      throw new TypeError(`not a decimal integer in list: "${part}"`);
     }
     return value;
   });

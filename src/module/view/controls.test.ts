@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { S } from '../../generated/l10n';
+import { chineseChina, englishUs } from '../../locale_resolution';
+import { resetSingletons } from '../../platform/resets';
 import CommonAppBar from './common_app_bar.vue';
 import { AppNavigator } from './navigator/app_navigator';
 import NavigatorHost from './navigator/navigator_host.vue';
@@ -60,5 +63,16 @@ describe('CommonAppBar', () => {
     await host.find('.common-app-bar-back').trigger('click');
     expect(await result).toBeUndefined();
     expect(navigator.entries.value.map((e) => e.name)).toEqual(['/home']);
+  });
+
+  afterEach(() => resetSingletons());
+
+  it.each([
+    [englishUs, 'Back'],
+    [chineseChina, '返回'],
+  ])('names its back arrow in the app language (%o)', async (locale, label) => {
+    await S.load(locale);
+    const bar = mount(CommonAppBar, { props: { showBack: true } });
+    expect(bar.find('button').attributes('aria-label')).toBe(label);
   });
 });

@@ -177,6 +177,19 @@ describe('links', () => {
     expect(states).toEqual(['connected', 'disconnected']);
     await expect(sim.read(bulb, service, light)).rejects.toThrow('device is disconnected');
   });
+
+  it('keeps its links but hears no advertisement while location services are off', async () => {
+    await connected(bulb);
+    const seen: BleScanResult[] = [];
+    await sim.scan({}, (r) => seen.push(r));
+    sim.setAdapterState('locationOff');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual([]);
+    expect(sim.connectionState(bulb)).toBe('connected');
+    await expect(settle(sim.read(bulb, service, simModelIdCharacteristic))).resolves.toEqual(
+      Uint8Array.from([0x4e, 0x5a, 0x42, 0x32, 0x31, 0x35]),
+    );
+  });
 });
 
 describe('GATT', () => {
@@ -238,6 +251,23 @@ describe('GATT', () => {
     expect(lamp.received.map((r) => r.accepted)).toEqual([true, true, false]);
     const report = await settle(sim.read(lineLamp, service, light));
     expect([report[0], report[1], report[30]]).toEqual([1, 0x40, 0]);
+  });
+
+  it('steps a dynamic scene through its colours at its speed until another colour replaces it', async () => {
+    await connected(bulb);
+    // Two colours, (0x1000, 0x2000) and (0x3000, 0x4000), brightness 0x80, speed 12: a step each 500 ms.
+    const dynamic = [0xf3, 0x03, 0xfc, 0x0c, 0x00, 0x10, 0x00, 0x20, 0x00, 0x30, 0x00, 0x40, 0x80, 0x0c];
+    await settle(sim.write(bulb, service, light, Uint8Array.from(dynamic)), 20);
+    const lamp = sim.device(bulb) as SimLight;
+    const shown = () => [lamp.state.parts[0].x, lamp.state.parts[0].y];
+    expect([shown(), lamp.state.parts[0].brightness]).toEqual([[0x1000, 0x2000], 0x80]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown()).toEqual([0x3000, 0x4000]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown()).toEqual([0x1000, 0x2000]);
+    await settle(sim.write(bulb, service, light, Uint8Array.of(0xf3, 0, 3, 7, 0x34, 0x12, 0x78, 0x56, 4, 0)), 20);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([shown(), lamp.state.dynamic]).toEqual([[0x1234, 0x5678], null]);
   });
 
   it('keeps a white-only light white when it is sent a colour', async () => {

@@ -57,7 +57,16 @@ export type SimDeviceSnapshot = {
   identifying: boolean;
   firmwareVersion: string;
   firmwareUpdates: number;
-} & ({ kind: 'light'; light: SimLightState } | { kind: 'syncBox'; box: SimSyncBoxState } | { kind: 'matter' });
+} & (
+  | {
+      kind: 'light';
+      light: SimLightState;
+      /** The sync box whose running sync this light follows: it is on that box's Zigbee network. */
+      syncedBy: string | null;
+    }
+  | { kind: 'syncBox'; box: SimSyncBoxState }
+  | { kind: 'matter' }
+);
 
 export type SimMakerDevice = SimLight | SimSyncBox | SimMatterBleDevice;
 
@@ -169,7 +178,8 @@ export class BleSimulator implements BleCentral {
 
   setAdapterState(state: BleAdapterState): void {
     this.adapter = state;
-    if (state !== 'on') {
+    // With location services off the radio keeps its links; only scans go quiet.
+    if (!this.radioOn()) {
       this.scans.forEach((scan) => scan.stop());
       for (const [id, link] of this.links) {
         link.auto = false;
@@ -202,8 +212,22 @@ export class BleSimulator implements BleCentral {
     };
     if (d.kind === 'matter') return { ...common, kind: 'matter' };
     return d.kind === 'light'
-      ? { ...common, kind: 'light', light: structuredClone(d.state) }
+      ? { ...common, kind: 'light', light: structuredClone(d.state), syncedBy: this.syncingBox(d) }
       : { ...common, kind: 'syncBox', box: structuredClone(d.state) };
+  }
+
+  private syncingBox(light: SimLight): string | null {
+    const network = light.state.network;
+    if (network.zigbeeConnect !== 2) return null;
+    const box = this.devices().find(
+      (d): d is SimSyncBox =>
+        d.kind === 'syncBox' &&
+        d.state.on &&
+        d.state.zigbeeConnect === 2 &&
+        d.state.pan === network.pan &&
+        d.state.channel === network.channel,
+    );
+    return box?.id ?? null;
   }
 
   snapshots(): SimDeviceSnapshot[] {
@@ -223,9 +247,10 @@ export class BleSimulator implements BleCentral {
   }
 
   async scan(options: BleScanOptions, onResult: (result: BleScanResult) => void): Promise<BleScan> {
-    if (this.adapter !== 'on') throw adapterOffError();
+    if (!this.radioOn()) throw adapterOffError();
     const filter = (options.services ?? []).map(fullUuid);
     const advertise = () => {
+      if (this.adapter !== 'on') return;
       for (const device of this.deviceMap.values()) {
         const link = this.links.get(device.id);
         if (!this.reachable(device.id) || !device.advertising || link?.state === 'connected') continue;
@@ -248,7 +273,7 @@ export class BleSimulator implements BleCentral {
   }
 
   connect(deviceId: string, options: BleConnectOptions): Promise<void> {
-    if (this.adapter !== 'on') return Promise.reject(adapterOffError());
+    if (!this.radioOn()) return Promise.reject(adapterOffError());
     const link = this.link(deviceId);
     if (link.state === 'connected') return Promise.resolve();
     if (options.mtu) link.wantedMtu = options.mtu;
@@ -338,6 +363,13 @@ export class BleSimulator implements BleCentral {
     options: { withoutResponse?: boolean } = {},
   ): Promise<void> {
     const property = options.withoutResponse ? 'writeWithoutResponse' : 'write';
+    // A write without response must fit one packet; a write with response may be split by the stack.
+    const room = (this.links.get(deviceId)?.mtu ?? defaultMtu) - 3;
+    if (options.withoutResponse && value.length > room)
+      throw new PlatformError(
+        'invalid-length',
+        `write of ${value.length} bytes to ${deviceId} exceeds MTU - 3 (${room})`,
+      );
     const { device, uuid } = await this.gattOperation(deviceId, service, characteristic, [property]);
     if (device.faults.take('writeFailure', uuid))
       throw new PlatformError('gatt-error', `write to ${uuid} on ${deviceId} failed (GATT error 0x85)`);
@@ -459,12 +491,12 @@ export class BleSimulator implements BleCentral {
   private reachable(id: string): boolean {
     const device = this.deviceMap.get(id);
     return (
-      this.adapter === 'on' &&
-      !!device &&
-      device.radioOn &&
-      !this.restarting.has(id) &&
-      device.distance <= maxRangeMetres
+      this.radioOn() && !!device && device.radioOn && !this.restarting.has(id) && device.distance <= maxRangeMetres
     );
+  }
+
+  private radioOn(): boolean {
+    return this.adapter === 'on' || this.adapter === 'locationOff';
   }
 
   private reachabilityChanged(id: string): void {

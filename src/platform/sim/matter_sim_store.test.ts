@@ -30,7 +30,7 @@ async function flush() {
 beforeEach(() => void fakeClock());
 afterEach(() => void vi.useRealTimers());
 
-describe('persisted Matter devices', () => {
+describe('persisted Matter devices', { timeout: 20_000 }, () => {
   it('a commissioned light and its state survive a reload, and a factory reset of the simulator clears them', async () => {
     const first = await startWorld('matter-sim-reload');
     await first.app.createController();

@@ -21,6 +21,7 @@ export interface SimMatterControl {
   factoryResetAll(): void;
   setFault(id: string, fault: MatterSimFault, on: boolean): void;
 }
+import { SimPermissions } from './sim_permissions';
 
 /** What browser tests reach as `window.__sim` in dev and test builds. Every value is plain data. */
 export interface SimControl {
@@ -36,6 +37,8 @@ export interface SimControl {
   inject(id: string, fault: SimFault): void;
   clearFaults(id: string): void;
   matter?: SimMatterControl;
+  /** How the simulated user answers the app's permission requests from now on. */
+  setPermissionAnswer(answer: 'allow' | 'deny'): void;
 }
 
 declare global {
@@ -57,7 +60,11 @@ export function simMatterControl(sim: MatterSimulator): SimMatterControl {
   };
 }
 
-export function simControl(sim: BleSimulator, matter?: MatterSimulator): SimControl {
+export function simControl(
+  sim: BleSimulator,
+  permissions = new SimPermissions(),
+  matter?: MatterSimulator,
+): SimControl {
   const device = (id: string) => {
     const d = sim.device(id);
     if (!d) throw new Error(`no simulated device ${id}`);
@@ -75,5 +82,6 @@ export function simControl(sim: BleSimulator, matter?: MatterSimulator): SimCont
     inject: (id, fault) => sim.inject(id, fault),
     clearFaults: (id) => device(id).faults.clear(),
     ...(matter ? { matter: simMatterControl(matter) } : {}),
+    setPermissionAnswer: (answer) => (permissions.answer = answer),
   };
 }

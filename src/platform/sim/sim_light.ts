@@ -21,6 +21,8 @@ export interface SimLightOptions extends SimDeviceOptions {
 }
 
 const minKelvin = 2000;
+/** A dynamic scene at speed 1 shows each colour this long; speed 12 twelve times shorter. */
+const dynamicStepAtSpeed1Ms = 6000;
 const maxKelvin = 6500;
 
 function factoryPart(): SimLightPart {
@@ -34,6 +36,7 @@ export class SimLight extends SimDevice {
   readonly reportLength: SimReportLength;
   state: SimLightState;
   private readonly factoryState: () => SimLightState;
+  private dynamicTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(id: string, modelId: string, options: SimLightOptions = {}) {
     super(id, modelId, options);
@@ -43,6 +46,7 @@ export class SimLight extends SimDevice {
     this.factoryState = () => ({
       parts: Array.from({ length: parts }, factoryPart),
       segments: [],
+      dynamic: null,
       effect: 255,
       effectSpeed: 0,
       supportEffect: options.supportEffect ?? 0,
@@ -64,10 +68,13 @@ export class SimLight extends SimDevice {
   }
 
   protected forgetEverything(): void {
+    this.stopDynamic();
     this.state = this.factoryState();
   }
 
   protected applyLight(command: SimLightCommand): boolean {
+    // Any colour, white, segments or effect replaces a dynamic scene that plays.
+    if (['colour', 'temperature', 'segments', 'dynamicScene', 'effect'].includes(command.kind)) this.stopDynamic();
     const s = this.state;
     switch (command.kind) {
       case 'power':
@@ -91,6 +98,7 @@ export class SimLight extends SimDevice {
         if (!this.colour) return false;
         s.segments = command.colours;
         s.effect = 255;
+        this.startDynamic(command.target, command.speed);
         return this.eachPart(command.target, (p) => (p.brightness = command.brightness));
       case 'effect':
         if (command.type === 0) s.effect = 255;
@@ -118,6 +126,32 @@ export class SimLight extends SimDevice {
       Object.assign(network, { zigbeeConnect: 2, pan: command.pan, channel: command.channel });
     else return false;
     return true;
+  }
+
+  private startDynamic(target: SimTarget, speed: number): void {
+    const show = () => {
+      const dynamic = this.state.dynamic;
+      const colours = this.state.segments;
+      if (!dynamic || colours.length === 0) return;
+      const { x, y } = colours[dynamic.step % colours.length];
+      this.eachPart(target, (p) => Object.assign(p, { mode: 'colour', x, y }));
+    };
+    this.state.dynamic = { speed, step: 0 };
+    show();
+    this.dynamicTimer = setInterval(
+      () => {
+        if (this.state.dynamic) this.state.dynamic.step++;
+        show();
+        this.changed();
+      },
+      dynamicStepAtSpeed1Ms / Math.max(1, speed),
+    );
+  }
+
+  private stopDynamic(): void {
+    clearInterval(this.dynamicTimer);
+    this.dynamicTimer = undefined;
+    this.state.dynamic = null;
   }
 
   private eachPart(target: SimTarget, change: (part: SimLightPart) => void): boolean {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LocalChannels } from '../method_channel';
 import { MatterSimulator } from './matter_sim_controller';
 import { defaultMatterFleet } from './matter_sim_fleet';
@@ -12,7 +12,7 @@ function panel() {
 }
 
 describe('the Matter part of the side panel', () => {
-  it('shows each device with its label codes and draws its QR code', async () => {
+  it('shows each device with its label codes and draws its QR code', () => {
     const { row } = panel();
     const bulb = row('matter-colour-bulb');
     expect(bulb).toMatchObject({
@@ -24,7 +24,7 @@ describe('the Matter part of the side panel', () => {
     expect(bulb.lights).toEqual([{ on: false, brightness: 100, colour: expect.stringMatching(/^#/) }]);
     expect(row('matter-twin-lamp').lights).toHaveLength(2);
     expect(row('matter-plug').lights).toEqual([]);
-    await vi.waitFor(() => expect(row('matter-colour-bulb').qrImage).toMatch(/^data:image\/png;base64,/));
+    expect(bulb.qrImage).toMatch(/^data:image\/gif;base64,/);
   });
 
   it('its controls switch power, move the device, toggle faults and reset it', () => {

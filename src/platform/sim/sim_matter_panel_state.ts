@@ -1,4 +1,4 @@
-import QRCode from 'qrcode';
+import qrcode from 'qrcode-generator';
 import { shallowRef } from 'vue';
 import type { MatterSimulator } from './matter_sim_controller';
 import { matterSimFaultKinds, type MatterSimFault } from './matter_sim_faults';
@@ -15,7 +15,7 @@ export interface SimMatterPanelRow {
   ids: string;
   qrCode: string;
   manualCode: string;
-  /** The QR code drawn as a picture address; empty until drawn. */
+  /** The QR code drawn as a picture address. */
   qrImage: string;
   state: string;
   powered: boolean;
@@ -64,7 +64,7 @@ export class SimMatterPanelState {
 
   follow(): () => void {
     const refresh = () => {
-      this.rows.value = matterSnapshots(this.sim).map((d) => simMatterPanelRow(d, this.image(d.qrCode, refresh)));
+      this.rows.value = matterSnapshots(this.sim).map((d) => simMatterPanelRow(d, this.image(d.qrCode)));
     };
     refresh();
     return this.sim.onChange(refresh);
@@ -87,17 +87,15 @@ export class SimMatterPanelState {
     this.sim.setFault(id, fault, !this.sim.faults(id).includes(fault));
   }
 
-  /** The drawn QR code, or empty while it is being drawn (the rows are refreshed when it is done). */
-  private image(text: string, drawn: () => void): string {
-    const known = this.images.get(text);
-    if (known !== undefined) return known;
-    this.images.set(text, '');
-    QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 1, width: 132 })
-      .then((url) => {
-        this.images.set(text, url);
-        drawn();
-      })
-      .catch((e: unknown) => console.warn('[matter-sim] could not draw a QR code:', (e as Error).message));
-    return '';
+  private image(text: string): string {
+    let image = this.images.get(text);
+    if (image === undefined) {
+      const code = qrcode(0, 'M');
+      code.addData(text, 'Byte');
+      code.make();
+      image = code.createDataURL(3, 2);
+      this.images.set(text, image);
+    }
+    return image;
   }
 }

@@ -27,16 +27,46 @@ describe('simPanelRow', () => {
     });
   });
 
-  it('shows a sync box with its sync switch, mode and network', () => {
+  it('shows a sync box with its sync switch, mode, input, intensity, colour set and network', () => {
     const sim = new BleSimulator([new SimSyncBox('B', 'SYNCBXA')]);
     const box = sim.device('B')!;
     box.write(simSyncCharacteristic, [0x03, 0x01]);
     box.write(simSyncCharacteristic, [0x00, 0x01]);
+    box.write(simSyncCharacteristic, [0x02, 0x01]);
     box.write(simSyncCharacteristic, [0x06, 0x34, 0x12, 0x0f]);
     expect(simPanelRow(sim.snapshot('B')!)).toMatchObject({
       lights: [{ on: true, brightness: 100 }],
-      detail: 'sync music, PAN 4660 ch 15',
+      detail: 'sync on, music, HDMI-2, intensity 1, no colour set, PAN 4660 ch 15',
     });
+    box.write(simSyncCharacteristic, [0x0a, 0x02]);
+    expect(simPanelRow(sim.snapshot('B')!).detail).toBe(
+      'sync on, music, HDMI-2, intensity 1, no colour set, PAN 4660 ch 15, after sync off',
+    );
+  });
+
+  it('shows a strip’s length, currents and power-on behaviour once they differ from the factory', () => {
+    const sim = new BleSimulator([new SimLight('S', 'JMT204', { length: 1000 })]);
+    const strip = sim.device('S')!;
+    strip.write(simLightCharacteristic, [0xf3, 0x03, 0xfc, 0x0b, 0x0a, 0x78]);
+    strip.write(
+      simLightCharacteristic,
+      [0xf0, 0x01, 0xfc, 0x02, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff],
+    );
+    expect(simPanelRow(sim.snapshot('S')!).detail).toBe('length 1000, current 10/120 mA, power-on last state');
+  });
+
+  it('shows a light on a box network following that box while its sync runs', () => {
+    const sim = new BleSimulator([new SimSyncBox('B', 'SYNCBXA'), new SimLight('L', 'NZB215')]);
+    const box = sim.device('B')!;
+    const light = sim.device('L')!;
+    box.write(simSyncCharacteristic, [0x06, 0x34, 0x12, 0x0f]);
+    light.write(simSyncCharacteristic, [0x06, 0x34, 0x12, 0x0f]);
+    light.write(simSyncCharacteristic, [0x04, 0x03]);
+    expect(simPanelRow(sim.snapshot('L')!).detail).toBe('');
+    box.write(simSyncCharacteristic, [0x03, 0x01]);
+    expect(simPanelRow(sim.snapshot('L')!).detail).toBe('follows the sync of B at position 3');
+    light.write(simSyncCharacteristic, [0x06, 0x99, 0x12, 0x0f]);
+    expect(simPanelRow(sim.snapshot('L')!).detail).toBe('');
   });
 });
 
@@ -51,5 +81,31 @@ describe('SimPanelState', () => {
     stop();
     sim.removeDevice('L');
     expect(state.rows.value).toHaveLength(2);
+  });
+
+  it.each([
+    ['nearer', 2.4, 1.9],
+    ['nearer', 0.6, 0.2],
+    ['farther', 1.95, 2.5],
+  ] as const)('moves a device %s from %s m to %s m and shows it', (way, from, to) => {
+    const sim = new BleSimulator([new SimLight('L', 'NZB215', { distance: from })]);
+    const panel = new SimPanelState(sim);
+    const stop = panel.follow();
+    if (way === 'nearer') panel.moveNearer('L');
+    else panel.moveFarther('L');
+    expect(sim.device('L')!.distance).toBe(to);
+    expect(panel.rows.value[0].title).toBe(`NZB215 · ${to} m`);
+    stop();
+  });
+
+  it('switches the adapter and follows a switch made elsewhere', () => {
+    const sim = new BleSimulator([]);
+    const panel = new SimPanelState(sim);
+    const stop = panel.follow();
+    panel.setAdapter('locationOff');
+    expect(sim.adapterState()).toBe('locationOff');
+    sim.setAdapterState('off');
+    expect(panel.adapter.value).toBe('off');
+    stop();
   });
 });

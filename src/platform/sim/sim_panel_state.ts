@@ -1,8 +1,8 @@
 import { shallowRef } from 'vue';
-import type { BleConnectionState } from '../ble_central';
+import type { BleAdapterState, BleConnectionState } from '../ble_central';
 import type { BleSimulator, SimDeviceSnapshot } from './ble_simulator';
 import { simKelvinToCss, simXyToCss } from './sim_colour';
-import type { SimLightPart } from './sim_reports';
+import type { SimLightPart, SimLightState } from './sim_reports';
 
 export interface SimPanelLight {
   on: boolean;
@@ -31,6 +31,22 @@ function lightOf(part: SimLightPart): SimPanelLight {
   return { on: part.on, brightness: percent(part.brightness), colour };
 }
 
+const stopBehaviours = ['keep', 'restore', 'off'];
+const powerOnBehaviours: Record<number, string> = { 0: 'off', 255: 'last state' };
+
+/** What the light keeps beyond its colour, shown only where it differs from the factory setting. */
+function lightDetail(light: SimLightState, syncedBy: string | null): string {
+  const parts: string[] = [];
+  if (light.dynamic) parts.push(`dynamic scene, speed ${light.dynamic.speed}`);
+  else if (light.effect !== 255) parts.push(`effect ${light.effect}`);
+  if (syncedBy !== null) parts.push(`follows the sync of ${syncedBy} at position ${light.network.position}`);
+  if (light.length) parts.push(`length ${light.length}`);
+  if (light.rgbCurrent || light.cwCurrent) parts.push(`current ${light.rgbCurrent}/${light.cwCurrent} mA`);
+  const powerOn = light.powerOn.status;
+  if (powerOn !== 1) parts.push(`power-on ${powerOnBehaviours[powerOn] ?? powerOn}`);
+  return parts.join(', ');
+}
+
 export function simPanelRow(d: SimDeviceSnapshot): SimPanelRow {
   const common = { id: d.id, title: `${d.name} · ${d.distance} m`, link: d.link, identifying: d.identifying };
   if (d.kind === 'matter') return { ...common, lights: [], segments: [], detail: 'waiting to be commissioned' };
@@ -41,7 +57,14 @@ export function simPanelRow(d: SimDeviceSnapshot): SimPanelRow {
       ...common,
       lights: [{ on: box.on, brightness: percent(box.brightness), colour: '#8c8c8c' }],
       segments: [],
-      detail: `sync ${syncModes[box.mode] ?? box.mode}, ${network}`,
+      detail: [
+        `sync ${box.on ? 'on' : 'off'}, ${syncModes[box.mode] ?? box.mode}`,
+        `HDMI-${box.input + 1}`,
+        `intensity ${box.rate}`,
+        box.colourSet === 0 ? 'no colour set' : `colour set ${box.colourSet}`,
+        network,
+        ...(box.stopBehaviour ? [`after sync ${stopBehaviours[box.stopBehaviour] ?? box.stopBehaviour}`] : []),
+      ].join(', '),
     };
   }
   const light = d.light;
@@ -49,25 +72,51 @@ export function simPanelRow(d: SimDeviceSnapshot): SimPanelRow {
     ...common,
     lights: light.parts.map(lightOf),
     segments: light.segments.map((c) => simXyToCss(c.x, c.y)),
-    detail: light.effect === 255 ? '' : `effect ${light.effect}`,
+    detail: lightDetail(light, d.syncedBy),
   };
 }
 
-/** What the side panel shows, kept up to date with the simulator. */
+/** The adapter states the panel can switch to, in its menu's order. */
+export const simAdapterStates: readonly BleAdapterState[] = ['on', 'off', 'locationOff', 'unauthorized', 'unavailable'];
+
+/** How far one tap on "nearer" or "farther" moves a device. */
+const distanceStep = 0.5;
+const nearest = 0.2;
+
+/** What the side panel shows, kept up to date with the simulator, and what its controls change. */
 export class SimPanelState {
   readonly rows = shallowRef<SimPanelRow[]>([]);
+  readonly adapter = shallowRef<BleAdapterState>('on');
 
   constructor(private readonly sim: BleSimulator) {}
 
   /** Follows the simulator until the returned function is called. */
   follow(): () => void {
     // Matter devices have a section of their own.
-    const refresh = () =>
-      (this.rows.value = this.sim
+    const refresh = () => {
+      this.rows.value = this.sim
         .snapshots()
         .filter((d) => d.kind !== 'matter')
-        .map(simPanelRow));
+        .map(simPanelRow);
+      this.adapter.value = this.sim.adapterState();
+    };
     refresh();
     return this.sim.onChange(refresh);
   }
+
+  moveNearer(id: string): void {
+    const distance = this.sim.device(id)?.distance;
+    if (distance !== undefined) this.sim.setDistance(id, Math.max(nearest, roundTenth(distance - distanceStep)));
+  }
+
+  moveFarther(id: string): void {
+    const distance = this.sim.device(id)?.distance;
+    if (distance !== undefined) this.sim.setDistance(id, roundTenth(distance + distanceStep));
+  }
+
+  setAdapter(state: BleAdapterState): void {
+    this.sim.setAdapterState(state);
+  }
 }
+
+const roundTenth = (metres: number) => Math.round(metres * 10) / 10;

@@ -29,10 +29,18 @@ export interface SimLightNetwork {
   channel: number;
 }
 
+export interface SimDynamicScene {
+  speed: number;
+  /** How many steps it has taken; the lights show the segment colour at this step. */
+  step: number;
+}
+
 export interface SimLightState {
   /** One part, or two for the two-light models. */
   parts: SimLightPart[];
   segments: SimXy[];
+  /** A dynamic scene stepping through the segment colours, the light showing one at a time; null when none plays. */
+  dynamic: SimDynamicScene | null;
   /** The effect type running; 255 none. */
   effect: number;
   effectSpeed: number;

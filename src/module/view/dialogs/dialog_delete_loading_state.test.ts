@@ -104,8 +104,35 @@ describe('DialogDeleteLoadingState', () => {
     if (backFirst) dialog.dispose();
     report({ deviceId: 'AA:01', connected: true });
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(calls).toEqual(['connect AA:01']);
+    expect(calls).toEqual(backFirst ? ['connect AA:01', 'disconnect AA:01'] : ['connect AA:01']);
     expect(closes).toEqual(backFirst ? [] : ['failed']);
+  });
+
+  it.each([
+    ['while it waits for the connection', false, 5000],
+    ['while it waits to write to the connected light', true, 1500],
+  ])('disconnects the light by request when closed by the back action %s', async (_case, connected, backAtMs) => {
+    const { link, calls } = fakeLink({ connectedAtOnce: connected });
+    const { dialog } = openDialog(link);
+    await vi.advanceTimersByTimeAsync(backAtMs);
+    dialog.dispose();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(calls).toEqual(['connect AA:01', 'disconnect AA:01']);
+  });
+
+  it('disconnects once when closed by the back action while the frame is being written', async () => {
+    const { link, calls } = fakeLink({ connectedAtOnce: true });
+    let finishWrite!: (made: boolean) => void;
+    link.writeSync = (bytes, deviceId) => {
+      calls.push(`write ${bytes.join(',')} ${deviceId}`);
+      return new Promise((resolve) => (finishWrite = resolve));
+    };
+    const { dialog } = openDialog(link);
+    await vi.advanceTimersByTimeAsync(2000);
+    dialog.dispose();
+    finishWrite(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(calls).toEqual(['connect AA:01', 'write 4,0 AA:01', 'disconnect AA:01']);
   });
 
   it('ignores reports of other states and writes once for repeated connected reports', async () => {

@@ -36,6 +36,8 @@ export class DialogDeleteLoadingState {
   private timer: ReturnType<typeof setInterval> | undefined;
   private shown = true;
   private writing = false;
+  /** The leave frame went out, and with it a disconnect of its own. */
+  private frameSent = false;
 
   constructor(
     private readonly macAddress: string,
@@ -60,6 +62,8 @@ export class DialogDeleteLoadingState {
 
   /** The dialog left the screen, however it was closed. */
   dispose(): void {
+    // Closed from outside (the back action) before the frame went out: end the connection it opened.
+    if (this.acting && !this.frameSent) this.link.disconnect(this.macAddress);
     this.shown = false;
     this.stopTimer();
   }
@@ -83,6 +87,7 @@ export class DialogDeleteLoadingState {
     try {
       await delay(waitBeforeWriteMs);
       if (!this.acting) return;
+      this.frameSent = true;
       const written = await this.link.writeSync([...leaveSyncBoxFrame], deviceId);
       setTimeout(() => this.link.disconnect(this.macAddress), waitBeforeDisconnectMs);
       if (!this.acting) return;

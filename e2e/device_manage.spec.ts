@@ -1,0 +1,58 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const bulb = '02:4F:56:00:00:01';
+const strip = '02:4F:56:00:00:03';
+
+async function agreed(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('private-agree').click();
+  await expect(page.getByTestId('dialog-private')).toHaveCount(0);
+}
+
+/** The settings tab's way to the lamp management. */
+async function openLampManagement(page: Page): Promise<void> {
+  await page.getByTestId('bottom-bar-item').nth(3).click();
+  await page.getByRole('button', { name: 'Lamp Management' }).click();
+  await expect(page.getByTestId('page-OVRADeviceManagePage')).toBeVisible();
+}
+
+test('lamps are added from the management page, shown in detail, renamed and removed', async ({ page }) => {
+  await agreed(page);
+  await openLampManagement(page);
+  await expect(page.getByTestId('page-OVRADeviceManagePage')).toContainText('No equipment');
+
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('menuitem', { name: 'Search Device' }).click();
+  await page.getByTestId('dialog-tips').getByTestId('dialog-confirm').click();
+  for (const id of [bulb, strip])
+    await page.getByTestId(`device-row-${id}`).getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByTestId('added-devices').locator('.item-search-device')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // The list is read when the page opens; it follows once it is opened again.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Lamp Management' }).click();
+  const rows = page.getByTestId('managed-devices').getByRole('button');
+  await expect(rows).toHaveCount(2);
+
+  await rows.nth(1).click();
+  const detail = page.getByTestId('page-DeviceDetailPage');
+  await expect(detail.getByTestId('lamp-info')).toContainText('5E0A024F56000003');
+  await expect(detail.getByTestId('lamp-info')).toContainText('XKP204');
+  await expect(detail.getByTestId('lamp-info')).toContainText('1.0.0');
+  // The catalogue offers a newer firmware for this model.
+  await expect(detail.getByTestId('lamp-info')).toContainText('新版本');
+  await expect(detail.getByTestId('strip-settings')).toContainText('Length settings');
+  await page.screenshot({ path: 'test-results/device-detail.png' });
+
+  await detail.getByRole('button', { name: 'Edit' }).click();
+  await page.locator('.navigator-dialog input').fill('Porch strip');
+  await page.locator('.navigator-dialog').getByText('Confirm').click();
+  await expect(detail.getByTestId('detail-name')).toHaveText('Porch strip');
+
+  await detail.getByText('Remove device').click();
+  await page.getByTestId('dialog-tips').getByTestId('dialog-confirm').click();
+  await expect(detail).toHaveCount(0);
+  await expect(rows).toHaveCount(1);
+  await expect(page.getByTestId('managed-devices')).not.toContainText('Porch strip');
+});

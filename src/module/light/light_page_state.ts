@@ -1,0 +1,303 @@
+import { ref } from 'vue';
+import type { BleStatus, ConnectionStateUpdate } from '../../ble/ov_bluetooth_manager';
+import { decodeByte, decodeLightDimmerAttribute } from '../../ble/ovra_ble_cmd_utils';
+import { lightCommandCharacteristic, syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
+import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import type { MyHubController } from '../../my_hub_controller';
+import { registerReset } from '../../platform/resets';
+import type { Unsubscribe } from '../../platform/ble_central';
+import { throttle } from '../utils/common_util';
+import { isColorDevice } from '../utils/device_type';
+
+/** The routes the tab opens; each with no arguments, its result ignored. */
+export type LightPageRoute = '/searchDevice' | '/matterScanDevicePage' | '/palettePage';
+
+/** One Matter light to poll. */
+export interface ReachabilityTarget {
+  readonly nodeId: number;
+  readonly endpointId: number;
+}
+
+/** One answer of the poll: reachable with the light's on/off value, or not reachable. */
+export interface ReachabilityResult {
+  readonly nodeId: number;
+  readonly endpointId: number;
+  readonly isReachable: boolean;
+  readonly onOffStatus: number | null;
+}
+
+/** What the tab needs of the world: links, storage, device commands, the Matter poll and the navigator. */
+export interface LightPageServices {
+  readonly bluetooth: {
+    statusStream(listener: (status: BleStatus) => void): Unsubscribe;
+    connectBleDevice(
+      macAddress: string,
+      onUpdate: (update: ConnectionStateUpdate) => void,
+      options?: { defaultDisConn?: boolean },
+    ): Promise<void>;
+    readCharacteristic(characteristicUuid: string, macAddress: string): Promise<number[]>;
+    readonly manualDisconnectedDevices: string[];
+  };
+  readonly deviceDao: { updateData(devices: OVRABleDevice | readonly OVRABleDevice[]): Promise<number> };
+  readonly commands: {
+    sendPowerCmd(light: OVRABleDevice): Promise<void>;
+    sendBrightnessCmd(light: OVRABleDevice): Promise<void>;
+    matterEndpoint(light: OVRABleDevice): number;
+  };
+  /** Replaces any running poll with one over these targets. */
+  checkReachability(targets: ReachabilityTarget[], onResult: (result: ReachabilityResult) => void): void;
+  open(route: LightPageRoute): void;
+}
+
+const firstLoadMs = 3000;
+const adapterPollMs = 500;
+
+/** The per-cent figure of a card: 254 and 253 give 100, 127 gives 50, 1 gives 1. */
+export function brightnessPercent(brightness: number): number {
+  // ceil(brightness / 2.54) in whole numbers, so no rounding error can push a value up by one.
+  return Math.ceil((brightness * 50) / 127);
+}
+
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+
+const isMatterLight = (light: OVRABleDevice) => light.connectType === 1 && light.nodeId !== null;
+
+const isConnectedAndOn = (light: OVRABleDevice) => light.connectStatus.value === 1 && light.powerStatus.value === 1;
+
+function logged(what: string): (error: unknown) => void {
+  return (error) => console.warn(`light page: ${what} failed`, error);
+}
+
+const liveStates = new Set<LightPageState>();
+registerReset(() => {
+  for (const state of liveStates) state.dispose();
+});
+
+/**
+ * The lights tab: brings every light's connection state up to date and switches and dims one light or all the
+ * connected ones. One instance lives as long as the main page.
+ */
+export class LightPageState {
+  /** Mean brightness of the connected lights that are on (2..254), 0 when none is on. */
+  readonly meanBrightness = ref(0);
+  onlineCount = 0;
+  onCount = 0;
+  /** The all-lights switch: at least one connected light is on. */
+  readonly allOn = ref(false);
+  /** True until 3 s after the first load began; lights are shown disconnected until their first report. */
+  isFirstLoad = true;
+
+  private mounted = true;
+  private firstLoadTimer: ReturnType<typeof setTimeout> | undefined;
+  private adapterTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly hub: MyHubController,
+    private readonly services: LightPageServices,
+  ) {
+    liveStates.add(this);
+  }
+
+  private get lights(): OVRABleDevice[] {
+    return this.hub.lights.value;
+  }
+
+  /** The load: run at creation and on each return to the tab once the first 3 s are over. */
+  getLight(): void {
+    if (!this.mounted) return;
+    clearTimeout(this.firstLoadTimer);
+    this.firstLoadTimer = setTimeout(() => (this.isFirstLoad = false), firstLoadMs);
+    this.waitForAdapter();
+    const matterLights = this.lights.filter(isMatterLight);
+    if (this.isFirstLoad) for (const light of matterLights) light.connectStatus.value = 3;
+    const targets = matterLights.map((light) => ({
+      nodeId: light.nodeId!,
+      endpointId: this.services.commands.matterEndpoint(light),
+    }));
+    if (targets.length === 0) return;
+    this.services.checkReachability(
+      targets,
+      (result) => void this.onReachability(result).catch(logged('a reachability result')),
+    );
+  }
+
+  /** A new load's wait replaces an earlier one that is still waiting, so one ready adapter makes one pass. */
+  private waitForAdapter(): void {
+    clearInterval(this.adapterTimer);
+    const timer = setInterval(() => {
+      if (!this.adapterReady()) return;
+      clearInterval(timer);
+      if (this.adapterTimer === timer) this.adapterTimer = undefined;
+      this.connectionPass();
+    }, adapterPollMs);
+    this.adapterTimer = timer;
+  }
+
+  private adapterReady(): boolean {
+    let status: BleStatus | undefined;
+    // The stream gives the current state first, at once.
+    const unsubscribe = this.services.bluetooth.statusStream((s) => (status ??= s));
+    unsubscribe();
+    return status === 'ready';
+  }
+
+  private connectionPass(): void {
+    this.services.bluetooth.manualDisconnectedDevices.length = 0;
+    for (const light of [...this.lights]) if (light.connectType === 0) this.bleDeviceConnect(light);
+  }
+
+  bleDeviceConnect(light: OVRABleDevice): void {
+    if (this.isFirstLoad) light.connectStatus.value = 3;
+    this.services.bluetooth
+      .connectBleDevice(
+        light.macAddress,
+        (update) => void this.onConnectionUpdate(light, update).catch(logged('a connection update')),
+        { defaultDisConn: true },
+      )
+      .catch(logged('connecting'));
+  }
+
+  private async onConnectionUpdate(requested: OVRABleDevice, update: ConnectionStateUpdate): Promise<void> {
+    if (!this.mounted) return;
+    const { bluetooth } = this.services;
+    for (const light of [...this.lights]) {
+      if (light.macAddress !== update.deviceId) continue;
+      if (update.connectionState === 'connected') {
+        light.connectStatus.value = 1;
+        decodeByte(await bluetooth.readCharacteristic(lightCommandCharacteristic, update.deviceId), light);
+        if (isColorDevice(light)) {
+          decodeLightDimmerAttribute(
+            await bluetooth.readCharacteristic(syncCommandCharacteristic, update.deviceId),
+            light,
+          );
+        }
+        this.store(light);
+        this.refreshPageState();
+      } else if (update.connectionState === 'disconnected') {
+        light.connectStatus.value = 3;
+      }
+    }
+    this.store(requested);
+    this.refreshPageState();
+  }
+
+  private async onReachability(result: ReachabilityResult): Promise<void> {
+    const { commands } = this.services;
+    const light = this.lights.find(
+      (l) => l.nodeId === result.nodeId && commands.matterEndpoint(l) === result.endpointId,
+    );
+    if (!light) return;
+    if (result.isReachable) {
+      light.connectStatus.value = 1;
+      if (result.onOffStatus !== null) light.powerStatus.value = result.onOffStatus === 1 ? 1 : 0;
+      await this.services.deviceDao.updateData(light).catch(logged('storing a light'));
+    } else {
+      light.connectStatus.value = 3;
+    }
+    this.refreshPageState();
+  }
+
+  refreshPageState(): void {
+    let online = 0;
+    let on = 0;
+    let sum = 0;
+    for (const light of this.lights) {
+      if (light.connectStatus.value !== 1) continue;
+      online++;
+      if (light.powerStatus.value !== 1) continue;
+      on++;
+      sum += clamp(light.brightness.value, 2, 254);
+    }
+    this.onlineCount = online;
+    this.onCount = on;
+    if (online < 1 || on < 1) {
+      this.allOn.value = false;
+      this.meanBrightness.value = 0;
+    } else {
+      this.allOn.value = true;
+      this.meanBrightness.value = clamp(sum / on, 2, 254);
+    }
+  }
+
+  /** The all-lights switch; the new power state is stored on disconnected lights too. */
+  setAllPowerState(): void {
+    if (this.onlineCount === 0) return;
+    this.allOn.value = !this.allOn.value;
+    const power = this.allOn.value ? 1 : 0;
+    for (const light of this.lights) {
+      light.powerStatus.value = power;
+      this.services.commands.sendPowerCmd(light).catch(logged('switching'));
+    }
+    this.services.deviceDao.updateData([...this.lights]).catch(logged('storing the lights'));
+    this.refreshPageState();
+  }
+
+  /** The all-lights slider moved: cards follow at once, the lights get at most one command per 400 ms. */
+  onAllBrightnessChanged(value: number): void {
+    this.meanBrightness.value = value;
+    for (const light of this.lights) if (isConnectedAndOn(light)) light.brightness.value = Math.trunc(value);
+    throttle(() => this.setAllBrightness());
+  }
+
+  async setAllBrightness(): Promise<void> {
+    const brightness = clamp(Math.trunc(this.meanBrightness.value), 1, 254);
+    for (const light of this.lights) {
+      if (!isConnectedAndOn(light)) continue;
+      light.brightness.value = brightness;
+      this.services.commands.sendBrightnessCmd(light).catch(logged('dimming'));
+    }
+    await this.services.deviceDao.updateData([...this.lights]);
+  }
+
+  /** A card's switch; the light is looked up by its place in the list. An offline light ignores it. */
+  onLightPower(index: number): void {
+    const light = this.lights[index];
+    if (!light || light.connectStatus.value !== 1) return;
+    light.powerStatus.value = light.powerStatus.value === 1 ? 0 : 1;
+    this.services.commands.sendPowerCmd(light).catch(logged('switching'));
+    this.store(light);
+    this.refreshPageState();
+  }
+
+  /** A card's slider moved. */
+  onLightBrightnessChanged(light: OVRABleDevice, value: number): void {
+    light.brightness.value = clamp(Math.trunc(value), 1, 254);
+    throttle(() => {
+      this.services.commands.sendBrightnessCmd(light).catch(logged('dimming'));
+      this.store(light);
+    });
+    this.refreshPageState();
+  }
+
+  /** A tap on a card: the tapped light and every entry sharing its node id (or BLE id) go to the palette. */
+  goPalettePage(tapped: OVRABleDevice): void {
+    const byNode = isMatterLight(tapped);
+    for (const light of this.lights) {
+      light.selected.value = byNode ? light.nodeId === tapped.nodeId : light.macAddress === tapped.macAddress;
+    }
+    this.services.open('/palettePage');
+  }
+
+  openAddMenuItem(item: 'add_device' | 'scan'): void {
+    this.services.open(item === 'add_device' ? '/searchDevice' : '/matterScanDevicePage');
+  }
+
+  /** The tab's visible fraction changed. */
+  onVisibilityChanged(visibleFraction: number): void {
+    this.refreshPageState();
+    if (visibleFraction > 0 && !this.isFirstLoad) this.getLight();
+  }
+
+  /** The main page is gone: later connection updates change nothing, and no timer of the tab runs on. */
+  dispose(): void {
+    this.mounted = false;
+    clearTimeout(this.firstLoadTimer);
+    clearInterval(this.adapterTimer);
+    this.adapterTimer = undefined;
+    liveStates.delete(this);
+  }
+
+  private store(light: OVRABleDevice): void {
+    this.services.deviceDao.updateData(light).catch(logged('storing a light'));
+  }
+}

@@ -1,0 +1,344 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
+import { OVRASyncColorDao } from '../../db/dao/ovra_sync_color_dao';
+import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
+import { ColorPoint } from '../../db/entity/color_point';
+import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { S } from '../../generated/l10n';
+import { myHubController } from '../../my_hub_controller';
+import { serveSimulatedNative } from '../../platform/sim/native_sim';
+import { simSyncCharacteristic } from '../../platform/sim/sim_gatt';
+import type { SimSyncBox } from '../../platform/sim/sim_sync_box';
+import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { SearchDevicePageState, type SearchDevicePageUi } from './search_device_state';
+
+const bulb = '02:4F:56:00:00:01';
+const downLight = '02:4F:56:00:00:02';
+const strip = '02:4F:56:00:00:03';
+const lineLamp = '02:4F:56:00:00:04';
+const tvStrip = '02:4F:56:00:00:05';
+const box = '02:4F:56:00:00:06';
+const nextRoomBulb = '02:4F:56:00:00:07';
+
+let p: TestPlatform;
+let ui: SearchDevicePageUi & {
+  permissionAnswer: boolean;
+  deleteAnswer: boolean;
+  bleDisabled: number;
+  toasts: string[];
+  renameTo: string | null;
+};
+let page: SearchDevicePageState;
+
+const macs = (list: readonly OVRABleDevice[]) => list.map((d) => d.macAddress);
+const settle = (ms = 2000) => vi.advanceTimersByTimeAsync(ms);
+async function add(device: OVRABleDevice): Promise<void> {
+  const done = page.addDevice(device);
+  await settle(100);
+  await done;
+}
+const found = (mac: string) => page.foundDevices.value.find((d) => d.macAddress === mac)!;
+
+function stored(mac: string, type = 0, fields: Partial<Pick<OVRABleDevice, 'connectType' | 'nodeId'>> = {}) {
+  const d = new OVRABleDevice();
+  d.macAddress = mac;
+  d.type = type;
+  Object.assign(d, fields);
+  return d;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  p = freshTestPlatform();
+  await S.load({ languageCode: 'en', countryCode: 'US' });
+  ui = {
+    permissionAnswer: true,
+    deleteAnswer: true,
+    bleDisabled: 0,
+    toasts: [],
+    renameTo: null,
+    confirmPermission: async () => ui.permissionAnswer,
+    confirmDelete: async () => ui.deleteAnswer,
+    rename: (_device, onName) => {
+      if (ui.renameTo !== null) onName(ui.renameTo);
+    },
+    showBleDisabled: () => void ui.bleDisabled++,
+    toast: (text) => void ui.toasts.push(text),
+    texts: () => ({ addFailed: 'add failed' }),
+  };
+  // Half way through every range: PAN 32760 (0x7FF8), channel 20.
+  page = new SearchDevicePageState(ui, () => 0.5);
+});
+
+afterEach(async () => {
+  await page.close();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function openSearching(): Promise<void> {
+  p.permissionSimulator.set('bluetoothScan', 'granted');
+  await page.open();
+  await settle();
+}
+
+describe('the search', () => {
+  it('lists the devices nearer than 2 m, in the order they answered, by their type names', async () => {
+    await openSearching();
+    expect(macs(page.foundDevices.value)).toEqual([bulb, downLight, strip, lineLamp, tvStrip, box]);
+    const s = new S();
+    expect(found(box).type).toBe(1);
+    expect(found(box).name.value).toBe(s.sync_box);
+    expect(found(lineLamp).modelId).toBe('VMQ201');
+    // 2.3 m is heard at -63 dBm: too far; 2 m at -62: near.
+    p.bleSimulator.setDistance(nextRoomBulb, 2.3);
+    await settle();
+    expect(macs(page.foundDevices.value)).not.toContain(nextRoomBulb);
+    p.bleSimulator.setDistance(nextRoomBulb, 2);
+    await settle();
+    expect(macs(page.foundDevices.value).at(-1)).toBe(nextRoomBulb);
+  });
+
+  it('never lists a stored device, and lists stored ones under added', async () => {
+    await OVRADeviceDao.instance.insertData(stored(strip));
+    await openSearching();
+    expect(macs(page.foundDevices.value)).not.toContain(strip);
+    expect(macs(page.addedDevices.value)).toEqual([strip]);
+  });
+
+  it('drops a device whose link goes and finds it again only after a refresh', async () => {
+    await openSearching();
+    p.bleSimulator.dropLink(bulb);
+    await settle(5000);
+    expect(macs(page.foundDevices.value)).not.toContain(bulb);
+    page.refresh();
+    await settle(8000);
+    expect(macs(page.foundDevices.value)).toContain(bulb);
+  });
+
+  it('ignores a second refresh during the 2 s turn', async () => {
+    await openSearching();
+    const scan = vi.spyOn(page, 'scanOVRADevice');
+    page.refresh();
+    await settle(1999);
+    page.refresh();
+    await settle(1);
+    page.refresh();
+    expect(scan).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets found devices go and stops scanning when the page closes', async () => {
+    await openSearching();
+    await page.close();
+    await settle();
+    expect(p.bleSimulator.connectedDevices()).toEqual([]);
+    p.bleSimulator.setDistance(nextRoomBulb, 1);
+    await settle();
+    expect(p.bleSimulator.connectionState(nextRoomBulb)).toBe('disconnected');
+  });
+
+  it('stops the scan while another page covers it and starts a new search when uncovered', async () => {
+    await openSearching();
+    await page.setCovered(true);
+    p.bleSimulator.setDistance(nextRoomBulb, 1);
+    await settle();
+    expect(p.bleSimulator.connectionState(nextRoomBulb)).toBe('disconnected');
+    await page.setCovered(false);
+    await settle();
+    expect(macs(page.foundDevices.value)).toContain(nextRoomBulb);
+  });
+});
+
+describe('permissions', () => {
+  it.each([
+    [33, 'bluetoothScan', ['bluetoothScan', 'bluetoothConnect', 'bluetooth']],
+    [0, 'location', ['bluetoothScan', 'bluetoothConnect', 'bluetooth', 'location']],
+  ] as const)('system version %i: %s decides, after one request for %j', async (version, deciding, asked) => {
+    serveSimulatedNative(p.channels, version);
+    await page.open();
+    await settle();
+    expect(p.permissionSimulator.requests).toEqual([asked]);
+    expect(page.usesBluetoothScanPermission.value).toBe(version >= 31);
+    expect(await p.permissions.status(deciding)).toBe('granted');
+    expect(page.foundDevices.value.length).toBeGreaterThan(0);
+  });
+
+  it('cancelling the explanation asks nothing and leaves "isDenied" unset', async () => {
+    ui.permissionAnswer = false;
+    await page.open();
+    await settle();
+    expect(p.permissionSimulator.requests).toEqual([]);
+    expect(await p.preferences.getBool('isDenied')).toBeNull();
+    expect(page.foundDevices.value).toEqual([]);
+  });
+
+  it('a refused request stores "isDenied", after which the explanation is not offered again', async () => {
+    p.permissionSimulator.answer = 'deny';
+    await page.open();
+    await settle();
+    expect(await p.preferences.getBool('isDenied')).toBe(true);
+    expect(page.foundDevices.value).toEqual([]);
+    expect(page.isRequestingPermission.value).toBe(false);
+    await page.close();
+    const confirm = vi.spyOn(ui, 'confirmPermission');
+    page = new SearchDevicePageState(ui);
+    await page.open();
+    await settle();
+    expect(confirm).not.toHaveBeenCalled();
+    page.refresh();
+    await settle();
+    expect(page.foundDevices.value.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the adapter watch', () => {
+  it.each(['off', 'locationOff', 'unauthorized'] as const)(
+    'adapter %s swaps in the Bluetooth-off page',
+    async (state) => {
+      await openSearching();
+      p.bleSimulator.setAdapterState(state);
+      await settle(0);
+      expect(ui.bleDisabled).toBe(1);
+    },
+  );
+
+  it('starts watching 1 s after the search starts, and not at all once the page is closed', async () => {
+    p.permissionSimulator.set('bluetoothScan', 'granted');
+    p.bleSimulator.setAdapterState('off');
+    await page.open();
+    await settle(999);
+    expect(ui.bleDisabled).toBe(0);
+    await settle(1);
+    expect(ui.bleDisabled).toBe(1);
+    p.bleSimulator.setAdapterState('on');
+    await page.close();
+    p.bleSimulator.setAdapterState('off');
+    await settle();
+    expect(ui.bleDisabled).toBe(1);
+  });
+});
+
+describe('adding', () => {
+  it('stores a light once, puts it into the light list and keeps it connected', async () => {
+    await openSearching();
+    const light = found(bulb);
+    await Promise.all([page.addDevice(light), page.addDevice(light)]);
+    await page.addDevice(light);
+    const rows = await OVRADeviceDao.instance.getDataByMacAddress(bulb);
+    expect(rows.map((r) => [r.modelId, r.type, r.name.value])).toEqual([['NZB215', 0, light.name.value]]);
+    expect(macs(myHubController().lights.value)).toEqual([bulb]);
+    expect(macs(page.foundDevices.value)).not.toContain(bulb);
+    expect(macs(page.addedDevices.value)).toEqual([bulb]);
+    expect(p.bleSimulator.connectionState(bulb)).toBe('connected');
+    await page.close();
+    expect(p.bleSimulator.connectionState(bulb)).toBe('connected');
+  });
+
+  it('gives a sync box without a network a new one, and stores its four music colour sets', async () => {
+    await openSearching();
+    await add(found(box));
+    const syncFrames = p.bleSimulator
+      .device(box)!
+      .received.filter((r) => r.characteristic === simSyncCharacteristic)
+      .map((r) => r.bytes);
+    expect(syncFrames).toEqual([[0x06, 0xf8, 0x7f, 0x14]]);
+    const [row] = await OVRADeviceDao.instance.getDataByMacAddress(box);
+    expect([row.type, row.zigbeeRandom, row.zigbeeChannel]).toEqual([1, 0, 0]);
+    const sets = await OVRASyncColorDao.instance.getMusicColorByDimmerId(row.id!);
+    expect(sets.map((s) => [s.value, s.colors.length])).toEqual([
+      [1, 5],
+      [2, 4],
+      [3, 3],
+      [4, 2],
+    ]);
+    expect(macs(myHubController().syncBoxes.value)).toEqual([box]);
+    expect(myHubController().lights.value).toEqual([]);
+  });
+
+  it('keeps the network of a sync box that has one', async () => {
+    Object.assign((p.bleSimulator.device(box) as SimSyncBox).state, { zigbeeConnect: 2, pan: 0x1234, channel: 15 });
+    await openSearching();
+    const syncBox = found(box);
+    await add(syncBox);
+    expect([syncBox.zigbeeConnect, syncBox.zigbeeRandom, syncBox.zigbeeChannel]).toEqual([2, 0x1234, 15]);
+    expect(p.bleSimulator.device(box)!.received.filter((r) => r.characteristic === simSyncCharacteristic)).toEqual([]);
+  });
+
+  it('stores nothing from a short sync box read, lists the box again and says so', async () => {
+    await openSearching();
+    p.bleSimulator.inject(box, { kind: 'shortReport', characteristic: simSyncCharacteristic, length: 6 });
+    await add(found(box));
+    expect(await OVRADeviceDao.instance.getAllData()).toEqual([]);
+    expect(macs(page.foundDevices.value)).toContain(box);
+    expect(ui.toasts).toEqual(['add failed']);
+  });
+});
+
+describe('removing and renaming', () => {
+  it('deleting a light takes its row, its sync-light rows and its list entry', async () => {
+    await openSearching();
+    await page.addDevice(found(bulb));
+    await page.addDevice(found(downLight));
+    const joined = stored(bulb);
+    joined.dimmerId = 9;
+    await OVRASyncLightDao.instance.insertData(joined);
+    const other = stored(downLight);
+    other.dimmerId = 9;
+    await OVRASyncLightDao.instance.insertData(other);
+    await page.removeDevice(page.addedDevices.value[0]);
+    expect(macs(await OVRADeviceDao.instance.getAllData())).toEqual([downLight]);
+    expect(macs(await OVRASyncLightDao.instance.getDataByDimmerId(9))).toEqual([downLight]);
+    expect(macs(page.addedDevices.value)).toEqual([downLight]);
+    expect(macs(myHubController().lights.value)).toEqual([downLight]);
+    await settle();
+    expect(p.bleSimulator.connectionState(bulb)).toBe('disconnected');
+  });
+
+  it('deleting a sync box takes its sync lights, colour sets and their points', async () => {
+    await openSearching();
+    await add(found(box));
+    const [row] = page.addedDevices.value;
+    const joined = stored(bulb);
+    joined.dimmerId = row.id!;
+    await OVRASyncLightDao.instance.insertData(joined);
+    const sets = await OVRASyncColorDao.instance.getMusicColorByDimmerId(row.id!);
+    await page.removeDevice(row);
+    expect(await OVRADeviceDao.instance.getAllData()).toEqual([]);
+    expect(await OVRASyncLightDao.instance.getDataByDimmerId(row.id!)).toEqual([]);
+    expect(await OVRASyncColorDao.instance.getMusicColorByDimmerId(row.id!)).toEqual([]);
+    const points: ColorPoint[] = [];
+    for (const set of sets) points.push(...(await OVRASyncColorDao.instance.getPointColorByCid(set.id!)));
+    expect(points).toEqual([]);
+    expect(myHubController().syncBoxes.value).toEqual([]);
+  });
+
+  it('a cancelled delete keeps everything', async () => {
+    await openSearching();
+    await page.addDevice(found(bulb));
+    ui.deleteAnswer = false;
+    await page.removeDevice(page.addedDevices.value[0]);
+    expect(macs(await OVRADeviceDao.instance.getAllData())).toEqual([bulb]);
+    expect(macs(page.addedDevices.value)).toEqual([bulb]);
+  });
+
+  it('deleting a Matter device leaves the other Matter devices', async () => {
+    await OVRADeviceDao.instance.insertData(stored('', 0, { connectType: 1, nodeId: 7 }));
+    await OVRADeviceDao.instance.insertData(stored('', 0, { connectType: 1, nodeId: 8 }));
+    await page.open();
+    await page.removeDevice(page.addedDevices.value[0]);
+    expect((await OVRADeviceDao.instance.getAllData()).map((d) => d.nodeId)).toEqual([8]);
+  });
+
+  it('a rename shows at once, is stored, and reaches the light list', async () => {
+    await openSearching();
+    await page.addDevice(found(bulb));
+    const [added] = page.addedDevices.value;
+    ui.renameTo = 'Desk';
+    page.showRenameDialog(added);
+    await settle(100);
+    expect(added.name.value).toBe('Desk');
+    expect((await OVRADeviceDao.instance.getDataByMacAddress(bulb))[0].name.value).toBe('Desk');
+    expect(myHubController().lights.value[0].name.value).toBe('Desk');
+  });
+});

@@ -1,0 +1,293 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
+import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
+import { OVRASyncColorDao } from '../../db/dao/ovra_sync_color_dao';
+import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
+import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { S } from '../../generated/l10n';
+import { myHubController } from '../../my_hub_controller';
+import { simLightCharacteristic } from '../../platform/sim/sim_gatt';
+import { simRelease } from '../../platform/sim/sim_firmware_server';
+import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { appConfig } from '../../app_config';
+import {
+  copyPairingCode,
+  DeviceDetailPageState,
+  type DeviceDetailPageUi,
+  type PairingWindowOpener,
+} from './device_detail_state';
+
+const bulb = '02:4F:56:00:00:01';
+const downLight = '02:4F:56:00:00:02';
+const box = '02:4F:56:00:00:06';
+const identify = [0xf3, 0x03, 0x00, 0x00, 0x02, 0x00];
+
+let p: TestPlatform;
+let ui: DeviceDetailPageUi & {
+  answer: boolean;
+  toasts: string[];
+  deleted: number;
+  progress: string[];
+  codes: string[][];
+};
+let page: DeviceDetailPageState;
+
+const settle = (ms = 2000) => vi.advanceTimersByTimeAsync(ms);
+const lightFrames = (id: string) =>
+  p.bleSimulator
+    .device(id)!
+    .received.filter((r) => r.characteristic === simLightCharacteristic)
+    .map((r) => r.bytes);
+
+async function storedDevice(mac: string, type: number, modelId: string): Promise<OVRABleDevice> {
+  const d = new OVRABleDevice();
+  d.macAddress = mac;
+  d.type = type;
+  d.modelId = modelId;
+  d.name.value = modelId;
+  await OVRADeviceDao.instance.insertData(d);
+  return (await OVRADeviceDao.instance.getDataByMacAddress(mac))[0];
+}
+
+/** Connected on the control link, as the lights tab leaves a device. */
+async function controlLinked(mac: string): Promise<void> {
+  void OVBluetoothManager.instance.connectBleDevice(mac, () => {});
+  await settle();
+}
+
+async function opened(device: OVRABleDevice): Promise<void> {
+  page = new DeviceDetailPageState(device, ui);
+  void page.open();
+  await settle();
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  p = freshTestPlatform();
+  await S.load({ languageCode: 'en', countryCode: 'US' });
+  ui = {
+    answer: true,
+    toasts: [],
+    deleted: 0,
+    progress: [],
+    rename: () => {},
+    confirmDelete: async () => ui.answer,
+    confirmReset: async () => ui.answer,
+    showProgress: (text) => {
+      ui.progress.push(text);
+      return () => ui.progress.push('closed');
+    },
+    toast: (text) => void ui.toasts.push(text),
+    closeDeleted: () => void ui.deleted++,
+    codes: [],
+    showPairingCodes: (qr, manual) => void ui.codes.push([qr, manual]),
+  };
+});
+
+afterEach(() => {
+  page?.close();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('reading a BLE device', () => {
+  it('flashes it once on the first connection and reads its Zigbee address and firmware version', async () => {
+    await controlLinked(bulb);
+    const device = await storedDevice(bulb, 0, 'NZB215');
+    await opened(device);
+    expect(lightFrames(bulb)).toEqual([identify]);
+    expect(page.ready.value).toBe(true);
+    expect(device.connectStatus.value).toBe(1);
+    expect(page.zigbeeAddress.value).toBe('5E0A024F56000001');
+    expect(page.firmwareVersion.value).toBe('1.0.0');
+    const [row] = await OVRADeviceDao.instance.getDataByMacAddress(bulb);
+    expect([row.zigbeeAddress, row.version]).toEqual(['5E0A024F56000001', '1.0.0']);
+  });
+
+  it('a later reconnection reads again without a flash and leaves the page not ready', async () => {
+    await controlLinked(bulb);
+    const device = await storedDevice(bulb, 0, 'NZB215');
+    await opened(device);
+    p.bleSimulator.dropLink(bulb);
+    await settle();
+    expect([page.ready.value, device.connectStatus.value]).toEqual([false, 3]);
+    p.bleSimulator.device(bulb)!.firmwareVersion = '1.0.2';
+    void p.bleSimulator.connect(bulb, { timeoutMs: 1000 });
+    await settle();
+    expect([page.ready.value, device.connectStatus.value]).toEqual([false, 1]);
+    expect(page.firmwareVersion.value).toBe('1.0.2');
+    expect(lightFrames(bulb)).toEqual([identify]);
+  });
+
+  it('a Matter device is ready at once and nothing is read from it', async () => {
+    const matter = new OVRABleDevice();
+    matter.connectType = 1;
+    matter.nodeId = 5;
+    await opened(matter);
+    expect([page.ready.value, matter.connectStatus.value]).toEqual([true, 1]);
+    expect(p.firmwareServer.requests).toEqual([]);
+  });
+});
+
+describe('the firmware offer', () => {
+  it.each([
+    ['a newer version', '1.1.0', true],
+    ['the same version', '1.0.0', false],
+    ['an older version', '0.9.9', false],
+  ])('a catalogue with %s offers it: %s', async (_, version, offered) => {
+    p.firmwareServer.publish('NZB215', simRelease(appConfig.firmwareServerBaseUrl, 'NZB215', version));
+    const device = await storedDevice(bulb, 0, 'NZB215');
+    await opened(device);
+    expect(p.firmwareServer.requests).toEqual([
+      `${appConfig.firmwareServerBaseUrl}/update/firmware/NZB215/latest.json`,
+    ]);
+    expect(page.newVersion.value).toBe(offered);
+    expect(page.updateInfo?.version).toBe(version);
+  });
+
+  it('never asks the catalogue for a device without the firmware-update characteristic', async () => {
+    await opened(await storedDevice(downLight, 0, 'KRN212'));
+    expect(page.firmwareVersion.value).toBe('1.0.0');
+    expect(p.firmwareServer.requests).toEqual([]);
+  });
+
+  it('shows nothing when the catalogue cannot be reached or answers something else', async () => {
+    p.firmwareServer.offline = true;
+    await opened(await storedDevice(bulb, 0, 'NZB215'));
+    expect([page.newVersion.value, page.updateInfo]).toEqual([false, undefined]);
+  });
+});
+
+describe('deleting', () => {
+  it('a sync box leaves it connected and takes its sync lights, colour sets and points', async () => {
+    await controlLinked(box);
+    const syncBox = await storedDevice(box, 1, 'SYNCBXA');
+    await OVRASyncColorDao.instance.initSyncBoxMusicColor(syncBox);
+    const joined = new OVRABleDevice();
+    joined.macAddress = bulb;
+    joined.dimmerId = syncBox.id!;
+    await OVRASyncLightDao.instance.insertData(joined);
+    myHubController().syncBoxes.value = [syncBox];
+    const sets = await OVRASyncColorDao.instance.getMusicColorByDimmerId(syncBox.id!);
+    await opened(syncBox);
+    await page.showDeleteDialog();
+    expect(ui.progress).toEqual(['Deleting…', 'closed']);
+    expect(ui.deleted).toBe(1);
+    expect(await OVRADeviceDao.instance.getAllData()).toEqual([]);
+    expect(await OVRASyncLightDao.instance.getDataByDimmerId(syncBox.id!)).toEqual([]);
+    expect(await OVRASyncColorDao.instance.getMusicColorByDimmerId(syncBox.id!)).toEqual([]);
+    expect(await OVRASyncColorDao.instance.getPointColorByCid(sets[0].id!)).toEqual([]);
+    expect(myHubController().syncBoxes.value).toEqual([]);
+    expect(p.bleSimulator.connectionState(box)).toBe('connected');
+  });
+
+  it('a light is disconnected and leaves no sync-light rows behind', async () => {
+    await controlLinked(bulb);
+    const light = await storedDevice(bulb, 0, 'NZB215');
+    const other = await storedDevice(downLight, 0, 'KRN212');
+    for (const mac of [bulb, downLight]) {
+      const joined = new OVRABleDevice();
+      joined.macAddress = mac;
+      joined.dimmerId = 3;
+      await OVRASyncLightDao.instance.insertData(joined);
+    }
+    myHubController().lights.value = [light, other];
+    await opened(light);
+    await page.showDeleteDialog();
+    expect((await OVRASyncLightDao.instance.getDataByDimmerId(3)).map((d) => d.macAddress)).toEqual([downLight]);
+    expect(myHubController().lights.value.map((d) => d.macAddress)).toEqual([downLight]);
+    expect(p.bleSimulator.connectionState(bulb)).toBe('disconnected');
+  });
+
+  it('a cancelled confirmation deletes nothing', async () => {
+    const light = await storedDevice(bulb, 0, 'NZB215');
+    await opened(light);
+    ui.answer = false;
+    await page.showDeleteDialog();
+    expect(ui.progress).toEqual([]);
+    expect(await OVRADeviceDao.instance.getAllData()).toHaveLength(1);
+  });
+});
+
+describe('resetting', () => {
+  it('sends the reset frame, marks the light out of its sync box and disconnects it 2 s later', async () => {
+    await controlLinked(bulb);
+    const light = await storedDevice(bulb, 0, 'NZB215');
+    const listed = await storedDevice(bulb, 0, 'NZB215');
+    listed.isChecked.value = true;
+    light.isChecked.value = true;
+    myHubController().lights.value = [listed];
+    await opened(light);
+    await page.resetDevice();
+    expect([page.ready.value, light.connectStatus.value, light.isChecked.value, listed.isChecked.value]).toEqual([
+      false,
+      3,
+      false,
+      false,
+    ]);
+    await settle(100);
+    expect(lightFrames(bulb).at(-1)).toEqual([0x03, 0x01, 0xfd]);
+    await settle(2000);
+    expect(OVBluetoothManager.instance.connectedDevices).not.toContain(bulb);
+  });
+
+  it('does nothing, and asks nothing, while the device has never connected', async () => {
+    p.bleSimulator.setDistance(bulb, 40);
+    await opened(await storedDevice(bulb, 0, 'NZB215'));
+    const confirm = vi.spyOn(ui, 'confirmReset');
+    await page.resetDevice();
+    expect(confirm).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing when the confirmation is cancelled', async () => {
+    await controlLinked(bulb);
+    await opened(await storedDevice(bulb, 0, 'NZB215'));
+    ui.answer = false;
+    await page.resetDevice();
+    await settle();
+    expect(lightFrames(bulb)).toEqual([identify]);
+    expect(page.ready.value).toBe(true);
+  });
+});
+
+describe('sharing a Matter device', () => {
+  const qr = 'MT:Y.K9042C00KA0648G00';
+  const manual = '34970112332';
+  function matterDevice(nodeId: number | null): OVRABleDevice {
+    const d = new OVRABleDevice();
+    d.connectType = 1;
+    d.nodeId = nodeId;
+    return d;
+  }
+  /** Answers with a failure, a success, or both in the given order. */
+  const opener =
+    (...answers: Array<'fail' | 'succeed'>): PairingWindowOpener =>
+    (_nodeId, onFailure, onSuccess) => {
+      for (const a of answers) {
+        if (a === 'fail') onFailure();
+        else onSuccess(qr, manual);
+      }
+    };
+
+  const s = () => new S();
+  it.each<[string, number | null, Array<'fail' | 'succeed'>, Array<() => string>, string[][]]>([
+    ['codes shown', 5, ['succeed'], [], [[qr, manual]]],
+    ['failure told', 5, ['fail'], [() => s().open_pairing_window_failed], []],
+    ['a late success after the failure dropped', 5, ['fail', 'succeed'], [() => s().open_pairing_window_failed], []],
+    ['no node id', null, ['succeed'], [() => s().invalid_node_id], []],
+  ])('%s', async (_, nodeId, answers, toasts, codes) => {
+    page = new DeviceDetailPageState(matterDevice(nodeId), ui, opener(...answers));
+    await page.open();
+    page._showMultiAdminDialog();
+    expect(ui.progress).toEqual([s().generating_pairing_code, 'closed']);
+    expect(ui.toasts).toEqual(toasts.map((text) => text()));
+    expect(ui.codes).toEqual(codes);
+  });
+
+  it('copies the manual code as received', async () => {
+    await copyPairingCode(manual, (t) => ui.toasts.push(t));
+    expect(p.clipboard.text).toBe(manual);
+    expect(ui.toasts).toEqual([new S().pairing_code_copied]);
+  });
+});

@@ -1,0 +1,256 @@
+import { ref } from 'vue';
+import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
+import { firmwareRevisionCharacteristic, zigbeeAddressCharacteristic } from '../../ble/ovra_gatt_profile';
+import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
+import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
+import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import type { UpdateModel } from '../../db/entity/update_model';
+import { S } from '../../generated/l10n';
+import { myHubController } from '../../my_hub_controller';
+import { platform } from '../../platform';
+import type { BleConnectionState } from '../../platform/ble_central';
+import { removeSyncBoxData, unpairMatterDevice } from '../search/device_removal';
+import { compareVersion } from '../utils/common_util';
+import { hexText } from './device_detail_texts';
+import { fetchLatestFirmware } from './firmware_catalogue';
+
+/**
+ * Opens a commissioning window on the node for another controller, and calls back once: with the QR code text and
+ * the manual pairing code, or with a failure.
+ */
+export type PairingWindowOpener = (
+  nodeId: number,
+  onFailure: () => void,
+  onSuccess: (qrCode: string, manualCode: string) => void,
+) => void;
+
+/** What the detail page asks of the screen. */
+export interface DeviceDetailPageUi {
+  rename(device: OVRABleDevice, onName: (name: string) => void): void;
+  /** Not dismissible by a tap outside; true for "confirm". */
+  confirmDelete(): Promise<boolean>;
+  /** Dismissible; true for "confirm". */
+  confirmReset(): Promise<boolean>;
+  /** A progress dialog that cannot be dismissed; the returned function closes it. */
+  showProgress(text: string): () => void;
+  toast(text: string): void;
+  /** Closes the page with 1: the device is gone. */
+  closeDeleted(): void;
+  showPairingCodes(qrCode: string, manualCode: string): void;
+}
+
+const resetDisconnectMs = 2000;
+
+/**
+ * Everything about one device outside lighting. A BLE device is connected on the second central when the page
+ * opens; its first connection makes it flash and the page ready, later ones only read its values again.
+ */
+export class DeviceDetailPageState {
+  readonly ready = ref(false);
+  readonly newVersion = ref(false);
+  readonly zigbeeAddress = ref('');
+  readonly firmwareVersion = ref('');
+  updateInfo: UpdateModel | undefined;
+  private firstConnection = true;
+  private shown = false;
+
+  constructor(
+    readonly device: OVRABleDevice,
+    private readonly ui: DeviceDetailPageUi,
+    /** Null while the app has no Matter controller to open the window with. */
+    readonly pairingWindow: PairingWindowOpener | null = null,
+  ) {
+    this.zigbeeAddress.value = device.zigbeeAddress;
+    this.firmwareVersion.value = device.version;
+  }
+
+  private get ble(): OVBluetoothManager {
+    return OVBluetoothManager.instance;
+  }
+
+  get isMatter(): boolean {
+    return this.device.connectType === 1;
+  }
+
+  async open(): Promise<void> {
+    this.shown = true;
+    await this.loadDeviceInfo();
+  }
+
+  /** The page left the screen; later reports change nothing on it. */
+  close(): void {
+    this.shown = false;
+  }
+
+  async loadDeviceInfo(): Promise<void> {
+    if (this.isMatter) {
+      this.ready.value = true;
+      this.device.connectStatus.value = 1;
+      return;
+    }
+    await this.ble.connectDeviceWithRemoteId(this.device.macAddress, (state) => this.onState(state));
+  }
+
+  private onState(state: BleConnectionState): void {
+    if (!this.shown) return;
+    const device = this.device;
+    if (state !== 'connected') {
+      device.connectStatus.value = 3;
+      this.ready.value = false;
+      return;
+    }
+    if (this.firstConnection) {
+      void device.sendFlickerCmd();
+      this.firstConnection = false;
+      this.ready.value = true;
+    }
+    device.connectStatus.value = 1;
+    this.ble.readDataFromDevice(device.macAddress, zigbeeAddressCharacteristic, (value) => this.onZigbeeAddress(value));
+    this.ble.readDataFromDevice(device.macAddress, firmwareRevisionCharacteristic, (value) =>
+      this.onFirmwareRevision(value),
+    );
+  }
+
+  private onZigbeeAddress(value: number[]): void {
+    if (value.length === 0) return;
+    const text = hexText(value);
+    this.device.zigbeeAddress = text;
+    if (this.shown) this.zigbeeAddress.value = text;
+    this.writeRow();
+  }
+
+  private onFirmwareRevision(value: number[]): void {
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(value));
+    } catch {
+      console.log('firmware revision of ', this.device.macAddress, ' is not UTF-8: ', value);
+      return;
+    }
+    this.device.version = text;
+    if (this.shown) this.firmwareVersion.value = text;
+    this.writeRow();
+    if (this.ble.isSupportOtaWithDeviceMacAddress(this.device.macAddress)) void this.checkVersionInfo();
+  }
+
+  /** Offers the catalogue's version when it is newer than the device's; a failed check changes nothing. */
+  async checkVersionInfo(): Promise<void> {
+    if (this.isMatter) return;
+    const entry = await fetchLatestFirmware(this.device.modelId);
+    if (!entry) return;
+    this.updateInfo = entry;
+    this.newVersion.value = compareVersion(this.device.version, entry.version) === 1;
+  }
+
+  showRenameDialog(): void {
+    this.ui.rename(this.device, (name) => {
+      this.device.name.value = name;
+      this.writeRow();
+    });
+  }
+
+  async showDeleteDialog(): Promise<void> {
+    if (!(await this.ui.confirmDelete())) return;
+    const closeProgress = this.ui.showProgress(new S().deleting);
+    const device = this.device;
+    const hub = myHubController();
+    try {
+      const dao = OVRADeviceDao.instance;
+      for (const light of await dao.getLights()) {
+        if (light.macAddress !== device.macAddress || !device.isChecked.value) continue;
+        device.isChecked.value = false;
+        light.isChecked.value = false;
+        await dao.updateData(light);
+      }
+      if (device.type === 1) {
+        hub.syncBoxes.value = hub.syncBoxes.value.filter((d) => d !== device && d.id !== device.id);
+        await removeSyncBoxData(device);
+      } else {
+        if (!this.isMatter) {
+          await this.ble.disconnectWithMacAddress(device.macAddress);
+          // Left behind, a sync box would go on listing a light that is gone.
+          if (device.type === 0) await OVRASyncLightDao.instance.deleteData(device);
+        } else if (device.nodeId !== null) {
+          await unpairMatterDevice(device);
+        }
+        hub.lights.value = hub.lights.value.filter((d) => d !== device && d.id !== device.id);
+      }
+      await dao.deleteDevice(device);
+      hub.lights.value = await dao.getLights();
+    } catch (error) {
+      console.log('delete device ', device.id, error);
+      if (this.shown) {
+        closeProgress();
+        this.ui.toast(new S().delete_failed);
+      }
+      return;
+    }
+    if (this.shown) {
+      closeProgress();
+      this.ui.closeDeleted();
+    }
+  }
+
+  /** The device forgets its Zigbee network and restarts; only while ready and connected. */
+  async resetDevice(): Promise<void> {
+    if (!this.ready.value) return;
+    if (!(await this.ui.confirmReset())) return;
+    const device = this.device;
+    if (device.connectStatus.value !== 1) return;
+    this.ready.value = false;
+    void device.sendResetCmd();
+    setTimeout(() => void this.ble.disconnectWithMacAddress(device.macAddress), resetDisconnectMs);
+    for (const light of myHubController().lights.value) {
+      if (light.macAddress !== device.macAddress) continue;
+      device.isChecked.value = false;
+      light.isChecked.value = false;
+    }
+    device.connectStatus.value = 3;
+  }
+
+  /**
+   * Shares a Matter device through a temporary pairing code. A success that comes after a reported failure is
+   * dropped: its progress dialog is gone already.
+   */
+  _showMultiAdminDialog(): void {
+    const open = this.pairingWindow;
+    if (!open) return;
+    const closeProgress = this.ui.showProgress(new S().generating_pairing_code);
+    const nodeId = this.device.nodeId;
+    if (nodeId === null) {
+      closeProgress();
+      this.ui.toast(new S().invalid_node_id);
+      return;
+    }
+    let settled = false;
+    open(
+      nodeId,
+      () => {
+        if (settled) return;
+        settled = true;
+        closeProgress();
+        this.ui.toast(new S().open_pairing_window_failed);
+      },
+      (qrCode, manualCode) => {
+        if (settled) return;
+        settled = true;
+        closeProgress();
+        if (this.shown) this.ui.showPairingCodes(qrCode, manualCode);
+      },
+    );
+  }
+
+  private writeRow(): void {
+    void OVRADeviceDao.instance.updateData(this.device).catch((e: unknown) => console.log('updateData ', e));
+  }
+}
+
+/** Puts the manual code, as received and without dashes, on the clipboard. */
+export async function copyPairingCode(manualCode: string, toast: (text: string) => void): Promise<void> {
+  try {
+    await platform().clipboard.writeText(manualCode);
+    toast(new S().pairing_code_copied);
+  } catch (error) {
+    console.log('copy pairing code failed: ', error instanceof Error ? error.message : String(error));
+  }
+}

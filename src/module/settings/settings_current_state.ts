@@ -1,0 +1,70 @@
+import { ref } from 'vue';
+import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { S } from '../../generated/l10n';
+import { platform } from '../../platform';
+import { isDeviceConnected } from './device_link';
+
+const vibrationMs = 50;
+const minCurrent = 10;
+const maxCurrent = 120;
+/** 10 mA to 120 mA in steps of 10. */
+export const currentChoices: readonly number[] = Array.from({ length: 12 }, (_, i) => 10 * (i + 1));
+
+const clampCurrent = (mA: number) => Math.min(maxCurrent, Math.max(minCurrent, mA));
+
+/** The pixel lamp's drive currents of the colour (RGB) and white (CW) channels, one wheel for the active one. */
+export class SettingsCurrentPageState {
+  rgbCurrent: number;
+  cwCurrent: number;
+  /** True for RGB, false for CW. */
+  readonly rgbTab = ref(true);
+  /** -1 while the active channel's current is none of the choices. */
+  readonly selectedIndex = ref(-1);
+
+  constructor(
+    readonly device: OVRABleDevice,
+    private readonly ui: { toast(text: string): void; close(): void },
+  ) {
+    this.rgbCurrent = clampCurrent(device.rgbCurrent.value);
+    this.cwCurrent = clampCurrent(device.cwCurrent.value);
+    this.rgbTab.value = device.temperature === 0;
+    this.selectedIndex.value = currentChoices.indexOf(this.activeCurrent);
+  }
+
+  private get activeCurrent(): number {
+    return this.rgbTab.value ? this.rgbCurrent : this.cwCurrent;
+  }
+
+  /** A tap on "RGB" or "CW", also on the active one: the wheel moves to that channel's current. */
+  switchTab(rgb: boolean): void {
+    this.rgbTab.value = rgb;
+    this.selectedIndex.value = currentChoices.indexOf(this.activeCurrent);
+  }
+
+  /** The wheel came to rest on a row: that becomes the active channel's current. */
+  turn(index: number): void {
+    const mA = currentChoices[index];
+    if (mA === undefined || index === this.selectedIndex.value) return;
+    this.selectedIndex.value = index;
+    if (this.rgbTab.value) this.rgbCurrent = mA;
+    else this.cwCurrent = mA;
+    platform().vibrator.vibrate(vibrationMs);
+  }
+
+  /**
+   * Sends both currents, changed or not, flashes the light and closes; a device out of reach keeps its own.
+   * A current off the steps (read from the device) is never sent: the user picks one first.
+   */
+  async save(): Promise<void> {
+    if (!currentChoices.includes(this.rgbCurrent) || !currentChoices.includes(this.cwCurrent)) return;
+    if (!isDeviceConnected(this.device)) {
+      this.ui.toast(new S().connect_failed_retry);
+      return;
+    }
+    this.device.rgbCurrent.value = this.rgbCurrent;
+    this.device.cwCurrent.value = this.cwCurrent;
+    await this.device.sendCurrentCmd();
+    await this.device.sendFlickerCmd();
+    this.ui.close();
+  }
+}

@@ -1,0 +1,134 @@
+import { decodeLightDimmerAttribute, getZigbeeNetworkCmd } from '../../ble/ovra_ble_cmd_utils';
+import { syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
+import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
+import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
+import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
+import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { myHubController, type MyHubController } from '../../my_hub_controller';
+import { isColorDevice, isLineLampDevice } from '../utils/device_type';
+
+const leaveFrame = [0x04, 0x00];
+const connectDelayMs = 100;
+const logStoreError = (e: unknown) => console.warn('sync light not stored', e);
+
+/** Reads a light's sync attributes (position and Zigbee network) into it; an empty read changes nothing. */
+export async function readSyncAttributes(light: OVRABleDevice): Promise<void> {
+  const report = await OVBluetoothManager.instance.readCharacteristic(syncCommandCharacteristic, light.macAddress);
+  decodeLightDimmerAttribute(report, light);
+}
+
+/** Puts the light on the box's Zigbee network unless it is on it already; resolves once written. */
+export async function joinBoxNetwork(light: OVRABleDevice, box: OVRABleDevice): Promise<void> {
+  if (box.zigbeeRandom === light.zigbeeRandom && box.zigbeeChannel === light.zigbeeChannel) return;
+  await OVBluetoothManager.instance.writeCharacteristicWithResponse(
+    getZigbeeNetworkCmd(box.zigbeeRandom, box.zigbeeChannel),
+    light.macAddress,
+    syncCommandCharacteristic,
+  );
+}
+
+/** Tells a light it no longer belongs to a sync box. */
+export function sendLeaveFrame(light: OVRABleDevice): Promise<boolean> {
+  return OVBluetoothManager.instance.writeCharacteristicWithResponse(
+    leaveFrame,
+    light.macAddress,
+    syncCommandCharacteristic,
+  );
+}
+
+/** The light's columns without its id, so the sync-light table gives the row an id of its own. */
+export function syncLightRow(light: OVRABleDevice): OVRABleDevice {
+  const row = OVRABleDevice.fromMap(light.toMap());
+  row.id = null;
+  return row;
+}
+
+/** Whether the light is joined to the given box. */
+export function isJoin(light: OVRABleDevice, box: OVRABleDevice): boolean {
+  return light.isChecked.value && light.dimmerId === box.id;
+}
+
+/** The link-lamps page: the user's BLE colour lights and line lamps, joined to the current box or taken out. */
+export class JoinSyncPageState {
+  /** Fixed when the page opens: the very objects of the light list. */
+  readonly candidateLights: OVRABleDevice[];
+  private readonly joining = new Set<OVRABleDevice>();
+  private connectTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly hub: MyHubController = myHubController()) {
+    this.candidateLights = hub.lights.value.filter(
+      (l) => (isColorDevice(l) || isLineLampDevice(l)) && l.connectType === 0,
+    );
+  }
+
+  get box(): OVRABleDevice {
+    return this.hub.currentSyncBox.value;
+  }
+
+  /** Connects the candidates 100 ms after the page opens. */
+  start(): void {
+    this.connectTimer = setTimeout(() => void this.connect(), connectDelayMs);
+  }
+
+  dispose(): void {
+    clearTimeout(this.connectTimer);
+  }
+
+  async connect(): Promise<void> {
+    for (const light of this.candidateLights) {
+      light.connectStatus.value = 3;
+      await OVBluetoothManager.instance.connectBleDevice(
+        light.macAddress,
+        (update) => {
+          if (update.connectionState === 'connected') {
+            light.connectStatus.value = 1;
+            void readSyncAttributes(light);
+          } else {
+            light.connectStatus.value = 3;
+          }
+        },
+        { disconnectingWait: false },
+      );
+    }
+  }
+
+  /** A tap on a row: joins a light that is not joined to this box, takes out one that is. */
+  async tap(light: OVRABleDevice): Promise<void> {
+    if (light.connectStatus.value !== 1 || this.joining.has(light)) return;
+    light.isChecked.value = !isJoin(light, this.box);
+    this.joining.add(light);
+    try {
+      await this.joinSync(light);
+    } finally {
+      this.joining.delete(light);
+    }
+  }
+
+  async joinSync(light: OVRABleDevice): Promise<void> {
+    const box = this.box;
+    const syncLights = this.hub.syncLights;
+    if (light.isChecked.value) {
+      light.isSelected.value = false;
+      light.dimmerId = box.id ?? -1;
+      await readSyncAttributes(light);
+      void joinBoxNetwork(light, box);
+      light.isChecked.value = true;
+      await OVRADeviceDao.instance.updateData(light);
+      light.dimmerPosition.value = 0;
+      // A light joined again replaces its earlier row, so the box never lists it twice.
+      await OVRASyncLightDao.instance.deleteDataOfBox(light, light.dimmerId);
+      await OVRASyncLightDao.instance.insertData(syncLightRow(light));
+      if (!syncLights.value.includes(light)) syncLights.value.push(light);
+      return;
+    }
+    void sendLeaveFrame(light);
+    light.isChecked.value = false;
+    light.isSelected.value = false;
+    light.dimmerId = -1;
+    light.dimmerPosition.value = 0;
+    OVRASyncLightDao.instance.deleteData(light).catch(logStoreError);
+    OVRADeviceDao.instance.updateData(light).catch(logStoreError);
+    const index = syncLights.value.indexOf(light);
+    if (index >= 0) syncLights.value.splice(index, 1);
+  }
+}

@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
+import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
+import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
+import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
+import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { myHubController } from '../../my_hub_controller';
+import type { BleSimulator } from '../../platform/sim/ble_simulator';
+import { SimLight } from '../../platform/sim/sim_light';
+import { freshTestPlatform } from '../../platform/test_platform';
+import { SearchLightPageState, type SearchLightPageUi } from './search_light_page_state';
+
+const bulbId = '02:4F:56:00:00:01';
+let sim: BleSimulator;
+let answers: { confirm: boolean; deleted: boolean };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  sim = freshTestPlatform().bleSimulator;
+  answers = { confirm: true, deleted: true };
+});
+
+afterEach(() => vi.useRealTimers());
+
+const ui: SearchLightPageUi = {
+  confirmDelete: async () => answers.confirm,
+  deleteFromBox: async () => answers.deleted,
+};
+
+async function store(dao: OVRADeviceDao | OVRASyncLightDao, d: OVRABleDevice): Promise<void> {
+  await dao.insertData(d);
+}
+
+/** The box (PAN 0x4321, channel 20) is current; the strip is already one of its lights. */
+async function openPage(): Promise<SearchLightPageState> {
+  const box = new OVRABleDevice();
+  box.type = 1;
+  box.macAddress = '02:4F:56:00:00:06';
+  await store(OVRADeviceDao.instance, box);
+  box.id = (await OVRADeviceDao.instance.getDataByMacAddress(box.macAddress))[0].id;
+  box.zigbeeRandom = 0x4321;
+  box.zigbeeChannel = 20;
+  myHubController().currentSyncBox.value = box;
+  const strip = new OVRABleDevice();
+  strip.macAddress = '02:4F:56:00:00:03';
+  strip.dimmerId = box.id!;
+  await store(OVRASyncLightDao.instance, strip);
+  const state = new SearchLightPageState(ui);
+  state.start();
+  await vi.advanceTimersByTimeAsync(3000);
+  return state;
+}
+
+const found = (state: SearchLightPageState) => state.foundDevices.value.map((d) => d.macAddress).sort();
+
+it('lists the near devices that are not lights of this box, never the sync box', async () => {
+  sim.addDevice(new SimLight('02:4F:56:00:00:20', 'NZB215', { distance: 0.5, name: 'Wofa lamp' }));
+  const state = await openPage();
+  expect(found(state)).toEqual(['02:4F:56:00:00:01', '02:4F:56:00:00:02', '02:4F:56:00:00:04', '02:4F:56:00:00:05']);
+  expect(sim.connectionState('02:4F:56:00:00:06')).toBe('disconnected');
+  expect(sim.connectionState('02:4F:56:00:00:20')).toBe('disconnected');
+  expect(state.addedDevices.value.map((d) => d.macAddress)).toEqual(['02:4F:56:00:00:03']);
+  expect(state.foundDevices.value.find((d) => d.macAddress === bulbId)?.dimmerId).toBe(
+    myHubController().currentSyncBox.value.id,
+  );
+});
+
+it('drops a device that disconnects and does not try it again before a refresh', async () => {
+  const state = await openPage();
+  sim.dropLink(bulbId);
+  await vi.advanceTimersByTimeAsync(3000);
+  expect(found(state)).not.toContain(bulbId);
+  state.refresh();
+  // Devices the search let go wait out their quarantine before they are tried again.
+  await vi.advanceTimersByTimeAsync(8000);
+  expect(found(state)).toContain(bulbId);
+});
+
+it('ignores a refresh while the refresh icon turns', async () => {
+  const state = await openPage();
+  const scans = vi.spyOn(OVBluetoothManager.instance, 'scanBleDevice');
+  state.refresh();
+  state.refresh();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(scans).toHaveBeenCalledTimes(1);
+  await vi.advanceTimersByTimeAsync(1500);
+  state.refresh();
+  await vi.advanceTimersByTimeAsync(100);
+  expect(scans).toHaveBeenCalledTimes(2);
+});
+
+it('adds a light to the box: network frame, its row, linked in the light list, disconnected 2 s later', async () => {
+  const listed = new OVRABleDevice();
+  listed.macAddress = bulbId;
+  listed.dimmerId = -1;
+  await store(OVRADeviceDao.instance, listed);
+  listed.id = (await OVRADeviceDao.instance.getDataByMacAddress(bulbId))[0].id;
+  myHubController().lights.value.push(listed);
+  const state = await openPage();
+  const device = state.foundDevices.value.find((d) => d.macAddress === bulbId)!;
+  const adding = state.addDevice(device);
+  await vi.advanceTimersByTimeAsync(500);
+  await adding;
+  const frames = (sim.device(bulbId) as SimLight).received.filter(
+    (f) => f.characteristic.toUpperCase() === syncCommandCharacteristic,
+  );
+  expect(frames.map((f) => f.bytes)).toEqual([[0x06, 0x21, 0x43, 20]]);
+  expect(found(state)).not.toContain(bulbId);
+  await vi.advanceTimersByTimeAsync(100);
+  expect(state.addedDevices.value.map((d) => d.macAddress).sort()).toEqual(['02:4F:56:00:00:01', '02:4F:56:00:00:03']);
+  expect([listed.isChecked.value, listed.dimmerId]).toEqual([true, -1]);
+  expect(sim.connectionState(bulbId)).toBe('connected');
+  await vi.advanceTimersByTimeAsync(2100);
+  expect(sim.connectionState(bulbId)).toBe('disconnected');
+});
+
+describe('removing a light of the box', () => {
+  it.each([
+    ['confirmed and removed', true, true, []],
+    ['removal failed', true, false, ['02:4F:56:00:00:03']],
+    ['not confirmed', false, true, ['02:4F:56:00:00:03']],
+  ])('%s', async (_name, confirm, deleted, left) => {
+    const state = await openPage();
+    answers = { confirm, deleted };
+    await state.removeDevice(state.addedDevices.value[0]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.addedDevices.value.map((d) => d.macAddress)).toEqual(left);
+    const rows = await OVRASyncLightDao.instance.getDataByDimmerId(myHubController().currentSyncBox.value.id!);
+    expect(rows.map((d) => d.macAddress)).toEqual(left);
+  });
+});
+
+it('renames only the sync-light row', async () => {
+  const light = new OVRABleDevice();
+  light.macAddress = '02:4F:56:00:00:03';
+  light.name.value = 'Strip';
+  await store(OVRADeviceDao.instance, light);
+  const state = await openPage();
+  state.rename(state.addedDevices.value[0], 'Behind the TV');
+  await vi.advanceTimersByTimeAsync(100);
+  const [row] = await OVRASyncLightDao.instance.getDataByDimmerId(myHubController().currentSyncBox.value.id!);
+  expect(row.name.value).toBe('Behind the TV');
+  expect((await OVRADeviceDao.instance.getDataByMacAddress(light.macAddress))[0].name.value).toBe('Strip');
+});
+
+it('stops scanning when covered or closed, and ends late connections', async () => {
+  const state = await openPage();
+  const stop = vi.spyOn(OVBluetoothManager.instance, 'stopScan');
+  state.setCovered(true);
+  expect(stop).toHaveBeenCalled();
+  state.setCovered(false);
+  await vi.advanceTimersByTimeAsync(8000);
+  expect(found(state).length).toBeGreaterThan(0);
+  state.dispose();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(sim.connectedDevices()).toEqual([]);
+});

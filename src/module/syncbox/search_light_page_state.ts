@@ -1,0 +1,177 @@
+import { ref, shallowRef } from 'vue';
+import { modelIdCharacteristic } from '../../ble/ovra_gatt_profile';
+import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
+import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
+import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
+import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { myHubController, type MyHubController } from '../../my_hub_controller';
+import type { BleScanResult } from '../../platform/ble_central';
+import { getPeripheralsWithRSSI } from '../utils/common_util';
+import { getDeviceType } from '../utils/device_type';
+import { getDeviceName } from '../utils/ovra_ble_device_extension';
+import { joinBoxNetwork, readSyncAttributes } from './join_sync_page_state';
+
+const refreshTurnMs = 2000;
+const disconnectAfterAddMs = 2000;
+const utf8 = new TextDecoder();
+const logStoreError = (e: unknown) => console.warn('sync light not stored', e);
+
+/** What the light search asks of the screen: its two dialogs. */
+export interface SearchLightPageUi {
+  /** The delete confirmation; true for "confirm". */
+  confirmDelete(): Promise<boolean>;
+  /** The removal dialog for the light: true when it ended with "success". */
+  deleteFromBox(device: OVRABleDevice): Promise<boolean>;
+}
+
+/**
+ * The sync box's light search: finds near devices that are not yet lights of this box and adds them to it, and
+ * lists the box's lights. The scan runs only while the page is open and uncovered.
+ */
+export class SearchLightPageState {
+  readonly foundDevices = shallowRef<OVRABleDevice[]>([]);
+  readonly addedDevices = shallowRef<OVRABleDevice[]>([]);
+  readonly refreshTurning = ref(false);
+
+  private shown = true;
+  private covered = false;
+  private knownMacAddresses: string[] = [];
+  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly ui: SearchLightPageUi,
+    private readonly hub: MyHubController = myHubController(),
+  ) {}
+
+  private get box(): OVRABleDevice {
+    return this.hub.currentSyncBox.value;
+  }
+
+  private get live(): boolean {
+    return this.shown && !this.covered;
+  }
+
+  start(): void {
+    void this.scanOVRADevice();
+    void this.getAddedDevices();
+  }
+
+  async getAddedDevices(): Promise<void> {
+    const rows = await OVRASyncLightDao.instance.getDataByDimmerId(this.box.id ?? -1);
+    if (this.shown) this.addedDevices.value = rows;
+  }
+
+  async scanOVRADevice(): Promise<void> {
+    const rows = await OVRASyncLightDao.instance.getDataByDimmerId(this.box.id ?? -1);
+    this.knownMacAddresses = rows.map((r) => r.macAddress);
+    await this.disconnectNotAdded();
+    if (!this.live) return;
+    this.foundDevices.value = [];
+    await OVBluetoothManager.instance.stopScan();
+    if (!this.live) return;
+    OVBluetoothManager.instance.scanBleDevice((result) => this.onAdvertisement(result));
+  }
+
+  async disconnectNotAdded(): Promise<void> {
+    for (const device of this.foundDevices.value)
+      await OVBluetoothManager.instance.disconnectWithMacAddress(device.macAddress);
+  }
+
+  private onAdvertisement({ deviceId, name, rssi }: BleScanResult): void {
+    if (!this.live) return;
+    if (!getPeripheralsWithRSSI(rssi)) return;
+    if (name.includes('Wofa')) return;
+    if (this.knownMacAddresses.includes(deviceId)) return;
+    this.knownMacAddresses.push(deviceId);
+    void OVBluetoothManager.instance.connectBleDevice(
+      deviceId,
+      (update) => void this.onConnection(deviceId, update.connectionState),
+      { retry: false },
+    );
+  }
+
+  private async onConnection(deviceId: string, connectionState: string): Promise<void> {
+    const manager = OVBluetoothManager.instance;
+    if (!this.shown) {
+      await manager.disconnectWithMacAddress(deviceId);
+      return;
+    }
+    if (connectionState === 'connected') {
+      const modelId = utf8.decode(Uint8Array.from(await manager.readCharacteristic(modelIdCharacteristic, deviceId)));
+      const device = new OVRABleDevice();
+      device.modelId = modelId;
+      device.connectStatus.value = 1;
+      device.macAddress = deviceId;
+      device.name.value = getDeviceName(device);
+      device.dimmerId = this.box.id ?? -1;
+      device.type = getDeviceType(modelId);
+      if (device.type === 1) {
+        await manager.disconnectWithMacAddress(deviceId);
+        return;
+      }
+      if (this.shown && !this.foundDevices.value.some((d) => d.macAddress === deviceId))
+        this.foundDevices.value = [...this.foundDevices.value, device];
+      return;
+    }
+    if (connectionState === 'disconnected')
+      this.foundDevices.value = this.foundDevices.value.filter((d) => d.macAddress !== deviceId);
+  }
+
+  /** The refresh icon: a tap during its 2 s turn is ignored. */
+  refresh(): void {
+    if (this.refreshTurning.value) return;
+    this.refreshTurning.value = true;
+    this.refreshTimer = setTimeout(() => (this.refreshTurning.value = false), refreshTurnMs);
+    void this.scanOVRADevice();
+  }
+
+  async addDevice(device: OVRABleDevice): Promise<void> {
+    if (this.shown) this.foundDevices.value = this.foundDevices.value.filter((d) => d !== device);
+    await readSyncAttributes(device);
+    await joinBoxNetwork(device, this.box);
+    setTimeout(
+      () => void OVBluetoothManager.instance.disconnectWithMacAddress(device.macAddress),
+      disconnectAfterAddMs,
+    );
+    device.dimmerPosition.value = 0;
+    device.isSelected.value = false;
+    await OVRASyncLightDao.instance.insertData(device);
+    void this.getAddedDevices();
+    const light = this.hub.lights.value.find((l) => l.macAddress === device.macAddress);
+    if (light) {
+      light.isChecked.value = true;
+      OVRADeviceDao.instance.updateData(light).catch(logStoreError);
+    }
+  }
+
+  async removeDevice(device: OVRABleDevice): Promise<void> {
+    if (!(await this.ui.confirmDelete())) return;
+    if (!(await this.ui.deleteFromBox(device))) return;
+    for (const light of this.hub.lights.value)
+      if (light.macAddress === device.macAddress) light.isChecked.value = false;
+    OVRASyncLightDao.instance.deleteData(device).catch(logStoreError);
+    OVRADeviceDao.instance.updateData(this.hub.lights.value).catch(logStoreError);
+    this.addedDevices.value = this.addedDevices.value.filter((d) => d !== device);
+  }
+
+  /** The rename dialog's answer: only the sync-light row takes the name. */
+  rename(device: OVRABleDevice, name: string): void {
+    device.name.value = name;
+    OVRASyncLightDao.instance.updateData(device).catch(logStoreError);
+  }
+
+  /** A page opened over this one: the scan stops until it closes. */
+  setCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    if (covered) void OVBluetoothManager.instance.stopScan();
+    else if (this.shown) void this.scanOVRADevice();
+  }
+
+  dispose(): void {
+    this.shown = false;
+    clearTimeout(this.refreshTimer);
+    void OVBluetoothManager.instance.stopScan();
+    void this.disconnectNotAdded();
+  }
+}

@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lightCommandCharacteristic, syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
+import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
+import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
+import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { myHubController } from '../../my_hub_controller';
+import type { BleSimulator } from '../../platform/sim/ble_simulator';
+import { SimLight } from '../../platform/sim/sim_light';
+import { freshTestPlatform } from '../../platform/test_platform';
+import { pageCount, SyncPositionPageState } from './sync_position_page_state';
+import { SyncPositionWidgetState } from './sync_position_widget_state';
+
+const boxId = '02:4F:56:00:00:06';
+const lightIds = ['02:4F:56:00:00:01', '02:4F:56:00:00:03', '02:4F:56:00:00:04', '02:4F:56:00:00:05'];
+let sim: BleSimulator;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  sim = freshTestPlatform().bleSimulator;
+});
+
+afterEach(() => vi.useRealTimers());
+
+/** The box, connected, and `count` of the fleet's lights joined to it. */
+async function openPage(count: number): Promise<SyncPositionPageState> {
+  const box = new OVRABleDevice();
+  box.type = 1;
+  box.macAddress = boxId;
+  await OVRADeviceDao.instance.insertData(box);
+  box.id = (await OVRADeviceDao.instance.getDataByMacAddress(boxId))[0].id;
+  myHubController().currentSyncBox.value = box;
+  for (const id of lightIds.slice(0, count)) {
+    const light = new OVRABleDevice();
+    light.macAddress = id;
+    light.modelId = (sim.device(id) as SimLight).modelId;
+    light.dimmerId = box.id!;
+    light.dimmerPosition.value = id === lightIds[0] ? 5 : 0;
+    await OVRASyncLightDao.instance.insertData(light);
+  }
+  sim.connect(boxId, { timeoutMs: 3000 });
+  await vi.advanceTimersByTimeAsync(1000);
+  const page = new SyncPositionPageState();
+  page.area = new SyncPositionWidgetState(
+    { width: 319, height: 180, unitW: 1 },
+    { sendPosition: () => {}, vibrate: () => {} },
+  );
+  await page.getDevices();
+  await vi.advanceTimersByTimeAsync(3000);
+  return page;
+}
+
+const connected = () => sim.connectedDevices().sort();
+
+it.each([
+  [0, 0],
+  [3, 1],
+  [4, 2],
+])('%i lights make %i pages', (n, pages) => {
+  expect(pageCount(n)).toBe(pages);
+});
+
+it('marks the lights on the sync as checked and connects only the first page and the box', async () => {
+  const page = await openPage(4);
+  expect(page.lights.map((l) => l.isChecked.value)).toEqual([true, false, false, false]);
+  expect(connected()).toEqual([...lightIds.slice(0, 3), boxId].sort());
+  expect(page.lights.map((l) => l.connectStatus.value)).toEqual([1, 1, 1, 3]);
+  expect(page.lightsOfPage(1).map((l) => l.macAddress)).toEqual([lightIds[3]]);
+});
+
+it('connects nothing without sync lights', async () => {
+  await openPage(0);
+  expect(connected()).toEqual([boxId]);
+});
+
+it('connects only the page the user stops on, one second after the last swipe', async () => {
+  const page = await openPage(4);
+  page.changePage(1);
+  await vi.advanceTimersByTimeAsync(500);
+  page.changePage(0);
+  await vi.advanceTimersByTimeAsync(500);
+  page.changePage(1);
+  await vi.advanceTimersByTimeAsync(900);
+  expect(connected()).toEqual([...lightIds.slice(0, 3), boxId].sort());
+  await vi.advanceTimersByTimeAsync(3000);
+  expect(connected()).toEqual([lightIds[3], boxId].sort());
+  expect(page.lights.map((l) => l.connectStatus.value)).toEqual([3, 3, 3, 1]);
+});
+
+describe('taps', () => {
+  it('a tile tap selects the light and stores every light', async () => {
+    const page = await openPage(2);
+    page.tapLight(page.lights[1]);
+    await vi.advanceTimersByTimeAsync(100);
+    const rows = await OVRASyncLightDao.instance.getDataByDimmerId(myHubController().currentSyncBox.value.id!);
+    expect(rows.map((r) => r.selected.value)).toEqual([false, true]);
+  });
+
+  it('does nothing for a light that is not connected', async () => {
+    const page = await openPage(4);
+    const far = page.lights[3];
+    page.tapLight(far);
+    await page.checkLight(far);
+    expect([far.selected.value, far.isChecked.value]).toEqual([false, false]);
+  });
+
+  it('the checkbox puts a light on the sync and sends it its code', async () => {
+    const page = await openPage(2);
+    await page.checkLight(page.lights[1]);
+    await vi.advanceTimersByTimeAsync(100);
+    const frames = (sim.device(lightIds[1]) as SimLight).received.filter(
+      (f) => f.characteristic.toUpperCase() === syncCommandCharacteristic,
+    );
+    // The strip places like a rotation lamp: mode 0, middle third.
+    expect(frames.map((f) => f.bytes)).toEqual([[0x04, 18]]);
+  });
+});
+
+it('sends the newest position, then its colour 100 ms later, at most once per 400 ms', async () => {
+  const page = await openPage(1);
+  const light = page.lights[0];
+  const received = () =>
+    (sim.device(lightIds[0]) as SimLight).received.map((f) => [f.characteristic.toUpperCase(), f.bytes[0]]);
+  const before = received().length;
+  for (const code of [3, 4, 5]) {
+    light.dimmerPosition.value = code;
+    page.sendPosition(light);
+  }
+  await vi.advanceTimersByTimeAsync(450);
+  expect(received().slice(before)).toEqual([[syncCommandCharacteristic, 0x04]]);
+  await vi.advanceTimersByTimeAsync(200);
+  expect(received().slice(before)).toEqual([
+    [syncCommandCharacteristic, 0x04],
+    [lightCommandCharacteristic, 0xf3],
+  ]);
+});
+
+it('leaves only the sync box connected when it closes, and ends a late connection', async () => {
+  const page = await openPage(4);
+  page.changePage(1);
+  await vi.advanceTimersByTimeAsync(1100);
+  page.dispose();
+  await vi.advanceTimersByTimeAsync(5000);
+  expect(connected()).toEqual([boxId]);
+});

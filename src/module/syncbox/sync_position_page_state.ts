@@ -1,0 +1,139 @@
+import { ref } from 'vue';
+import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
+import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
+import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { myHubController, type MyHubController } from '../../my_hub_controller';
+import { currentTimeMillis, throttle } from '../utils/common_util';
+import type { SyncPositionWidgetState } from './sync_position_widget_state';
+
+const lightsPerPage = 3;
+const pageSettleMs = 1000;
+const colourAfterPositionMs = 100;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const logStoreError = (e: unknown) => console.warn('sync lights not stored', e);
+
+/** The number of pages of three for n lights. */
+export const pageCount = (n: number) => Math.ceil(n / lightsPerPage);
+
+/**
+ * The position page: the joined lights in pages of three below the position area. Only the lights of the page on
+ * screen and the sync box keep a link; each position change goes to its light as its code and, 100 ms later, its
+ * zone colour.
+ */
+export class SyncPositionPageState {
+  readonly currentPage = ref(0);
+  private connectedPage = 0;
+  private pageChangeTime = 0;
+  private shown = true;
+  /** Bumped when the tiles must be drawn again (connection states live on the lights). */
+  readonly version = ref(0);
+  area: SyncPositionWidgetState | undefined;
+
+  constructor(private readonly hub: MyHubController = myHubController()) {}
+
+  get lights(): OVRABleDevice[] {
+    return this.hub.syncLights.value;
+  }
+
+  lightsOfPage(page: number): OVRABleDevice[] {
+    return this.lights.slice(page * lightsPerPage, Math.min(this.lights.length, page * lightsPerPage + 3));
+  }
+
+  private get boxId(): string {
+    return this.hub.currentSyncBox.value.macAddress;
+  }
+
+  /** Opening: the box's lights, then the link budget. */
+  async getDevices(): Promise<void> {
+    const rows = await OVRASyncLightDao.instance.getDataByDimmerId(this.hub.currentSyncBox.value.id ?? -1);
+    for (const light of rows) {
+      light.selected.value = false;
+      light.isChecked.value = light.dimmerPosition.value !== 0;
+    }
+    this.hub.syncLights.value = rows;
+    this.area?.loadLightPositionSelector();
+    void this.initBleStatus();
+  }
+
+  async initBleStatus(): Promise<void> {
+    if (this.lights.length === 0) return;
+    const pageLights = this.lightsOfPage(this.currentPage.value);
+    const keep = [...pageLights.map((l) => l.macAddress), this.boxId];
+    for (const light of this.lights) if (!keep.includes(light.macAddress)) light.connectStatus.value = 3;
+    await OVBluetoothManager.instance.disconnectAllNotContainDevices(keep);
+    await this.connect();
+  }
+
+  private async connect(): Promise<void> {
+    const page = this.currentPage.value;
+    this.connectedPage = page;
+    for (const light of this.lightsOfPage(page)) {
+      light.connectStatus.value = 3;
+      await OVBluetoothManager.instance.connectBleDevice(
+        light.macAddress,
+        (update) => {
+          if (update.connectionState === 'connected') {
+            if (!this.shown) {
+              void OVBluetoothManager.instance.disconnectWithMacAddress(light.macAddress);
+              return;
+            }
+            const index = this.lights.indexOf(light);
+            if (Math.trunc(index / lightsPerPage) === this.currentPage.value) light.connectStatus.value = 1;
+          } else {
+            light.connectStatus.value = 3;
+          }
+          if (this.shown) this.version.value++;
+        },
+        { disconnectingWait: false, retry: false },
+      );
+    }
+  }
+
+  /** A swipe to another page: its lights connect once the user has stayed on it for a second. */
+  changePage(page: number): void {
+    this.currentPage.value = page;
+    const time = currentTimeMillis();
+    this.pageChangeTime = time;
+    setTimeout(() => void this.bleStatusRefresh(time), pageSettleMs);
+  }
+
+  private async bleStatusRefresh(time: number): Promise<void> {
+    if (!this.shown || this.pageChangeTime !== time || this.connectedPage === this.currentPage.value) return;
+    for (const light of this.lightsOfPage(this.connectedPage)) {
+      light.connectStatus.value = 3;
+      await OVBluetoothManager.instance.disconnectWithMacAddress(light.macAddress);
+    }
+    await this.connect();
+  }
+
+  /** A tile tap: the light becomes the selected one. */
+  tapLight(light: OVRABleDevice): void {
+    if (light.connectStatus.value !== 1) return;
+    for (const l of this.lights) l.selected.value = l === light;
+    this.area?.calculateShadowPieces(light.dimmerPosition.value, light);
+    this.area?.loadLightPositionSelector();
+    OVRASyncLightDao.instance.updateData(this.lights).catch(logStoreError);
+  }
+
+  /** The tile's checkbox: the light goes on or off the sync. */
+  async checkLight(light: OVRABleDevice): Promise<void> {
+    if (light.connectStatus.value !== 1) return;
+    light.isChecked.value = !light.isChecked.value;
+    await this.area?.setLightSyncSwitch(light.isChecked.value, light);
+  }
+
+  /** The area's change of a light's code: the code, then 100 ms later the zone colour, through the throttle. */
+  sendPosition(light: OVRABleDevice): void {
+    throttle(async () => {
+      await light.sendSyncPositionCmd();
+      await delay(colourAfterPositionMs);
+      await light.sendColorCmd();
+    });
+  }
+
+  /** Leaving: only the sync box keeps its link. */
+  dispose(): void {
+    this.shown = false;
+    void OVBluetoothManager.instance.disconnectAllNotContainDevices([this.boxId]);
+  }
+}
