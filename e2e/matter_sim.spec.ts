@@ -28,4 +28,14 @@ test.describe('the simulated Matter devices on a wide window', () => {
     await bulb.locator('[data-control="power"]').click();
     await expect(bulb.getByTestId('sim-matter-state')).toHaveText('waiting to be commissioned');
   });
+  test("the side panel switches a BLE device's power and queues a fault on it", async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('app-ready')).toBeVisible();
+    const bulb = page.getByTestId('sim-panel').locator('[data-device="02:4F:56:00:00:01"]');
+    await bulb.locator('[data-control="power"]').click();
+    await expect(bulb.locator('[data-control="power"]')).toHaveText('power on');
+    expect(await page.evaluate(() => window.__sim!.device('02:4F:56:00:00:01')!.powered)).toBe(false);
+    await bulb.locator('[data-control="fault"]').selectOption('readFailure');
+    await expect(bulb.locator('[data-control="fault"]')).toHaveValue('');
+  });
 });
