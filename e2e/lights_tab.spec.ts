@@ -156,7 +156,7 @@ test('a tap on a card opens the palette; the slider on it does not', async ({ pa
   await page.getByRole('slider', { name: 'Brightness Desk lamp' }).click();
   await expect(page.getByTestId('page-LightPage')).toBeVisible();
   await card(page, 'Desk lamp').getByText('Desk lamp').click();
-  await expect(page.getByTestId('page-PalettePage')).toBeVisible();
+  await expect(page.getByTestId('palette-page')).toBeVisible();
 });
 
 test('a stored Matter light the simulator cannot reach stays Offline, and its switch does nothing', async ({
