@@ -7,6 +7,7 @@ import type { DeviceReachabilityResult, DeviceReachabilityTarget } from '../../m
 import type { MyHubController } from '../../my_hub_controller';
 import { registerReset } from '../../platform/resets';
 import type { Unsubscribe } from '../../platform/ble_central';
+import { whenAdapterReady } from '../utils/adapter_wait';
 import { throttle } from '../utils/common_util';
 import { isColorDevice } from '../utils/device_type';
 
@@ -40,7 +41,6 @@ export interface LightPageServices {
 }
 
 const firstLoadMs = 3000;
-const adapterPollMs = 500;
 
 /** The per-cent figure of a card: 254 and 253 give 100, 127 gives 50, 1 gives 1. */
 export function brightnessPercent(brightness: number): number {
@@ -79,7 +79,7 @@ export class LightPageState {
 
   private mounted = true;
   private firstLoadTimer: ReturnType<typeof setTimeout> | undefined;
-  private adapterTimer: ReturnType<typeof setInterval> | undefined;
+  private cancelAdapterWait: (() => void) | undefined;
 
   constructor(
     private readonly hub: MyHubController,
@@ -112,22 +112,11 @@ export class LightPageState {
 
   /** A new load's wait replaces an earlier one that is still waiting, so one ready adapter makes one pass. */
   private waitForAdapter(): void {
-    clearInterval(this.adapterTimer);
-    const timer = setInterval(() => {
-      if (!this.adapterReady()) return;
-      clearInterval(timer);
-      if (this.adapterTimer === timer) this.adapterTimer = undefined;
+    this.cancelAdapterWait?.();
+    this.cancelAdapterWait = whenAdapterReady(() => {
+      this.cancelAdapterWait = undefined;
       this.connectionPass();
-    }, adapterPollMs);
-    this.adapterTimer = timer;
-  }
-
-  private adapterReady(): boolean {
-    let status: BleStatus | undefined;
-    // The stream gives the current state first, at once.
-    const unsubscribe = this.services.bluetooth.statusStream((s) => (status ??= s));
-    unsubscribe();
-    return status === 'ready';
+    }, this.services.bluetooth);
   }
 
   private connectionPass(): void {
@@ -281,8 +270,8 @@ export class LightPageState {
   dispose(): void {
     this.mounted = false;
     clearTimeout(this.firstLoadTimer);
-    clearInterval(this.adapterTimer);
-    this.adapterTimer = undefined;
+    this.cancelAdapterWait?.();
+    this.cancelAdapterWait = undefined;
     liveStates.delete(this);
   }
 
