@@ -688,6 +688,10 @@ export class S {
     return lookupMessage('pairing_success');
   }
 
+  get pause(): string {
+    return lookupMessage('pause');
+  }
+
   get pc_pixel_strips(): string {
     return lookupMessage('pc_pixel_strips');
   }
@@ -706,6 +710,10 @@ export class S {
 
   get pixel_setting(): string {
     return lookupMessage('pixel_setting');
+  }
+
+  get play(): string {
+    return lookupMessage('play');
   }
 
   get please_input_device_code(): string {
