@@ -10,14 +10,15 @@ for (const [locale, text, retry] of [
     test('says the app is open in the other tab, and takes over once that tab is closed', async ({ context }) => {
       const first = await context.newPage();
       await first.goto('/');
-      await expect(first.getByTestId('light-count')).toHaveText('0 lights loaded');
+      await expect(first.getByTestId('page-LightPage')).toBeVisible();
+      await expect(first.getByTestId('light-card')).toHaveCount(0);
       expect(await first.evaluate(() => window.__quorraDev!.insertLight('Desk lamp', 'AA:BB:CC:DD:EE:01'))).toBe(0);
 
       const second = await context.newPage();
       await second.goto('/');
       await expect(second.getByTestId('open-elsewhere')).toContainText(text);
       await expect(second.getByTestId('main-page')).toHaveCount(0);
-      await expect(second.getByTestId('light-count')).toHaveCount(0);
+      await expect(second.getByTestId('page-LightPage')).toHaveCount(0);
       await second.screenshot({ path: `test-results/second-tab-${locale}.png` });
 
       await second.getByRole('button', { name: retry }).click();
@@ -25,7 +26,7 @@ for (const [locale, text, retry] of [
 
       await first.close();
       await second.getByRole('button', { name: retry }).click();
-      await expect(second.getByTestId('light-count')).toHaveText('1 lights loaded');
+      await expect(second.getByTestId('light-card')).toHaveCount(1);
       await expect(second.getByTestId('open-elsewhere')).toHaveCount(0);
     });
   });

@@ -20,12 +20,13 @@ test('a device row written before a reload is there after it', async ({ page }) 
 
 test('after the site data is cleared while the app runs, the next write stores everything again', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('light-count')).toHaveText('0 lights loaded');
+  await expect(page.getByTestId('page-LightPage')).toBeVisible();
+  await expect(page.getByTestId('light-card')).toHaveCount(0);
   expect(await page.evaluate(() => window.__quorraDev!.insertLight('Desk lamp', 'AA:BB:CC:DD:EE:01'))).toBe(0);
   const cdp = await page.context().newCDPSession(page);
   const origin = new URL(page.url()).origin;
   await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'indexeddb' });
   expect(await page.evaluate(() => window.__quorraDev!.insertLight('Shelf', 'AA:BB:CC:DD:EE:02'))).toBe(0);
   await page.reload();
-  await expect(page.getByTestId('light-count')).toHaveText('2 lights loaded');
+  await expect(page.getByTestId('light-card')).toHaveCount(2);
 });

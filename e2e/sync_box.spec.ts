@@ -16,7 +16,8 @@ const lightNetwork = (page: Page, id: string) =>
 async function addDevices(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByTestId('private-agree').click();
-  await page.getByRole('button', { name: 'Add a device' }).click();
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('menuitem', { name: 'Search Device' }).click();
   const tips = page.getByTestId('dialog-tips');
   await expect(tips).toBeVisible();
   await tips.getByText('Confirm').click();

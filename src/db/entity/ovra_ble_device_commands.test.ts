@@ -5,6 +5,7 @@ import { lightCommandCharacteristic, syncCommandCharacteristic } from '../../ble
 import type { SimLight } from '../../platform/sim/sim_light';
 import type { SimSyncBox } from '../../platform/sim/sim_sync_box';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { FakeMatterDevices } from '../../matter_v2/testing/fake_matter_devices';
 import { OVRABleDevice } from './ovra_ble_device';
 import { getMatterEndpoint } from './ovra_ble_device_commands';
 
@@ -174,6 +175,97 @@ describe('frames written', () => {
     await d.sendColorListCmd();
     expect(writes).toEqual([]);
     expect(log).toHaveBeenCalledWith('sendColorListCmd: Matter设备 Desk' + line);
+  });
+});
+
+describe('Matter commands', () => {
+  let matter: FakeMatterDevices;
+  beforeEach(() => {
+    matter = new FakeMatterDevices(platform);
+    matter.add(7);
+  });
+
+  const matterLight = (fields: Partial<OVRABleDevice> = {}) => {
+    const d = device({ connectType: 1, nodeId: 7 });
+    Object.assign(d, fields);
+    return d;
+  };
+  const twoLight = { vendorId: 0xfff1, productId: 0x8005 };
+  // red 45914, 19614 and blue 8880, 2613, low byte first
+  const redFields = [0x15, 0x25, 0x00, 0x5a, 0xb3, 0x25, 0x01, 0x9e, 0x4c, 0x18];
+  const blueFields = [0x15, 0x25, 0x00, 0xb0, 0x22, 0x25, 0x01, 0x35, 0x0a, 0x18];
+
+  type Case = [string, () => OVRABleDevice, (d: OVRABleDevice) => Promise<void>, [number, number, number, number[]][]];
+  it.each<Case>([
+    [
+      'power on; the target is for BLE only',
+      () => matterLight(),
+      (d) => ((d.powerStatus.value = 1), d.sendPowerCmd(19)),
+      [[1, 0x0006, 0x01, [0x15, 0x18]]],
+    ],
+    [
+      'power off',
+      () => matterLight(),
+      (d) => ((d.powerStatus.value = 0), d.sendPowerCmd()),
+      [[1, 0x0006, 0x00, [0x15, 0x18]]],
+    ],
+    [
+      'brightness 128',
+      () => matterLight(),
+      (d) => ((d.brightness.value = 128), d.sendBrightnessCmd()),
+      [[1, 0x0008, 0x00, [0x15, 0x24, 0x00, 0x80, 0x18]]],
+    ],
+    [
+      'brightness of the second light of a two-light model',
+      () => matterLight({ ...twoLight, lightIndex: 1 }),
+      (d) => ((d.brightness.value = 128), d.sendBrightnessCmd(19)),
+      [[2, 0x0008, 0x00, [0x15, 0x24, 0x00, 0x80, 0x18]]],
+    ],
+    [
+      'brightness of a second light of another model',
+      () => matterLight({ vendorId: 0xfff1, productId: 0x8001, lightIndex: 1 }),
+      (d) => ((d.brightness.value = 128), d.sendBrightnessCmd()),
+      [[1, 0x0008, 0x00, [0x15, 0x24, 0x00, 0x80, 0x18]]],
+    ],
+    [
+      'temperature in mireds',
+      () => matterLight(),
+      (d) => ((d.temperature = 2700), d.sendTemperatureCmd()),
+      [[1, 0x0300, 0x0a, [0x15, 0x25, 0x00, 0x72, 0x01, 0x18]]],
+    ],
+    [
+      'colour',
+      () => matterLight({ ...twoLight, lightIndex: 1 }),
+      (d) => ((d.colorX.value = 0x5000), (d.colorY.value = 0x5000), d.sendColorCmd()),
+      [[2, 0x0300, 0x07, [0x15, 0x25, 0x00, 0x00, 0x50, 0x25, 0x01, 0x00, 0x50, 0x18]]],
+    ],
+    [
+      "segment colours of the maker's two-light model, one after the other, black skipped",
+      () => matterLight({ vendorId: appConfig.ovraVendorId, productId: 0x1000 }),
+      (d) => ((d.colors.value = [red, black, blue]), d.sendColorListCmd()),
+      [
+        [1, 0x0300, 0x07, redFields],
+        [1, 0x0300, 0x07, blueFields],
+      ],
+    ],
+  ])('%s', async (_name, make, send, expected) => {
+    await send(make());
+    expect(matter.invokes.map((i) => [i.nodeId, i.endpointId, i.clusterId, i.commandId, i.tlv])).toEqual(
+      expected.map((e) => [7, ...e]),
+    );
+  });
+
+  it('a Matter light without a node id is sent nothing', async () => {
+    await matterLight({ nodeId: null }).sendPowerCmd();
+    expect(matter.invokes).toEqual([]);
+    expect(log).toHaveBeenCalledWith('[Matter] Desk has no node id: no command sent');
+  });
+
+  it('a controller that cannot be made is logged, and the command completes', async () => {
+    matter.native.on('qnmatter://devicecontroller/new', () => ({ code: 5 }));
+    await expect(matterLight().sendBrightnessCmd()).resolves.toBeUndefined();
+    expect(matter.invokes).toEqual([]);
+    expect(log).toHaveBeenCalledWith('[Matter] no controller for Desk: newDeviceController failed(5)');
   });
 });
 

@@ -17,6 +17,7 @@ import {
 import { lightCommandCharacteristic, syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
 import { rgbToXyBri } from '../../module/utils/color_utils';
 import { isSubsectionDevice, isSyncBox, isTwoLightMatterProduct } from '../../module/utils/device_type';
+import type { ChipDeviceController } from '../../ondrel_matter/chip_device_controller';
 import { ColorXY } from './color_xy';
 import type { OVRABleDevice } from './ovra_ble_device';
 
@@ -56,33 +57,70 @@ function sendableColors(device: OVRABleDevice): ColorXY[] {
   return device.colors.value.map(colorToXy).filter((c): c is ColorXY => c !== null);
 }
 
-// Matter control comes with the controller glue; until then a Matter light is told so in the log.
-async function sendMatterCommand(device: OVRABleDevice, command: string): Promise<void> {
-  console.log(
-    `[Matter] Matter control is not available yet: ${command} for ${device.name.value} (node ${device.nodeId}, ` +
-      `endpoint ${getMatterEndpoint(device)}) was not sent`,
-  );
+type MatterLightControl = typeof import('../../matter_v2/matter_light_control');
+type MatterCommand = (
+  matter: MatterLightControl,
+  controller: ChipDeviceController,
+  nodeId: number,
+  endpoint: number,
+) => Promise<void>;
+
+/**
+ * Runs a command on the controller of the app's fabric with the device's node id and endpoint. A device without a
+ * node id, or a controller that cannot be had, is logged and nothing is sent: the caller is never failed.
+ */
+async function sendMatterCommand(device: OVRABleDevice, command: MatterCommand): Promise<void> {
+  if (device.nodeId === null) {
+    console.log(`[Matter] ${device.name.value} has no node id: no command sent`);
+    return;
+  }
+  let matter: MatterLightControl;
+  let controller: ChipDeviceController;
+  try {
+    matter = await import('../../matter_v2/matter_light_control');
+    controller = await matter.createChipDeviceController();
+  } catch (e) {
+    console.log(`[Matter] no controller for ${device.name.value}: ${e instanceof Error ? e.message : String(e)}`);
+    return;
+  }
+  try {
+    await command(matter, controller, device.nodeId, getMatterEndpoint(device));
+  } catch (e) {
+    console.log(`[Matter] command to ${device.name.value} not sent: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
 export async function sendPowerCmd(device: OVRABleDevice, target = wholeDevice): Promise<void> {
   const on = device.powerStatus.value === 1;
   if (isSyncBox(device.modelId)) return sendSyncFrame(device, getDecodeLinkageCmd(on));
-  if (isMatterLight(device)) return sendMatterCommand(device, `on/off ${on}`);
+  if (isMatterLight(device))
+    return sendMatterCommand(device, (m, c, node, endpoint) =>
+      m.ChipDeviceOnOffExtension.invokeOnOffCommand(c, node, on ? 1 : 0, endpoint),
+    );
   return sendLightFrame(device, getPowerCmd(on, target));
 }
 
 export async function sendBrightnessCmd(device: OVRABleDevice, target = wholeDevice): Promise<void> {
-  if (isMatterLight(device)) return sendMatterCommand(device, `level ${device.brightness.value}`);
+  if (isMatterLight(device))
+    return sendMatterCommand(device, (m, c, node, endpoint) =>
+      m.ChipDeviceLevelExtension.invokeLevelCommand(c, node, device.brightness.value, endpoint),
+    );
   return sendLightFrame(device, getBrightnessCmd(device.brightness.value, target));
 }
 
 export async function sendTemperatureCmd(device: OVRABleDevice, target = wholeDevice): Promise<void> {
-  if (isMatterLight(device)) return sendMatterCommand(device, `colour temperature ${device.temperature} K`);
+  if (isMatterLight(device))
+    return sendMatterCommand(device, (m, c, node, endpoint) =>
+      m.ChipDeviceColorExtension.invokeColorTemperatureCommand(c, node, device.temperature, endpoint),
+    );
   return sendLightFrame(device, getTemperatureCmd(device.temperature, target));
 }
 
 export async function sendColorCmd(device: OVRABleDevice, target = wholeDevice): Promise<void> {
-  if (isMatterLight(device)) return sendMatterCommand(device, `colour ${device.colorX.value}, ${device.colorY.value}`);
+  if (isMatterLight(device))
+    return sendMatterCommand(device, (m, c, node, endpoint) =>
+      m.ChipDeviceColorExtension.invokeColorCommand(c, node, device.colorX.value, device.colorY.value, endpoint),
+    );
   return sendLightFrame(device, getColorCmd(device.colorX.value, device.colorY.value, target));
 }
 
@@ -100,8 +138,10 @@ export async function sendColorListCmd(device: OVRABleDevice, target = wholeDevi
       console.log('sendColorListCmd: Matter设备 ' + device.name.value + ' colors为空');
       return;
     }
-    for (const c of sendableColors(device)) await sendMatterCommand(device, `colour ${c.x}, ${c.y}`);
-    return;
+    const colors = sendableColors(device);
+    return sendMatterCommand(device, async (m, c, node, endpoint) => {
+      for (const xy of colors) await m.ChipDeviceColorExtension.invokeColorCommand(c, node, xy.x, xy.y, endpoint);
+    });
   }
   const colors: ColorXY[] = [];
   for (const color of device.colors.value) {
