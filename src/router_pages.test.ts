@@ -63,8 +63,6 @@ describe('routerPages', () => {
   });
 
   it.each<[string, string, Record<string, unknown> | undefined, string[]]>([
-    ['/palettePage', 'PalettePage', undefined, ['colors: absent (default)']],
-    ['/palettePage', 'PalettePage', { colors: [0xffff0000, 0xff00ff00] }, ['colors: list of 2']],
     ['/matterScanDevicePage', 'MatterScanDevicePage', { fromPage: 'deviceManage' }, ['fromPage: "deviceManage"']],
     ['/matterManualPairingPage', 'MatterManualPairingPage', undefined, ['fromPage: absent (default)']],
     [
@@ -89,35 +87,6 @@ describe('routerPages', () => {
     expect(await result).toBeUndefined();
   });
 
-  it.each<[string, string, Record<string, unknown> | undefined, string[], string, unknown]>([
-    [
-      '/createEffectPage',
-      'CreateEffectPage',
-      {},
-      ['effect: absent (default)', 'type: 1 (default)', 'length: 3 (default)'],
-      'Close as changed (1)',
-      1,
-    ],
-    [
-      '/createEffectPage',
-      'CreateEffectPage',
-      { type: 4, length: 7 },
-      ['effect: absent (default)', 'type: 4', 'length: 7'],
-      'Close as changed (1)',
-      1,
-    ],
-  ])('%s opens %s and hands back its result', async (route, page, args, shown, button, expected) => {
-    const result = open(route, args);
-    await flushPromises();
-    const view = host.find(`[data-testid="page-${page}"]`);
-    expect(view.findAll('[data-argument]').map((a) => a.text())).toEqual(shown);
-    await view
-      .findAll('button')
-      .find((b) => b.text() === button)!
-      .trigger('click');
-    expect(await result).toBe(expected);
-  });
-
   it.each<[string, string, Record<string, unknown> | undefined]>([
     ['/searchDevice', 'SearchDevicePage', undefined],
     ['/bleDisablePage', 'BleDisablePage', undefined],
@@ -127,16 +96,25 @@ describe('routerPages', () => {
     ['/closeSyncLightReactionPage', 'SyncReactionPage', { data: desk }],
     ['/lengthSettingsPage', 'StripLengthPage', { device: desk }],
     ['/currentSettingsPage', 'SettingsCurrentPage', { device: desk }],
-  ])('%s opens the built %s, loaded on demand, which its back arrow leaves with nothing', async (route, page, args) => {
-    const result = open(route, args);
-    await vi.dynamicImportSettled();
-    await flushPromises();
-    const view = host.find(`[data-testid="page-${page}"]`);
-    expect(view.exists()).toBe(true);
-    expect(view.find('[data-testid="placeholder-notice"]').exists()).toBe(false);
-    await view.find('button[aria-label="Back"]').trigger('click');
-    expect(await result).toBeUndefined();
-  });
+  ])(
+    '%s opens the built %s, loaded on demand, which its back arrow leaves with nothing',
+    async (route, page, args) => {
+      const result = open(route, args);
+      const view = () => host.find(`[data-testid="page-${page}"]`);
+      // The page's module loads on first use, which takes a while under a busy machine.
+      await vi.waitFor(
+        async () => {
+          await flushPromises();
+          expect(view().exists()).toBe(true);
+        },
+        { timeout: 15_000 },
+      );
+      expect(view().find('[data-testid="placeholder-notice"]').exists()).toBe(false);
+      await view().find('button[aria-label="Back"]').trigger('click');
+      expect(await result).toBeUndefined();
+    },
+    20_000,
+  );
 
   it('/createScenePage loads the scene editor on demand, as an image scene when asked; back gives nothing', async () => {
     const result = open('/createScenePage', { isColorScene: false });

@@ -36,7 +36,10 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
       '/bleDisablePage',
       defineAsyncComponent(() => import('./module/search/ble_disable_page.vue')),
     ),
-    route('/palettePage', pages.PalettePage),
+    route(
+      '/palettePage',
+      defineAsyncComponent(() => import('./module/light/palette_page.vue')),
+    ),
     route(
       '/musicColorPage',
       defineAsyncComponent(() => import('./module/syncbox/sync_color_page.vue')),
@@ -100,7 +103,10 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
       '/currentSettingsPage',
       defineAsyncComponent(() => import('./module/settings/settings_current_page.vue')),
     ),
-    route('/createEffectPage', pages.CreateEffectPage),
+    route(
+      '/createEffectPage',
+      defineAsyncComponent(() => import('./module/light/create_effect_page.vue')),
+    ),
     route('/matterScanDevicePage', pages.MatterScanDevicePage),
     route('/matterManualPairingPage', pages.MatterManualPairingPage),
     route('/matterWifiSettingPage', pages.MatterWifiSettingPage),
