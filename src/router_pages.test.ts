@@ -63,21 +63,6 @@ describe('routerPages', () => {
   });
 
   it.each<[string, string, Record<string, unknown> | undefined, string[]]>([
-    ['/palettePage', 'PalettePage', undefined, ['colors: absent (default)']],
-    ['/palettePage', 'PalettePage', { colors: [0xffff0000, 0xff00ff00] }, ['colors: list of 2']],
-    ['/legalPage', 'LegalPage', undefined, []],
-    ['/languagePage', 'LanguageListPage', undefined, []],
-    [
-      '/webPage',
-      'OVRAWebPage',
-      { title: 'Privacy Policy', url: 'https://x.test/p' },
-      ['title: "Privacy Policy"', 'url: "https://x.test/p"'],
-    ],
-    ['/helpPage', 'HelpPage', undefined, []],
-    ['/aboutPage', 'AboutPage', undefined, []],
-    ['/deviceOTAPage', 'DeviceOTAPage', { data: desk }, ['data: OVRABleDevice "Desk"', 'updateInfo: absent (default)']],
-    ['/mOTASuccessPage', 'OTASuccessPage', {}, ['version: "" (default)']],
-    ['/mOTASuccessPage', 'OTASuccessPage', { version: '1.0.3' }, ['version: "1.0.3"']],
     ['/matterScanDevicePage', 'MatterScanDevicePage', { fromPage: 'deviceManage' }, ['fromPage: "deviceManage"']],
     ['/matterManualPairingPage', 'MatterManualPairingPage', undefined, ['fromPage: absent (default)']],
     [

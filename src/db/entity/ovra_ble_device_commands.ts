@@ -17,12 +17,6 @@ import {
 import { lightCommandCharacteristic, syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
 import { rgbToXyBri } from '../../module/utils/color_utils';
 import { isSubsectionDevice, isSyncBox, isTwoLightMatterProduct } from '../../module/utils/device_type';
-import { createChipDeviceController } from '../../matter_v2/create_chip_device_controller';
-import {
-  ChipDeviceColorExtension,
-  ChipDeviceLevelExtension,
-  ChipDeviceOnOffExtension,
-} from '../../matter_v2/extensions/chip_device_light_extensions';
 import type { ChipDeviceController } from '../../ondrel_matter/chip_device_controller';
 import { ColorXY } from './color_xy';
 import type { OVRABleDevice } from './ovra_ble_device';
@@ -63,7 +57,13 @@ function sendableColors(device: OVRABleDevice): ColorXY[] {
   return device.colors.value.map(colorToXy).filter((c): c is ColorXY => c !== null);
 }
 
-type MatterCommand = (controller: ChipDeviceController, nodeId: number, endpoint: number) => Promise<void>;
+type MatterLightControl = typeof import('../../matter_v2/matter_light_control');
+type MatterCommand = (
+  matter: MatterLightControl,
+  controller: ChipDeviceController,
+  nodeId: number,
+  endpoint: number,
+) => Promise<void>;
 
 /**
  * Runs a command on the controller of the app's fabric with the device's node id and endpoint. A device without a
@@ -74,15 +74,17 @@ async function sendMatterCommand(device: OVRABleDevice, command: MatterCommand):
     console.log(`[Matter] ${device.name.value} has no node id: no command sent`);
     return;
   }
+  let matter: MatterLightControl;
   let controller: ChipDeviceController;
   try {
-    controller = await createChipDeviceController();
+    matter = await import('../../matter_v2/matter_light_control');
+    controller = await matter.createChipDeviceController();
   } catch (e) {
     console.log(`[Matter] no controller for ${device.name.value}: ${e instanceof Error ? e.message : String(e)}`);
     return;
   }
   try {
-    await command(controller, device.nodeId, getMatterEndpoint(device));
+    await command(matter, controller, device.nodeId, getMatterEndpoint(device));
   } catch (e) {
     console.log(`[Matter] command to ${device.name.value} not sent: ${e instanceof Error ? e.message : String(e)}`);
   }
@@ -92,32 +94,32 @@ export async function sendPowerCmd(device: OVRABleDevice, target = wholeDevice):
   const on = device.powerStatus.value === 1;
   if (isSyncBox(device.modelId)) return sendSyncFrame(device, getDecodeLinkageCmd(on));
   if (isMatterLight(device))
-    return sendMatterCommand(device, (c, node, endpoint) =>
-      ChipDeviceOnOffExtension.invokeOnOffCommand(c, node, on ? 1 : 0, endpoint),
+    return sendMatterCommand(device, (m, c, node, endpoint) =>
+      m.ChipDeviceOnOffExtension.invokeOnOffCommand(c, node, on ? 1 : 0, endpoint),
     );
   return sendLightFrame(device, getPowerCmd(on, target));
 }
 
 export async function sendBrightnessCmd(device: OVRABleDevice, target = wholeDevice): Promise<void> {
   if (isMatterLight(device))
-    return sendMatterCommand(device, (c, node, endpoint) =>
-      ChipDeviceLevelExtension.invokeLevelCommand(c, node, device.brightness.value, endpoint),
+    return sendMatterCommand(device, (m, c, node, endpoint) =>
+      m.ChipDeviceLevelExtension.invokeLevelCommand(c, node, device.brightness.value, endpoint),
     );
   return sendLightFrame(device, getBrightnessCmd(device.brightness.value, target));
 }
 
 export async function sendTemperatureCmd(device: OVRABleDevice, target = wholeDevice): Promise<void> {
   if (isMatterLight(device))
-    return sendMatterCommand(device, (c, node, endpoint) =>
-      ChipDeviceColorExtension.invokeColorTemperatureCommand(c, node, device.temperature, endpoint),
+    return sendMatterCommand(device, (m, c, node, endpoint) =>
+      m.ChipDeviceColorExtension.invokeColorTemperatureCommand(c, node, device.temperature, endpoint),
     );
   return sendLightFrame(device, getTemperatureCmd(device.temperature, target));
 }
 
 export async function sendColorCmd(device: OVRABleDevice, target = wholeDevice): Promise<void> {
   if (isMatterLight(device))
-    return sendMatterCommand(device, (c, node, endpoint) =>
-      ChipDeviceColorExtension.invokeColorCommand(c, node, device.colorX.value, device.colorY.value, endpoint),
+    return sendMatterCommand(device, (m, c, node, endpoint) =>
+      m.ChipDeviceColorExtension.invokeColorCommand(c, node, device.colorX.value, device.colorY.value, endpoint),
     );
   return sendLightFrame(device, getColorCmd(device.colorX.value, device.colorY.value, target));
 }
@@ -137,8 +139,8 @@ export async function sendColorListCmd(device: OVRABleDevice, target = wholeDevi
       return;
     }
     const colors = sendableColors(device);
-    return sendMatterCommand(device, async (c, node, endpoint) => {
-      for (const xy of colors) await ChipDeviceColorExtension.invokeColorCommand(c, node, xy.x, xy.y, endpoint);
+    return sendMatterCommand(device, async (m, c, node, endpoint) => {
+      for (const xy of colors) await m.ChipDeviceColorExtension.invokeColorCommand(c, node, xy.x, xy.y, endpoint);
     });
   }
   const colors: ColorXY[] = [];

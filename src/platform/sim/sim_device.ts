@@ -1,11 +1,13 @@
 import type { BleCharacteristicProperty } from '../ble_central';
 import { SimFaultQueue } from './sim_faults';
+import { simFirmwareImageVersion } from './sim_firmware_image';
 import { parseLightFrame, parseSyncFrame, type SimLightCommand, type SimSyncCommand } from './sim_frames';
 import {
   simDeviceInformationService,
   simDeviceService,
   simFirmwareRevisionCharacteristic,
   simLightCharacteristic,
+  simMaxMtu,
   simMaintenanceService,
   simModelIdCharacteristic,
   simOtaControlCharacteristic,
@@ -30,6 +32,15 @@ export interface SimDeviceHost {
   changed(device: SimDevice): void;
   /** The device restarts: its link drops and it is out of reach for a while. */
   restart(device: SimDevice): void;
+  /** The device sends a value on a characteristic; it reaches the phone when notifications are on. */
+  notify(device: SimDevice, service: string, characteristic: string, value: readonly number[]): void;
+}
+
+/** What a device puts in its advertisements. */
+export interface SimAdvertisement {
+  serviceUuids: string[];
+  /** Service data by full lower-case service UUID. */
+  serviceData: Map<string, Uint8Array>;
 }
 
 export interface SimReceivedFrame {
@@ -47,26 +58,29 @@ export interface SimDeviceOptions {
   firmwareVersion?: string;
   /** Whether the model takes firmware over the air. */
   ota?: boolean;
+  /** The largest MTU the device's radio agrees to; 247 when not given. */
+  maxMtu?: number;
   /** Upper-case hexadecimal, two digits a byte. */
   zigbeeAddress?: string;
 }
 
 /** The common part of every device of the maker: identity, GATT profile, identify, firmware update. */
 export abstract class SimDevice {
-  abstract readonly kind: 'light' | 'syncBox';
+  abstract readonly kind: 'light' | 'syncBox' | 'matter';
   readonly faults = new SimFaultQueue();
   readonly received: SimReceivedFrame[] = [];
   distance: number;
   readonly name: string;
   firmwareVersion: string;
   readonly ota: boolean;
+  private readonly radioMaxMtu: number;
   readonly zigbeeAddress: number[];
   identifying = false;
   /** Firmware images taken completely since the device was made. */
   firmwareUpdates = 0;
   private otaImage: number[] | null = null;
   private identifyTimer: ReturnType<typeof setTimeout> | undefined;
-  private host: SimDeviceHost | undefined;
+  protected host: SimDeviceHost | undefined;
 
   constructor(
     readonly id: string,
@@ -77,11 +91,36 @@ export abstract class SimDevice {
     this.name = options.name ?? modelId;
     this.firmwareVersion = options.firmwareVersion ?? '1.0.0';
     this.ota = options.ota ?? false;
+    this.radioMaxMtu = options.maxMtu ?? simMaxMtu;
     this.zigbeeAddress = hexBytes(options.zigbeeAddress ?? zigbeeAddressFor(id));
   }
 
   attach(host: SimDeviceHost | undefined): void {
     this.host = host;
+  }
+
+  /** The largest MTU the device's radio agrees to. */
+  get maxMtu(): number {
+    return this.radioMaxMtu;
+  }
+
+  /** Whether the device's radio is on at all (it has power). */
+  get radioOn(): boolean {
+    return true;
+  }
+
+  /** Whether the device advertises now. */
+  get advertising(): boolean {
+    return true;
+  }
+
+  advertisement(): SimAdvertisement {
+    return { serviceUuids: [simDeviceService], serviceData: new Map() };
+  }
+
+  /** Called once notifications or indications of a characteristic are on. */
+  subscribed(characteristic: string): void {
+    void characteristic;
   }
 
   services(): SimService[] {
@@ -202,6 +241,9 @@ export abstract class SimDevice {
       return true;
     }
     if (bytes[0] === 0x03 && this.otaImage) {
+      // A damaged image, or one for another model, is dropped: the device restarts on its old firmware.
+      const version = simFirmwareImageVersion(this.otaImage, this.modelId);
+      if (version !== null) this.firmwareVersion = version;
       this.otaImage = null;
       this.firmwareUpdates += 1;
       this.host?.restart(this);
