@@ -31,4 +31,3 @@ export const MatterDeviceCommissionPage = placeholder({
   title: 'Adding the Matter device',
   reads: { onboardingPayload: '', wifiSsid: '', wifiPassword: '', ...fromPage },
 });
-
