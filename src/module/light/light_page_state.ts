@@ -3,6 +3,7 @@ import type { BleStatus, ConnectionStateUpdate } from '../../ble/ov_bluetooth_ma
 import { decodeByte, decodeLightDimmerAttribute } from '../../ble/ovra_ble_cmd_utils';
 import { lightCommandCharacteristic, syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
 import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import type { DeviceReachabilityResult, DeviceReachabilityTarget } from '../../matter_v2/device_reachability_util';
 import type { MyHubController } from '../../my_hub_controller';
 import { registerReset } from '../../platform/resets';
 import type { Unsubscribe } from '../../platform/ble_central';
@@ -11,20 +12,6 @@ import { isColorDevice } from '../utils/device_type';
 
 /** The routes the tab opens; each with no arguments, its result ignored. */
 export type LightPageRoute = '/searchDevice' | '/matterScanDevicePage' | '/palettePage';
-
-/** One Matter light to poll. */
-export interface ReachabilityTarget {
-  readonly nodeId: number;
-  readonly endpointId: number;
-}
-
-/** One answer of the poll: reachable with the light's on/off value, or not reachable. */
-export interface ReachabilityResult {
-  readonly nodeId: number;
-  readonly endpointId: number;
-  readonly isReachable: boolean;
-  readonly onOffStatus: number | null;
-}
 
 /** What the tab needs of the world: links, storage, device commands, the Matter poll and the navigator. */
 export interface LightPageServices {
@@ -45,7 +32,10 @@ export interface LightPageServices {
     matterEndpoint(light: OVRABleDevice): number;
   };
   /** Replaces any running poll with one over these targets. */
-  checkReachability(targets: ReachabilityTarget[], onResult: (result: ReachabilityResult) => void): void;
+  checkReachability(
+    targets: DeviceReachabilityTarget[],
+    onResult: (result: DeviceReachabilityResult) => Promise<void>,
+  ): void;
   open(route: LightPageRoute): void;
 }
 
@@ -115,9 +105,8 @@ export class LightPageState {
       endpointId: this.services.commands.matterEndpoint(light),
     }));
     if (targets.length === 0) return;
-    this.services.checkReachability(
-      targets,
-      (result) => void this.onReachability(result).catch(logged('a reachability result')),
+    this.services.checkReachability(targets, (result) =>
+      this.onReachability(result).catch(logged('a reachability result')),
     );
   }
 
@@ -181,7 +170,7 @@ export class LightPageState {
     this.refreshPageState();
   }
 
-  private async onReachability(result: ReachabilityResult): Promise<void> {
+  private async onReachability(result: DeviceReachabilityResult): Promise<void> {
     const { commands } = this.services;
     const light = this.lights.find(
       (l) => l.nodeId === result.nodeId && commands.matterEndpoint(l) === result.endpointId,
