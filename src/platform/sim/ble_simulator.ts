@@ -15,8 +15,8 @@ import { PlatformError } from '../method_channel';
 import type { SimDevice } from './sim_device';
 import type { SimLight } from './sim_light';
 import type { SimSyncBox } from './sim_sync_box';
+import type { SimMatterBleDevice } from './matter_sim_ble_device';
 import type { SimFault } from './sim_faults';
-import { simDeviceService, simMaxMtu } from './sim_gatt';
 import type { SimLightState, SimSyncBoxState } from './sim_reports';
 
 export interface SimTiming {
@@ -65,9 +65,10 @@ export type SimDeviceSnapshot = {
       syncedBy: string | null;
     }
   | { kind: 'syncBox'; box: SimSyncBoxState }
+  | { kind: 'matter' }
 );
 
-export type SimMakerDevice = SimLight | SimSyncBox;
+export type SimMakerDevice = SimLight | SimSyncBox | SimMatterBleDevice;
 
 interface Waiter {
   resolve(): void;
@@ -123,7 +124,14 @@ export class BleSimulator implements BleCentral {
   addDevice(device: SimMakerDevice): void {
     if (this.deviceMap.has(device.id)) throw new Error(`a simulated device ${device.id} exists already`);
     this.deviceMap.set(device.id, device);
-    device.attach({ changed: () => this.emitChange(), restart: (d) => this.restart(d.id) });
+    device.attach({
+      changed: () => {
+        this.reachabilityChanged(device.id);
+        this.emitChange();
+      },
+      restart: (d) => this.restart(d.id),
+      notify: (d, service, characteristic, value) => this.notify(d.id, service, characteristic, value),
+    });
     this.reachabilityChanged(device.id);
     this.emitChange();
   }
@@ -202,6 +210,7 @@ export class BleSimulator implements BleCentral {
       firmwareVersion: d.firmwareVersion,
       firmwareUpdates: d.firmwareUpdates,
     };
+    if (d.kind === 'matter') return { ...common, kind: 'matter' };
     return d.kind === 'light'
       ? { ...common, kind: 'light', light: structuredClone(d.state), syncedBy: this.syncingBox(d) }
       : { ...common, kind: 'syncBox', box: structuredClone(d.state) };
@@ -244,15 +253,10 @@ export class BleSimulator implements BleCentral {
       if (this.adapter !== 'on') return;
       for (const device of this.deviceMap.values()) {
         const link = this.links.get(device.id);
-        if (!this.reachable(device.id) || link?.state === 'connected') continue;
-        if (filter.length > 0 && !filter.includes(simDeviceService)) continue;
-        onResult({
-          deviceId: device.id,
-          name: device.name,
-          rssi: simRssi(device.distance),
-          serviceUuids: [simDeviceService],
-          serviceData: new Map(),
-        });
+        if (!this.reachable(device.id) || !device.advertising || link?.state === 'connected') continue;
+        const { serviceUuids, serviceData } = device.advertisement();
+        if (filter.length > 0 && !serviceUuids.some((uuid) => filter.includes(uuid))) continue;
+        onResult({ deviceId: device.id, name: device.name, rssi: simRssi(device.distance), serviceUuids, serviceData });
       }
     };
     const interval = setInterval(advertise, this.timing.advertiseIntervalMs);
@@ -371,8 +375,12 @@ export class BleSimulator implements BleCentral {
     characteristic: string,
     onValue: (value: Uint8Array) => void,
   ): Promise<void> {
-    const { uuid, serviceUuid } = await this.gattOperation(deviceId, service, characteristic, ['notify', 'indicate']);
+    const { device, uuid, serviceUuid } = await this.gattOperation(deviceId, service, characteristic, [
+      'notify',
+      'indicate',
+    ]);
     this.link(deviceId).notifications.set(`${serviceUuid}|${uuid}`, onValue);
+    device.subscribed(uuid);
   }
 
   async stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
@@ -443,7 +451,7 @@ export class BleSimulator implements BleCentral {
       if (link.auto) link.answerTimer = setTimeout(() => this.beginConnecting(id, link), this.timing.connectMs);
       return;
     }
-    link.mtu = Math.min(link.wantedMtu, simMaxMtu);
+    link.mtu = Math.min(link.wantedMtu, device.maxMtu);
     this.setState(id, link, 'connected');
     const waiters = [...link.waiters];
     link.waiters.clear();
@@ -475,7 +483,9 @@ export class BleSimulator implements BleCentral {
 
   private reachable(id: string): boolean {
     const device = this.deviceMap.get(id);
-    return this.radioOn() && !!device && !this.restarting.has(id) && device.distance <= maxRangeMetres;
+    return (
+      this.radioOn() && !!device && device.radioOn && !this.restarting.has(id) && device.distance <= maxRangeMetres
+    );
   }
 
   private radioOn(): boolean {

@@ -6,6 +6,7 @@ import {
   simDeviceService,
   simFirmwareRevisionCharacteristic,
   simLightCharacteristic,
+  simMaxMtu,
   simMaintenanceService,
   simModelIdCharacteristic,
   simOtaControlCharacteristic,
@@ -30,6 +31,15 @@ export interface SimDeviceHost {
   changed(device: SimDevice): void;
   /** The device restarts: its link drops and it is out of reach for a while. */
   restart(device: SimDevice): void;
+  /** The device sends a value on a characteristic; it reaches the phone when notifications are on. */
+  notify(device: SimDevice, service: string, characteristic: string, value: readonly number[]): void;
+}
+
+/** What a device puts in its advertisements. */
+export interface SimAdvertisement {
+  serviceUuids: string[];
+  /** Service data by full lower-case service UUID. */
+  serviceData: Map<string, Uint8Array>;
 }
 
 export interface SimReceivedFrame {
@@ -53,7 +63,7 @@ export interface SimDeviceOptions {
 
 /** The common part of every device of the maker: identity, GATT profile, identify, firmware update. */
 export abstract class SimDevice {
-  abstract readonly kind: 'light' | 'syncBox';
+  abstract readonly kind: 'light' | 'syncBox' | 'matter';
   readonly faults = new SimFaultQueue();
   readonly received: SimReceivedFrame[] = [];
   distance: number;
@@ -66,7 +76,7 @@ export abstract class SimDevice {
   firmwareUpdates = 0;
   private otaImage: number[] | null = null;
   private identifyTimer: ReturnType<typeof setTimeout> | undefined;
-  private host: SimDeviceHost | undefined;
+  protected host: SimDeviceHost | undefined;
 
   constructor(
     readonly id: string,
@@ -82,6 +92,30 @@ export abstract class SimDevice {
 
   attach(host: SimDeviceHost | undefined): void {
     this.host = host;
+  }
+
+  /** The largest MTU the device's radio agrees to. */
+  get maxMtu(): number {
+    return simMaxMtu;
+  }
+
+  /** Whether the device's radio is on at all (it has power). */
+  get radioOn(): boolean {
+    return true;
+  }
+
+  /** Whether the device advertises now. */
+  get advertising(): boolean {
+    return true;
+  }
+
+  advertisement(): SimAdvertisement {
+    return { serviceUuids: [simDeviceService], serviceData: new Map() };
+  }
+
+  /** Called once notifications or indications of a characteristic are on. */
+  subscribed(characteristic: string): void {
+    void characteristic;
   }
 
   services(): SimService[] {

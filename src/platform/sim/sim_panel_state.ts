@@ -49,6 +49,7 @@ function lightDetail(light: SimLightState, syncedBy: string | null): string {
 
 export function simPanelRow(d: SimDeviceSnapshot): SimPanelRow {
   const common = { id: d.id, title: `${d.name} · ${d.distance} m`, link: d.link, identifying: d.identifying };
+  if (d.kind === 'matter') return { ...common, lights: [], segments: [], detail: 'waiting to be commissioned' };
   if (d.kind === 'syncBox') {
     const box = d.box;
     const network = box.zigbeeConnect === 2 ? `PAN ${box.pan} ch ${box.channel}` : 'no network';
@@ -91,8 +92,12 @@ export class SimPanelState {
 
   /** Follows the simulator until the returned function is called. */
   follow(): () => void {
+    // Matter devices have a section of their own.
     const refresh = () => {
-      this.rows.value = this.sim.snapshots().map(simPanelRow);
+      this.rows.value = this.sim
+        .snapshots()
+        .filter((d) => d.kind !== 'matter')
+        .map(simPanelRow);
       this.adapter.value = this.sim.adapterState();
     };
     refresh();

@@ -1,0 +1,1146 @@
+import { p256 } from '@noble/curves/nist.js';
+import type { LocalChannels } from '../method_channel';
+import { attestationProblem } from './matter_sim_attestation';
+import type { BleSimulator } from './ble_simulator';
+import { SimMatterBleDevice } from './matter_sim_ble_device';
+import {
+  BtpReassembler,
+  btpIndicateCharacteristic,
+  btpService,
+  btpWriteCharacteristic,
+  handshakeRequest,
+  parseHandshakeResponse,
+  segment,
+} from './matter_sim_btp';
+import {
+  assembleCertificate,
+  buildTbs,
+  dnId,
+  matterDnOid,
+  parseCertificate,
+  publicKeyFromCsr,
+  verifySignature,
+  type SimParsedCertificate,
+} from './matter_sim_certs';
+import {
+  discriminatorMatches,
+  isValidPasscode,
+  parseManualCode,
+  parseQrCode,
+  produceManualCode,
+  produceQrCode,
+  type SimSetupPayload,
+} from './matter_sim_codes';
+import {
+  SimCommissionee,
+  commissioneeStatus,
+  commissioningStep,
+  passcodeProof,
+  sessionChallenge,
+} from './matter_sim_commissionee';
+import type { MatterSimFault } from './matter_sim_faults';
+import {
+  SimArgumentError,
+  booleanArg,
+  bytesArg,
+  integerArg,
+  jsonText,
+  numberArg,
+  objectArg,
+  parseJsonObject,
+  required,
+  textArg,
+  type SimJson,
+  type SimJsonObject,
+} from './matter_sim_json';
+import type { SimMatterNode } from './matter_sim_node';
+import { decodeTlv, encodeTlv, field, tlv, type SimTlv } from './matter_sim_tlv';
+
+export const matterChannelName = 'ondrel_matter';
+
+export interface MatterSimTiming {
+  /** How long a device takes to answer over the network. */
+  networkMs: number;
+  /** The extra wait of a device with the slow fault: past the app's time-outs. */
+  slowMs: number;
+  /** How long a request to a device that does not answer waits when it names no time-out of its own. */
+  defaultTimeoutMs: number;
+  /** How long the controller waits for the app's BLE reports. */
+  bleReportMs: number;
+}
+
+export const defaultMatterSimTiming: MatterSimTiming = {
+  networkMs: 40,
+  slowMs: 12_000,
+  defaultTimeoutMs: 8_000,
+  bleReportMs: 5_000,
+};
+
+/** Error codes the controller reports in commissioning callbacks. */
+export const simChipError = {
+  timeout: 0x32,
+  incorrectState: 0x03,
+  invalidArgument: 0x2f,
+  wrongPasscode: 0x38,
+  attestationFailed: 0xac,
+  networkRefused: 0x5b,
+  certificate: 0x5d,
+} as const;
+
+class SimReplyError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+class SimCommissioningError extends Error {
+  constructor(
+    readonly stage: string,
+    readonly errorCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface SimController {
+  handle: string;
+  fabricId: bigint;
+  root: SimParsedCertificate;
+  rootDer: Uint8Array;
+  issuerSet: boolean;
+}
+
+interface BleReport {
+  kind: 'write' | 'subscribe' | 'indication';
+  connObj: SimJson;
+  svcId: Uint8Array;
+  charId: Uint8Array;
+  success?: boolean;
+  value?: Uint8Array;
+}
+
+/** A commissioning step waits for the app: continueCommissioning or onNOCChainGeneration. */
+interface Pending<T> {
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+
+interface Transport {
+  request(message: SimTlv): Promise<SimTlv>;
+  close(): Promise<void>;
+}
+
+const uuidBytes = (uuid: string) =>
+  Uint8Array.from(
+    uuid
+      .replace(/-/g, '')
+      .match(/../g)!
+      .map((h) => parseInt(h, 16)),
+  );
+const sameBytes = (a: ArrayLike<number>, b: ArrayLike<number>) =>
+  a.length === b.length && Array.from(a).every((x, i) => x === b[i]);
+const randomBytes = (n: number) => crypto.getRandomValues(new Uint8Array(n));
+
+function payloadReply(p: SimSetupPayload): SimJsonObject {
+  const capabilities = [1, 2, 3].filter((value) => p.discoveryCapabilities & (1 << (value - 1)));
+  return {
+    version: p.version,
+    vendorId: p.vendorId,
+    productId: p.productId,
+    commissioningFlow: p.commissioningFlow,
+    discriminator: p.discriminator,
+    setupPinCode: p.passcode,
+    hasShortDiscriminator: p.hasShortDiscriminator,
+    discoveryCapabilities: capabilities,
+  };
+}
+
+/**
+ * The native Matter controller of the browser build and the tests: it serves the "ondrel_matter" channel,
+ * calls back into the app (key-pair delegate, BLE delegate, commissioning roles, callbacks) and drives the
+ * simulated Matter devices, over the BLE simulator while they are commissioned and over the simulated
+ * network afterwards.
+ */
+export class MatterSimulator {
+  private readonly controllers = new Map<string, SimController>();
+  private readonly commissionees = new Map<string, SimCommissionee>();
+  private readonly faultSets = new Map<string, Set<MatterSimFault>>();
+  private readonly contexts = new Map<number, SimMatterNode>();
+  private readonly continuations = new Map<number, Pending<boolean>>();
+  private readonly nocChains = new Map<string, Pending<SimJsonObject>>();
+  private bleDelegate: string | null = null;
+  private bleReports: BleReport[] = [];
+  private bleReportWaiters = new Set<() => void>();
+  private counter = 0;
+  private readonly changeListeners = new Set<() => void>();
+
+  constructor(
+    private readonly channels: LocalChannels,
+    readonly nodes: readonly SimMatterNode[],
+    private readonly ble?: BleSimulator,
+    readonly timing: MatterSimTiming = defaultMatterSimTiming,
+  ) {
+    for (const node of nodes) {
+      const commissionee = new SimCommissionee(node, () => ({
+        attestationFailure: this.hasFault(node.id, 'attestationFailure'),
+        wrongWifiPassword: this.hasFault(node.id, 'wrongWifiPassword'),
+      }));
+      this.commissionees.set(node.id, commissionee);
+      this.faultSets.set(node.id, new Set());
+      ble?.addDevice(new SimMatterBleDevice(commissionee));
+      node.onChange(() => this.emitChange());
+    }
+    channels.serve(matterChannelName, (method, argument) => this.answer(method, argument));
+  }
+
+  // The world, for the side panel, `window.__sim` and tests.
+
+  node(id: string): SimMatterNode {
+    const node = this.nodes.find((n) => n.id === id);
+    if (!node) throw new Error(`no simulated Matter device ${id}`);
+    return node;
+  }
+
+  setFault(id: string, fault: MatterSimFault, on: boolean): void {
+    const faults = this.faultSets.get(this.node(id).id)!;
+    if (on) faults.add(fault);
+    else faults.delete(fault);
+    this.emitChange();
+  }
+
+  faults(id: string): MatterSimFault[] {
+    return [...(this.faultSets.get(this.node(id).id) ?? [])];
+  }
+
+  setPower(id: string, on: boolean): void {
+    const node = this.node(id);
+    node.powered = on;
+    if (!on) this.commissionees.get(id)!.close();
+    node.changed();
+  }
+
+  setDistance(id: string, metres: number): void {
+    const node = this.node(id);
+    node.distance = metres;
+    if (this.ble?.device(id)) this.ble.setDistance(id, metres);
+    node.changed();
+  }
+
+  factoryReset(id: string): void {
+    this.commissionees.get(id)!.close();
+    this.node(id).factoryReset();
+  }
+
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => void this.changeListeners.delete(listener);
+  }
+
+  private emitChange(): void {
+    [...this.changeListeners].forEach((l) => l());
+  }
+
+  private hasFault(id: string, fault: MatterSimFault): boolean {
+    return this.faultSets.get(id)?.has(fault) ?? false;
+  }
+
+  // The channel.
+
+  private async answer(method: string, argument: unknown): Promise<string> {
+    try {
+      const url = new URL(method);
+      const route = `${url.host.toLowerCase()}${url.pathname}`;
+      const args = parseJsonObject(argument, 'the argument');
+      const jsonData = await this.route(route, args);
+      return jsonText({ code: 0, jsonData });
+    } catch (e) {
+      const code = e instanceof SimReplyError ? e.code : e instanceof SimArgumentError ? 1 : -1;
+      return jsonText({ code, jsonData: { message: (e as Error).message } });
+    }
+  }
+
+  private route(route: string, args: SimJsonObject): Promise<SimJsonObject> | SimJsonObject {
+    switch (route) {
+      case 'devicecontroller/new':
+        return this.newController(args);
+      case 'devicecontroller/createRootCertificate':
+        return this.createRootCertificate(args);
+      case 'devicecontroller/createOperationalCertificate':
+        return this.createOperationalCertificate(args);
+      case 'devicecontroller/setNocChainIssuer':
+        this.controller(args).issuerSet = true;
+        return {};
+      case 'devicecontroller/pairDevice':
+        return this.pairDevice(args);
+      case 'devicecontroller/continueCommissioning':
+        return this.continueCommissioning(args);
+      case 'devicecontroller/publicKeyFromCSR':
+        this.controller(args);
+        return { data: [...publicKeyFromCsrOrRefuse(bytesArg(args, 'csr'))] };
+      case 'devicecontroller/onNOCChainGeneration':
+        return this.onNocChainGeneration(args);
+      case 'devicecontroller/read':
+        return this.read(args);
+      case 'devicecontroller/invoke':
+        return this.invoke(args);
+      case 'devicecontroller/connectedDevice':
+        return this.connectedDevice(args);
+      case 'devicecontroller/openPairingWindowWithPIN':
+        return this.openPairingWindow(args);
+      case 'onboarding/parseQrCode':
+        return payloadReply(refuseBadCode(() => parseQrCode(textArg(args, 'qrCode'))));
+      case 'onboarding/parseManualPairingCode':
+        return payloadReply(refuseBadCode(() => parseManualCode(textArg(args, 'pairingCode'))));
+      case 'ble/setBlePlatformDelegate': {
+        const handle = args.handle;
+        if (handle !== null && handle !== undefined && typeof handle !== 'string')
+          throw new SimArgumentError('handle is not a text');
+        this.bleDelegate = handle ?? null;
+        return {};
+      }
+      case 'ble/handleWriteConfirmation':
+      case 'ble/handleSubscribeComplete':
+      case 'ble/handleIndicationReceived':
+        return this.bleReport(route, args);
+    }
+    throw new SimReplyError(2, `Not found method ${route}`);
+  }
+
+  /** Calls into the app and gives the parsed "resultJson"; a non-zero code is a failure. */
+  private async callApp(url: string, args: SimJsonObject): Promise<SimJsonObject> {
+    const answer = await this.channels.callApp(matterChannelName, url, jsonText(args));
+    if (answer === null || answer === undefined) throw new Error(`the app gave no answer to ${url}`);
+    const result = parseJsonObject(answer, `the answer to ${url}`);
+    const inner = typeof result.resultJson === 'string' ? parseJsonObject(result.resultJson, 'resultJson') : {};
+    if (result.code !== 0)
+      throw new Error(`the app answered ${url} with code ${String(result.code)}: ${jsonText(inner)}`);
+    return inner;
+  }
+
+  private controller(args: SimJsonObject): SimController {
+    const handle = textArg(args, 'handle');
+    const controller = this.controllers.get(handle);
+    if (!controller) throw new SimReplyError(3, `no controller ${handle}`);
+    return controller;
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  // Key pair and certificates.
+
+  private async publicKeyOf(keypairHandle: string): Promise<Uint8Array> {
+    const answer = await this.callApp('qnmatter://keypair/KeypairDelegate/GetPublicKey', { handle: keypairHandle });
+    const key = bytesArg(answer, 'publicKey');
+    try {
+      p256.Point.fromBytes(key).assertValidity();
+    } catch {
+      throw new SimReplyError(4, 'the key-pair delegate gave no valid P-256 public key');
+    }
+    return key;
+  }
+
+  /** Has the app's delegate sign the to-be-signed bytes and checks the signature before using it. */
+  private async signedCertificate(keypairHandle: string, tbs: Uint8Array, signerKey: Uint8Array): Promise<Uint8Array> {
+    const answer = await this.callApp('qnmatter://keypair/KeypairDelegate/EcdsaSignMessage', {
+      handle: keypairHandle,
+      message: [...tbs],
+    });
+    const signature = bytesArg(answer, 'ecdsaSign');
+    if (!verifySignature(signature, tbs, signerKey))
+      throw new SimReplyError(4, 'the key-pair delegate signature does not verify with its public key');
+    return assembleCertificate(tbs, signature);
+  }
+
+  private async createRootCertificate(args: SimJsonObject): Promise<SimJsonObject> {
+    const keypairHandle = textArg(args, 'keypairHandle');
+    const issuerId = integerArg(args, 'issuerId');
+    const fabricId = integerArg(args, 'fabricId');
+    const publicKey = await this.publicKeyOf(keypairHandle);
+    const dn = [
+      { oid: matterDnOid.rcacId, id: issuerId },
+      { oid: matterDnOid.fabricId, id: fabricId },
+    ];
+    const tbs = buildTbs({
+      serial: serial(),
+      issuer: dn,
+      subject: dn,
+      publicKey,
+      issuerPublicKey: publicKey,
+      isCa: true,
+      notBefore: new Date(),
+    });
+    return { data: [...(await this.signedCertificate(keypairHandle, tbs, publicKey))] };
+  }
+
+  private async createOperationalCertificate(args: SimJsonObject): Promise<SimJsonObject> {
+    const signing = parseOrRefuse(bytesArg(args, 'signingCertificate'));
+    const keypairHandle = textArg(args, 'keypairHandle');
+    const operationalKey = bytesArg(args, 'operationalPublicKey');
+    const fabricId = integerArg(args, 'fabricId');
+    const nodeId = integerArg(args, 'nodeId');
+    if (!signing.isCa) throw new SimReplyError(4, 'the signing certificate is not a certificate authority');
+    const signerKey = await this.publicKeyOf(keypairHandle);
+    if (!sameBytes(signerKey, signing.publicKey))
+      throw new SimReplyError(4, 'the key-pair delegate does not hold the signing certificate key');
+    let tbs: Uint8Array;
+    try {
+      tbs = buildTbs({
+        serial: serial(),
+        issuer: signing.subject,
+        subject: [
+          { oid: matterDnOid.nodeId, id: nodeId },
+          { oid: matterDnOid.fabricId, id: fabricId },
+        ],
+        publicKey: operationalKey,
+        issuerPublicKey: signing.publicKey,
+        isCa: false,
+        notBefore: new Date(),
+      });
+    } catch (e) {
+      throw new SimReplyError(4, (e as Error).message);
+    }
+    return { data: [...(await this.signedCertificate(keypairHandle, tbs, signerKey))] };
+  }
+
+  private async newController(args: SimJsonObject): Promise<SimJsonObject> {
+    const fabricId = integerArg(args, 'fabricId');
+    const keypairHandle = textArg(args, 'keypairDelegateHandle');
+    const rootDer = bytesArg(args, 'rootCertificate');
+    const root = parseOrRefuse(rootDer);
+    const noc = parseOrRefuse(bytesArg(args, 'operationalCertificate'));
+    bytesArg(args, 'ipk');
+    const nodeId = integerArg(args, 'nodeId');
+    if (numberArg(args, 'controllerVendorId') !== 0xfff4)
+      throw new SimReplyError(4, 'controllerVendorId is not 0xFFF4');
+    if (!root.isCa || !verifySignature(root.signature, root.tbs, root.publicKey))
+      throw new SimReplyError(4, 'the root certificate is not a self-signed authority');
+    if (!verifySignature(noc.signature, noc.tbs, root.publicKey))
+      throw new SimReplyError(4, 'the operational certificate is not signed by the root');
+    if (dnId(noc.subject, matterDnOid.fabricId) !== fabricId)
+      throw new SimReplyError(4, 'the operational certificate names another fabric');
+    if (dnId(noc.subject, matterDnOid.nodeId) !== nodeId)
+      throw new SimReplyError(4, 'the operational certificate names another node');
+    const delegateKey = await this.publicKeyOf(keypairHandle);
+    if (!sameBytes(delegateKey, noc.publicKey))
+      throw new SimReplyError(4, 'the key-pair delegate does not hold the operational certificate key');
+    const handle = `controller-${++this.counter}`;
+    this.controllers.set(handle, { handle, fabricId, root, rootDer, issuerSet: false });
+    return { handle };
+  }
+
+  // Devices on the network.
+
+  /** The device holding a node id on the controller's fabric, if it answers on the network. */
+  private reachableNode(controller: SimController, nodeId: bigint): SimMatterNode | undefined {
+    const node = this.nodes.find((n) =>
+      n.memory.fabrics.some(
+        (f) =>
+          f.fabricId === controller.fabricId.toString() &&
+          f.nodeId === nodeId.toString() &&
+          sameBytes(f.rootPublicKey, controller.root.publicKey),
+      ),
+    );
+    if (!node || !node.powered || node.memory.network === null || this.hasFault(node.id, 'unreachable'))
+      return undefined;
+    return node;
+  }
+
+  private fabricIndex(controller: SimController, node: SimMatterNode): number {
+    return node.memory.fabrics.find((f) => f.fabricId === controller.fabricId.toString())?.index ?? 0;
+  }
+
+  /** Waits as long as the device takes to answer; false when it never does within the time-out. */
+  private async networkAnswer(node: SimMatterNode | undefined, timeoutMs: number): Promise<boolean> {
+    const delay = node ? this.timing.networkMs + (this.hasFault(node.id, 'slow') ? this.timing.slowMs : 0) : Infinity;
+    const limit = timeoutMs > 0 ? timeoutMs : this.timing.defaultTimeoutMs;
+    await this.wait(Math.min(delay, limit));
+    return delay <= limit;
+  }
+
+  /**
+   * Answers a request and delivers its callbacks: after the reply, or before it when the device has that fault.
+   * A device with the error fault has the request refused, and then no callback follows.
+   */
+  private async withCallbacks(nodeId: bigint | undefined, controller: SimController, callbacks: () => Promise<void>) {
+    const target = nodeId === undefined ? undefined : this.anyNode(controller, nodeId);
+    if (target && this.hasFault(target.id, 'errorReply'))
+      throw new SimReplyError(3, `the device ${nodeId} refused the request (simulated failure)`);
+    const run = () =>
+      callbacks().catch((e: unknown) => console.warn('[matter-sim] a callback failed:', (e as Error).message));
+    if (target && this.hasFault(target.id, 'callbacksBeforeReply')) await run();
+    else setTimeout(() => void run(), 0);
+  }
+
+  private anyNode(controller: SimController, nodeId: bigint): SimMatterNode | undefined {
+    return this.nodes.find((n) =>
+      n.memory.fabrics.some((f) => f.fabricId === controller.fabricId.toString() && f.nodeId === nodeId.toString()),
+    );
+  }
+
+  private async read(args: SimJsonObject): Promise<SimJsonObject> {
+    const controller = this.controller(args);
+    const nodeId = integerArg(args, 'nodeId');
+    const key = textArg(args, 'callbackHandle');
+    const paths = required(args, 'attributePaths');
+    if (!Array.isArray(paths)) throw new SimArgumentError('attributePaths is not a list');
+    const concrete = paths.map((p, i) => readPath(p, i));
+    const timeoutMs = args.imTimeoutMs === undefined ? 0 : numberArg(args, 'imTimeoutMs');
+    const call = (method: string, extra: SimJsonObject) =>
+      this.callApp(`qnmatter://devicecontroller/ReportCallback/${method}`, {
+        handle: controller.handle,
+        reportCallbackPoint: key,
+        ...extra,
+      });
+    await this.withCallbacks(nodeId, controller, async () => {
+      const node = this.reachableNode(controller, nodeId);
+      if (!(await this.networkAnswer(node, timeoutMs)) || !node) {
+        await call('onError', { error: `Timeout: node ${nodeId} did not answer` });
+      } else {
+        await call('onReport', { nodeState: this.nodeState(node, concrete, this.fabricIndex(controller, node)) });
+      }
+      await call('onDone', {});
+    });
+    return {};
+  }
+
+  private nodeState(node: SimMatterNode, paths: Array<[number, number, number]>, fabricIndex: number): SimJsonObject {
+    const endpoints: Record<string, { clusters: Record<string, SimJsonObject> }> = {};
+    for (const [endpoint, cluster, attribute] of paths) {
+      const clusters = (endpoints[endpoint] ??= { clusters: {} }).clusters;
+      const state = (clusters[cluster] ??= { attributes: {}, attributeStatuses: {}, dataVersion: node.version }) as {
+        attributes: Record<string, SimJson>;
+        attributeStatuses: Record<string, SimJson>;
+      };
+      const result = node.readAttribute(endpoint, cluster, attribute, fabricIndex);
+      if ('tlv' in result) state.attributes[attribute] = { tlv: [...result.tlv] };
+      else state.attributeStatuses[attribute] = { status: result.status };
+    }
+    return { endpoints };
+  }
+
+  private async invoke(args: SimJsonObject): Promise<SimJsonObject> {
+    const controller = this.controller(args);
+    const key = textArg(args, 'callback');
+    const nodeId = integerArg(args, 'nodeId');
+    const element = objectArg(args, 'invokeElement');
+    const endpoint = pathId(element, 'endpointId');
+    const cluster = pathId(element, 'clusterId');
+    const command = pathId(element, 'commandId');
+    const fieldBytes =
+      element.tlv === null || element.tlv === undefined ? Uint8Array.of(0x15, 0x18) : bytesArg(element, 'tlv');
+    const timeoutMs = args.imTimeoutMs === undefined ? 0 : numberArg(args, 'imTimeoutMs');
+    const call = (method: string, extra: SimJsonObject) =>
+      this.callApp(`qnmatter://devicecontroller/InvokeCallback/${method}`, {
+        handle: controller.handle,
+        invokeCallbackPoint: key,
+        ...extra,
+      });
+    await this.withCallbacks(nodeId, controller, async () => {
+      const node = this.reachableNode(controller, nodeId);
+      if (!(await this.networkAnswer(node, timeoutMs)) || !node) {
+        await call('onError', { error: `Timeout: node ${nodeId} did not answer` });
+      } else {
+        let fields: SimTlv | undefined;
+        try {
+          fields = decodeTlv(fieldBytes).value;
+        } catch (e) {
+          await call('onError', { error: `invalid command fields: ${(e as Error).message}` });
+        }
+        if (fields) {
+          const result = node.invoke(endpoint, cluster, command, fields);
+          if (result.status !== 0) {
+            await call('onError', { error: `IM status 0x${result.status.toString(16)}` });
+          } else {
+            await call('onResponse', {
+              invokeElement: {
+                endpointId: { id: endpoint, type: 'concrete' },
+                clusterId: { id: cluster, type: 'concrete' },
+                commandId: { id: result.response?.commandId ?? command, type: 'concrete' },
+                groupId: 0,
+                tlv: result.response ? [...encodeTlv(result.response.fields)] : null,
+                json: null,
+              },
+              successCode: 0,
+            });
+          }
+        }
+      }
+      await call('onDone', {});
+    });
+    return {};
+  }
+
+  private async connectedDevice(args: SimJsonObject): Promise<SimJsonObject> {
+    const controller = this.controller(args);
+    const nodeId = integerArg(args, 'nodeId');
+    const key = textArg(args, 'callbackHandle');
+    const call = (method: string, extra: SimJsonObject) =>
+      this.callApp(`qnmatter://devicecontroller/ConnectedDeviceCallback/${method}`, {
+        handle: controller.handle,
+        callbackHandle: key,
+        ...extra,
+      });
+    await this.withCallbacks(nodeId, controller, async () => {
+      const node = this.reachableNode(controller, nodeId);
+      if (!(await this.networkAnswer(node, 0)) || !node) {
+        await call('onConnectionFailure', { error: `node ${nodeId} could not be reached` });
+        return;
+      }
+      const context = ++this.counter;
+      this.contexts.set(context, node);
+      await call('onDeviceConnected', { context });
+    });
+    return {};
+  }
+
+  private async openPairingWindow(args: SimJsonObject): Promise<SimJsonObject> {
+    const controller = this.controller(args);
+    const context = numberArg(args, 'connectContext');
+    const duration = numberArg(args, 'duration');
+    const discriminator = numberArg(args, 'discriminator');
+    const pin = numberArg(args, 'setupPIN');
+    const key = textArg(args, 'callbackHandle');
+    const node = this.contexts.get(context);
+    if (!node) throw new SimReplyError(3, `no device connection ${context}`);
+    if (duration < 180 || duration > 900) throw new SimReplyError(4, `a window lasts 180 to 900 s, not ${duration}`);
+    if (discriminator < 0 || discriminator > 4095)
+      throw new SimReplyError(4, `discriminator ${discriminator} out of range`);
+    if (!isValidPasscode(pin)) throw new SimReplyError(4, `setup PIN ${pin} is not allowed`);
+    const call = (method: string, extra: SimJsonObject) =>
+      this.callApp(`qnmatter://devicecontroller/OpenCommissioningCallback/${method}`, {
+        handle: controller.handle,
+        callbackHandle: key,
+        ...extra,
+      });
+    const nodeId = BigInt(node.memory.fabrics.find((f) => f.fabricId === controller.fabricId.toString())?.nodeId ?? -1);
+    await this.withCallbacks(nodeId, controller, async () => {
+      const reachable = this.reachableNode(controller, nodeId) === node;
+      if (!(await this.networkAnswer(reachable ? node : undefined, 0))) {
+        await call('onError', { status: simChipError.timeout, connectContext: context });
+        return;
+      }
+      if (node.window) {
+        await call('onError', { status: 0x9c, connectContext: context });
+        return;
+      }
+      // Discriminator 0 asks the device to pick one, so shared windows of several devices stay apart.
+      const windowDiscriminator = discriminator === 0 ? 1 + Math.floor(Math.random() * 4094) : discriminator;
+      node.openWindow(1, pin, windowDiscriminator, duration);
+      const payload: SimSetupPayload = {
+        ...node.labelPayload(),
+        discoveryCapabilities: 0b100,
+        discriminator: windowDiscriminator,
+        passcode: pin,
+      };
+      await call('onSuccess', {
+        connectContext: context,
+        manualPairingCode: produceManualCode(payload),
+        qrCode: produceQrCode(payload),
+      });
+    });
+    return { data: true };
+  }
+
+  // Commissioning.
+
+  private pairDevice(args: SimJsonObject): SimJsonObject {
+    const controller = this.controller(args);
+    const deviceId = integerArg(args, 'deviceId');
+    const pin = numberArg(args, 'setupPincode');
+    const credentials = objectArg(objectArg(args, 'networkCredentials'), 'wifiCredentials');
+    const wifi = { ssid: textArg(credentials, 'ssid'), password: textArg(credentials, 'password') };
+    const payloadText = textArg(args, 'onboardingPayload');
+    const failSafeSeconds = numberArg(args, 'failSafeExpiryTimeoutSecs');
+    textArg(args, 'completionListener');
+    textArg(args, 'attestationDelegate');
+    const connId = args.connId ?? null;
+    if (deviceId <= 0n || deviceId === 112233n)
+      throw new SimReplyError(4, `node id ${deviceId} cannot be given to a device`);
+    const payload = refuseBadCode(() =>
+      payloadText.startsWith('MT:') ? parseQrCode(payloadText) : parseManualCode(payloadText),
+    );
+    if (connId !== null && this.bleDelegate === null)
+      throw new SimReplyError(3, 'a BLE connection was named but no BLE delegate is set');
+    setTimeout(() => void this.commission(controller, { deviceId, pin, wifi, payload, failSafeSeconds, connId }), 0);
+    return {};
+  }
+
+  private continueCommissioning(args: SimJsonObject): SimJsonObject {
+    this.controller(args);
+    const devicePtr = numberArg(args, 'devicePtr');
+    const ignore = booleanArg(args, 'ignoreAttestationFailure');
+    const pending = this.continuations.get(devicePtr);
+    if (!pending) throw new SimReplyError(3, `no commissioning waits for device ${devicePtr}`);
+    this.continuations.delete(devicePtr);
+    pending.resolve(ignore);
+    return {};
+  }
+
+  private onNocChainGeneration(args: SimJsonObject): SimJsonObject {
+    this.controller(args);
+    const params = objectArg(args, 'params');
+    const key = textArg(args, 'onNOCChainGenerationCompleteHandle');
+    const pending = this.nocChains.get(key);
+    if (!pending) throw new SimReplyError(3, `no certificate chain is awaited under ${key}`);
+    this.nocChains.delete(key);
+    pending.resolve(params);
+    return { data: 0 };
+  }
+
+  private waitForApp<T>(map: Map<K<T>, Pending<T>>, key: K<T>, seconds: number, what: string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        map.delete(key);
+        reject(
+          new SimCommissioningError('FailSafe', simChipError.timeout, `the fail-safe expired waiting for ${what}`),
+        );
+      }, seconds * 1000);
+      map.set(key, {
+        resolve: (v) => {
+          clearTimeout(timer);
+          resolve(v);
+        },
+        reject,
+      });
+    });
+  }
+
+  private async commission(
+    controller: SimController,
+    job: {
+      deviceId: bigint;
+      pin: number;
+      wifi: { ssid: string; password: string };
+      payload: SimSetupPayload;
+      failSafeSeconds: number;
+      connId: SimJson;
+    },
+  ): Promise<void> {
+    const listener = (method: string, extra: SimJsonObject = {}) =>
+      this.callApp(`qnmatter://devicecontroller/CompletionListener/${method}`, {
+        handle: controller.handle,
+        ...extra,
+      }).catch((e: unknown) => console.warn('[matter-sim] completion listener:', (e as Error).message));
+    const stage = (name: string, errorCode = 0) =>
+      listener('onCommissioningStatusUpdate', { nodeId: job.deviceId, stage: name, errorCode });
+    let transport: Transport | undefined;
+    let commissionee: SimCommissionee | undefined;
+    const step = async (message: SimTlv, stageName: string, failure: number): Promise<SimTlv> => {
+      const reply = await transport!.request(message);
+      const status = Number((field(reply, 0) as { value: number } | undefined)?.value ?? commissioneeStatus.invalid);
+      if (status !== commissioneeStatus.ok) {
+        const code = status === commissioneeStatus.wrongPasscode ? simChipError.wrongPasscode : failure;
+        throw new SimCommissioningError(stageName, code, `the device refused ${stageName} (status ${status})`);
+      }
+      return reply;
+    };
+    try {
+      // Secure session with the passcode, over BLE or the network.
+      const nonce = randomBytes(16);
+      const pase = tlv.struct({
+        0: tlv.uint(commissioningStep.pase),
+        1: tlv.bytes(nonce),
+        2: tlv.bytes(passcodeProof(job.pin, nonce)),
+      });
+      if (job.connId !== null) {
+        transport = await this.openBleTransport(this.bleDelegate!, job.connId);
+        await step(pase, 'SecurePairing', simChipError.incorrectState);
+        commissionee = this.commissioneeByBle();
+      } else {
+        ({ transport, commissionee } = await this.findOnNetwork(job.payload, pase));
+      }
+      const node = commissionee?.node;
+      await listener('onConnectDeviceComplete');
+      await listener('onPairingComplete', { errorCode: 0 });
+      await stage('SecurePairing');
+      await step(
+        tlv.struct({ 0: tlv.uint(commissioningStep.armFailSafe), 1: tlv.uint(job.failSafeSeconds) }),
+        'ArmFailSafe',
+        simChipError.incorrectState,
+      );
+      await stage('ArmFailSafe');
+      const challenge = sessionChallenge(nonce);
+
+      // Attestation.
+      const attestationNonce = randomBytes(32);
+      const attestation = await step(
+        tlv.struct({ 0: tlv.uint(commissioningStep.attestation), 1: tlv.bytes(attestationNonce) }),
+        'SendAttestationRequest',
+        simChipError.attestationFailed,
+      );
+      const bytesOf = (tag: number) => (field(attestation, tag) as { value: Uint8Array }).value;
+      const numberOf = (tag: number) => Number((field(attestation, tag) as { value: number }).value);
+      const vendorId = numberOf(6);
+      const productId = numberOf(7);
+      await listener('onReadCommissioningInfo', { vendorId, productId, wifiEndpointId: 0, threadEndpointId: 0 });
+      const problem = attestationProblem(
+        { dac: bytesOf(3), pai: bytesOf(4), elements: bytesOf(1), signature: bytesOf(2), challenge },
+        vendorId,
+        productId,
+      );
+      const attestationError = problem ? simChipError.attestationFailed : 0;
+      await stage('AttestationVerification', attestationError);
+      const attestationInfo = {
+        challenge: [...challenge],
+        nonce: [...attestationNonce],
+        elements: [...bytesOf(1)],
+        elementsSignature: [...bytesOf(2)],
+        dac: [...bytesOf(3)],
+        pai: [...bytesOf(4)],
+        certificationDeclaration: [...bytesOf(5)],
+        firmwareInfo: [],
+        vendorId,
+        productId,
+      };
+      const devicePtr = ++this.counter;
+      const decision = this.waitForApp(this.continuations, devicePtr, job.failSafeSeconds, 'continueCommissioning');
+      await this.callApp('qnmatter://devicecontroller/DeviceAttestationDelegate/onDeviceAttestationCompleted', {
+        handle: controller.handle,
+        devicePtr,
+        attestationInfo,
+        errorCode: attestationError,
+      });
+      const ignoreFailure = await decision;
+      if (problem && !ignoreFailure)
+        throw new SimCommissioningError('AttestationVerification', simChipError.attestationFailed, problem);
+
+      // Operational certificate chain.
+      const csrNonce = randomBytes(32);
+      const csrReply = await step(
+        tlv.struct({ 0: tlv.uint(commissioningStep.csr), 1: tlv.bytes(csrNonce) }),
+        'SendOpCertSigningRequest',
+        simChipError.incorrectState,
+      );
+      const csr = (field(csrReply, 1) as { value: Uint8Array }).value;
+      await listener('onOpCSRGenerationComplete', { csr: [...csr] });
+      if (!controller.issuerSet)
+        throw new SimCommissioningError('GenerateNOCChain', simChipError.incorrectState, 'no NOC chain issuer is set');
+      const completeHandle = `noc-${++this.counter}`;
+      const chainPromise = this.waitForApp(this.nocChains, completeHandle, job.failSafeSeconds, 'onNOCChainGeneration');
+      await this.callApp('qnmatter://devicecontroller/NOCChainIssuer/onNOCChainGenerationNeeded', {
+        handle: controller.handle,
+        csrInfo: {
+          nonce: [...csrNonce],
+          elements: [...(field(csrReply, 2) as { value: Uint8Array }).value],
+          elementsSignature: [...(field(csrReply, 3) as { value: Uint8Array }).value],
+          csr: [...csr],
+        },
+        attestationInfo,
+        onNOCChainGenerationCompleteHandle: completeHandle,
+      });
+      const chain = await chainPromise;
+      const noc = this.checkChain(controller, chain, publicKeyFromCsr(csr), job.deviceId);
+      await stage('GenerateNOCChain');
+      await step(
+        tlv.struct({ 0: tlv.uint(commissioningStep.addTrustedRoot), 1: tlv.bytes(controller.rootDer) }),
+        'SendTrustedRootCert',
+        simChipError.certificate,
+      );
+      await step(
+        tlv.struct({ 0: tlv.uint(commissioningStep.addNoc), 1: tlv.bytes(noc), 2: tlv.uint(0xfff4) }),
+        'SendNOC',
+        simChipError.certificate,
+      );
+      await stage('SendNOC');
+
+      // The network.
+      await step(
+        tlv.struct({
+          0: tlv.uint(commissioningStep.addWifi),
+          1: tlv.utf8(job.wifi.ssid),
+          2: tlv.utf8(job.wifi.password),
+        }),
+        'WiFiNetworkSetup',
+        simChipError.networkRefused,
+      );
+      await stage('WiFiNetworkSetup');
+      await step(
+        tlv.struct({ 0: tlv.uint(commissioningStep.connectNetwork), 1: tlv.utf8(job.wifi.ssid) }),
+        'WiFiNetworkEnable',
+        simChipError.networkRefused,
+      );
+      await stage('WiFiNetworkEnable');
+      if (job.connId !== null) {
+        await transport.close();
+        transport = undefined;
+        await listener('onCloseBleComplete');
+      }
+
+      // Found again on the network by its new node id, and told that commissioning is complete.
+      if (!node || !node.powered || this.hasFault(node.id, 'unreachable'))
+        throw new SimCommissioningError(
+          'FindOperational',
+          simChipError.timeout,
+          'the device was not found on the network',
+        );
+      await this.wait(this.timing.networkMs);
+      const done = commissionee!.handle(tlv.struct({ 0: tlv.uint(commissioningStep.complete) }));
+      if (Number((field(done, 0) as { value: number }).value) !== commissioneeStatus.ok)
+        throw new SimCommissioningError('SendComplete', simChipError.incorrectState, 'the device refused to complete');
+      await stage('Cleanup');
+      await listener('onCommissioningComplete', { nodeId: job.deviceId, errorCode: 0 });
+    } catch (e) {
+      commissionee?.close();
+      if (transport) await transport.close().catch(() => undefined);
+      const failure =
+        e instanceof SimCommissioningError
+          ? e
+          : new SimCommissioningError('Cleanup', simChipError.incorrectState, (e as Error).message);
+      console.warn(`[matter-sim] commissioning failed at ${failure.stage}: ${failure.message}`);
+      await stage(failure.stage, failure.errorCode);
+      await listener('onCommissioningComplete', { nodeId: job.deviceId, errorCode: failure.errorCode });
+    }
+  }
+
+  /** The chain the app hands back must hold the controller's root and a certificate for the device's own key. */
+  private checkChain(
+    controller: SimController,
+    chain: SimJsonObject,
+    deviceKey: Uint8Array,
+    deviceId: bigint,
+  ): Uint8Array {
+    const fail = (message: string) => new SimCommissioningError('GenerateNOCChain', simChipError.certificate, message);
+    let nocDer: Uint8Array;
+    let noc: SimParsedCertificate;
+    try {
+      if (!sameBytes(bytesArg(chain, 'rootCertificate'), controller.rootDer))
+        throw fail('the chain holds another root certificate');
+      nocDer = bytesArg(chain, 'operationalCertificate');
+      noc = parseCertificate(nocDer);
+    } catch (e) {
+      throw e instanceof SimCommissioningError ? e : fail((e as Error).message);
+    }
+    if (!verifySignature(noc.signature, noc.tbs, controller.root.publicKey))
+      throw fail('the certificate is not signed by the root');
+    if (!sameBytes(noc.publicKey, deviceKey)) throw fail('the certificate holds another key than the device asked for');
+    if (dnId(noc.subject, matterDnOid.nodeId) !== deviceId) throw fail('the certificate names another node id');
+    if (dnId(noc.subject, matterDnOid.fabricId) !== controller.fabricId)
+      throw fail('the certificate names another fabric');
+    return nocDer;
+  }
+
+  /** A commissionable device on the network whose discriminator matches and which takes the passcode. */
+  private async findOnNetwork(
+    payload: SimSetupPayload,
+    pase: SimTlv,
+  ): Promise<{ transport: Transport; commissionee: SimCommissionee }> {
+    await this.wait(this.timing.networkMs);
+    const candidates = this.nodes.filter(
+      (n) =>
+        n.commissionable &&
+        !this.hasFault(n.id, 'unreachable') &&
+        discriminatorMatches(payload, n.currentSetup().discriminator),
+    );
+    let refused = false;
+    for (const node of candidates) {
+      const commissionee = this.commissionees.get(node.id)!;
+      const transport: Transport = {
+        request: async (message) => {
+          await this.wait(this.timing.networkMs + (this.hasFault(node.id, 'slow') ? this.timing.slowMs : 0));
+          if (!node.powered || this.hasFault(node.id, 'unreachable'))
+            throw new SimCommissioningError('SecurePairing', simChipError.timeout, 'the device stopped answering');
+          return commissionee.handle(message);
+        },
+        close: async () => undefined,
+      };
+      const reply = await transport.request(pase);
+      if (Number((field(reply, 0) as { value: number }).value) === commissioneeStatus.ok)
+        return { transport, commissionee };
+      refused = true;
+    }
+    if (refused)
+      throw new SimCommissioningError('SecurePairing', simChipError.wrongPasscode, 'no device took the passcode');
+    throw new SimCommissioningError(
+      'SecurePairing',
+      simChipError.timeout,
+      'no commissionable device with that discriminator',
+    );
+  }
+
+  // The BLE transport through the app's delegate.
+
+  private bleLinkDevice: SimMatterBleDevice | undefined;
+
+  private commissioneeByBle(): SimCommissionee | undefined {
+    return this.bleLinkDevice?.commissionee;
+  }
+
+  private async delegate(method: string, handle: string, extra: SimJsonObject): Promise<SimJson> {
+    const answer = await this.callApp(`qnmatter://ble/BlePlatformDelegate/${method}`, { handle, ...extra });
+    return required(answer, 'data');
+  }
+
+  private bleReport(route: string, args: SimJsonObject): SimJsonObject {
+    const kind = route.endsWith('WriteConfirmation')
+      ? 'write'
+      : route.endsWith('SubscribeComplete')
+        ? 'subscribe'
+        : 'indication';
+    const report: BleReport = {
+      kind,
+      connObj: required(args, 'connObj'),
+      svcId: bytesArg(args, 'svcId'),
+      charId: bytesArg(args, 'charId'),
+      ...(kind === 'indication' ? { value: bytesArg(args, 'pBuf') } : { success: booleanArg(args, 'success') }),
+    };
+    this.bleReports.push(report);
+    [...this.bleReportWaiters].forEach((w) => w());
+    return {};
+  }
+
+  private nextBleReport(kind: BleReport['kind'], connObj: SimJson, charId: string): Promise<BleReport> {
+    const wanted = uuidBytes(charId);
+    const service = uuidBytes(btpService);
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        const index = this.bleReports.findIndex(
+          (r) => r.kind === kind && r.connObj === connObj && sameBytes(r.charId, wanted) && sameBytes(r.svcId, service),
+        );
+        if (index < 0) return;
+        const [report] = this.bleReports.splice(index, 1);
+        finish();
+        resolve(report);
+      };
+      const timer = setTimeout(() => {
+        finish();
+        reject(new SimCommissioningError('SecurePairing', simChipError.timeout, `no ${kind} report came from the app`));
+      }, this.timing.bleReportMs);
+      const finish = () => {
+        clearTimeout(timer);
+        this.bleReportWaiters.delete(check);
+      };
+      this.bleReportWaiters.add(check);
+      check();
+    });
+  }
+
+  private async openBleTransport(handle: string, connObj: SimJson): Promise<Transport> {
+    const ids = (characteristic: string) => ({
+      connObj,
+      svcId: [...uuidBytes(btpService)],
+      charId: [...uuidBytes(characteristic)],
+    });
+    const refuse = (message: string) =>
+      new SimCommissioningError('SecurePairing', simChipError.incorrectState, message);
+    this.bleReports = [];
+    const mtu = await this.delegate('getMTU', handle, { connObj });
+    if (typeof mtu !== 'number' || mtu < 23) throw refuse(`the link's MTU ${String(mtu)} is too small`);
+    this.bleLinkDevice = this.ble
+      ?.devices()
+      .find(
+        (d): d is SimMatterBleDevice =>
+          d instanceof SimMatterBleDevice && this.ble!.connectionState(d.id) === 'connected',
+      );
+    const write = async (bytes: number[]) => {
+      const confirmed = this.nextBleReport('write', connObj, btpWriteCharacteristic);
+      if ((await this.delegate('sendWriteRequest', handle, { ...ids(btpWriteCharacteristic), data: bytes })) !== true)
+        throw refuse('the app could not write to the device');
+      if (!(await confirmed).success) throw refuse('the app confirmed a failed write');
+    };
+    const indications: number[][] = [];
+    let indicationWaiter: (() => void) | undefined;
+    const pump = async () => {
+      for (;;) {
+        const report = await this.nextBleReport('indication', connObj, btpIndicateCharacteristic).catch(
+          () => undefined,
+        );
+        if (!report || closed) return;
+        indications.push([...report.value!]);
+        indicationWaiter?.();
+      }
+    };
+    let closed = false;
+    const nextIndication = () =>
+      new Promise<number[]>((resolve, reject) => {
+        const timer = setTimeout(() => reject(refuse('the device sent nothing back')), this.timing.bleReportMs);
+        const take = () => {
+          if (indications.length === 0) return;
+          clearTimeout(timer);
+          indicationWaiter = undefined;
+          resolve(indications.shift()!);
+        };
+        indicationWaiter = take;
+        take();
+      });
+
+    await write(handshakeRequest(mtu));
+    const subscribed = this.nextBleReport('subscribe', connObj, btpIndicateCharacteristic);
+    if ((await this.delegate('subscribeCharacteristic', handle, ids(btpIndicateCharacteristic))) !== true)
+      throw refuse('the app could not subscribe to the device');
+    if (!(await subscribed).success) throw refuse('the app reported a failed subscription');
+    void pump();
+    const { segmentSize } = parseHandshakeResponse(await nextIndication());
+    let sequence = 0;
+    const reassembler = new BtpReassembler();
+    return {
+      request: async (message) => {
+        for (const packet of segment(encodeTlv(message), segmentSize, sequence)) {
+          await write(packet);
+          sequence += 1;
+        }
+        for (;;) {
+          const whole = reassembler.take(await nextIndication());
+          if (whole) return decodeTlv(whole).value;
+        }
+      },
+      close: async () => {
+        closed = true;
+        await this.delegate('unsubscribeCharacteristic', handle, ids(btpIndicateCharacteristic));
+        await this.delegate('closeConnection', handle, { connObj });
+      },
+    };
+  }
+}
+
+type K<T> = T extends boolean ? number : string;
+
+function serial(): Uint8Array {
+  const bytes = randomBytes(8);
+  bytes[0] &= 0x7f;
+  bytes[0] |= 0x01;
+  return bytes;
+}
+
+function parseOrRefuse(der: Uint8Array): SimParsedCertificate {
+  try {
+    return parseCertificate(der);
+  } catch (e) {
+    throw new SimReplyError(4, (e as Error).message);
+  }
+}
+
+function publicKeyFromCsrOrRefuse(der: Uint8Array): Uint8Array {
+  try {
+    return publicKeyFromCsr(der);
+  } catch (e) {
+    throw new SimReplyError(4, (e as Error).message);
+  }
+}
+
+function refuseBadCode(parse: () => SimSetupPayload): SimSetupPayload {
+  try {
+    return parse();
+  } catch (e) {
+    throw new SimReplyError(4, (e as Error).message);
+  }
+}
+
+function pathId(object: SimJsonObject, key: string): number {
+  const id = objectArg(object, key);
+  const type = id.type ?? 'concrete';
+  if (typeof type !== 'string' || type.toLowerCase() !== 'concrete')
+    throw new SimReplyError(4, `${key}: only concrete paths are served`);
+  return numberArg(id, 'id');
+}
+
+function readPath(path: SimJson, index: number): [number, number, number] {
+  if (typeof path !== 'object' || path === null || Array.isArray(path) || typeof path === 'bigint')
+    throw new SimArgumentError(`attribute path ${index} is not an object`);
+  return [pathId(path, 'endpointId'), pathId(path, 'clusterId'), pathId(path, 'attributeId')];
+}

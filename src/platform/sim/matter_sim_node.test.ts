@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultMatterFleet } from './matter_sim_fleet';
+import { simStatus, type SimMatterNode } from './matter_sim_node';
+import { decodeTlv } from './matter_sim_tlv';
+
+const hex = (text: string) => Uint8Array.from(text.split(' ').map((b) => parseInt(b, 16)));
+const byId = (id: string) => defaultMatterFleet().find((n) => n.id === id)!;
+
+function joined(node: SimMatterNode): SimMatterNode {
+  node.addFabric({ fabricId: '77', nodeId: '5', rootPublicKey: [4, 1, 2], vendorId: 0xfff4, label: '' });
+  return node;
+}
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+describe('simulated Matter devices answer reads as a device encodes them', () => {
+  it.each([
+    ['matter-colour-bulb', 0, 0x001d, 0x0000, '16 15 24 00 16 24 01 01 18 18'],
+    ['matter-plug', 0, 0x001d, 0x0000, '16 15 24 00 16 24 01 02 18 18'],
+    ['matter-colour-bulb', 1, 0x001d, 0x0000, '16 15 25 00 0D 01 24 01 04 18 18'],
+    ['matter-twin-lamp', 0, 0x001d, 0x0003, '16 04 01 04 02 18'],
+    ['matter-colour-bulb', 1, 0x0300, 0xfffc, '04 18'],
+    ['matter-ceiling-lamp', 1, 0x0300, 0xfffc, '04 10'],
+    ['matter-ceiling-lamp', 1, 0x0300, 0x0007, '04 FA'],
+    ['matter-colour-bulb', 0, 0x0028, 0x0004, '05 0D 01'],
+    ['matter-colour-bulb', 0, 0x0028, 0x0003, '0C 0B 43 6F 6C 6F 75 72 20 42 75 6C 62'],
+    ['matter-colour-bulb', 1, 0x0006, 0x0000, '08'],
+    ['matter-colour-bulb', 0, 0x003c, 0x0000, '04 00'],
+  ])('%s endpoint %i cluster %i attribute %i', (id, endpoint, cluster, attribute, bytes) => {
+    expect(byId(id).readAttribute(endpoint, cluster, attribute, 1)).toEqual({ tlv: hex(bytes) });
+  });
+
+  it.each([
+    ['an endpoint the device lacks', 'matter-colour-bulb', 2, 0x0006, 0x0000, simStatus.unsupportedEndpoint],
+    ['a plug without Level Control', 'matter-plug', 1, 0x0008, 0x0000, simStatus.unsupportedCluster],
+    ['an attribute not served', 'matter-colour-bulb', 1, 0x0006, 0x4000, simStatus.unsupportedAttribute],
+    ['xy on a colour-temperature light', 'matter-ceiling-lamp', 1, 0x0300, 0x0003, simStatus.unsupportedAttribute],
+  ])('refuses %s', (_, id, endpoint, cluster, attribute, status) => {
+    expect(byId(id).readAttribute(endpoint, cluster, attribute, 1)).toEqual({ status });
+  });
+
+  it('tells the reader its fabric index and lists the fabrics', () => {
+    const node = joined(byId('matter-colour-bulb'));
+    expect(node.readAttribute(0, 0x003e, 0x0005, 1)).toEqual({ tlv: hex('04 01') });
+    const fabrics = decodeTlv((node.readAttribute(0, 0x003e, 0x0001, 1) as { tlv: Uint8Array }).tlv).value;
+    expect(fabrics).toMatchObject({ type: 'array', members: [{ value: { type: 'struct' } }] });
+  });
+});
+
+describe('simulated Matter devices take commands', () => {
+  it.each([
+    ['On', 0x0006, 0x01, '15 18', { on: true }],
+    ['MoveToLevel 200', 0x0008, 0x00, '15 24 00 C8 18', { level: 200 }],
+    ['MoveToLevel 0 keeps the lowest level', 0x0008, 0x00, '15 24 00 00 18', { level: 1 }],
+    ['MoveToColor', 0x0300, 0x07, '15 25 00 00 50 25 01 00 60 18', { x: 0x5000, y: 0x6000, colorMode: 'xy' }],
+    ['MoveToColorTemperature 370', 0x0300, 0x0a, '15 25 00 72 01 18', { mireds: 370, colorMode: 'ct' }],
+    ['MoveToColorTemperature beyond warm', 0x0300, 0x0a, '15 25 00 E8 03 18', { mireds: 500 }],
+  ])('%s', (_, cluster, command, fields, expected) => {
+    const node = byId('matter-twin-lamp');
+    expect(node.invoke(2, cluster, command, decodeTlv(hex(fields)).value)).toEqual({ status: simStatus.success });
+    expect(node.output(2)).toMatchObject(expected);
+    expect(node.output(1)).toMatchObject({ on: false, level: 254, x: 0x5000, mireds: 250 });
+  });
+
+  it.each([
+    ['a level above 254', 'matter-colour-bulb', 0x0008, 0x00, '15 24 00 FF 18', simStatus.constraintError],
+    ['a level field missing', 'matter-colour-bulb', 0x0008, 0x00, '15 18', simStatus.invalidCommand],
+    [
+      'xy on a colour-temperature light',
+      'matter-ceiling-lamp',
+      0x0300,
+      0x07,
+      '15 24 00 01 24 01 01 18',
+      simStatus.unsupportedCommand,
+    ],
+    ['Level Control on a plug', 'matter-plug', 0x0008, 0x00, '15 24 00 10 18', simStatus.unsupportedCluster],
+  ])('refuses %s', (_, id, cluster, command, fields, status) => {
+    expect(byId(id).invoke(1, cluster, command, decodeTlv(hex(fields)).value).status).toBe(status);
+  });
+
+  it('RemoveFabric leaves the fabric and the network; an unknown index fails', () => {
+    const node = joined(byId('matter-colour-bulb'));
+    node.joinNetwork('Quorra-Home');
+    expect(node.invoke(0, 0x003e, 0x0a, decodeTlv(hex('15 24 00 02 18')).value).status).toBe(simStatus.failure);
+    const removed = node.invoke(0, 0x003e, 0x0a, decodeTlv(hex('15 24 00 01 18')).value);
+    expect(removed.status).toBe(simStatus.success);
+    expect(removed.response?.commandId).toBe(0x08);
+    expect(node.commissioned).toBe(false);
+    expect(node.memory.network).toBeNull();
+    expect(node.commissionable).toBe(true);
+  });
+
+  it('a commissioning window shows in WindowStatus, closes on RevokeCommissioning and by itself', () => {
+    const node = joined(byId('matter-colour-bulb'));
+    expect(node.commissionable).toBe(false);
+    node.openWindow(1, 12345679, 1234, 300);
+    expect(node.readAttribute(0, 0x003c, 0x0000, 1)).toEqual({ tlv: hex('04 01') });
+    expect(node.currentSetup()).toEqual({ passcode: 12345679, discriminator: 1234 });
+    expect(node.invoke(0, 0x003c, 0x02, decodeTlv(hex('15 18')).value).status).toBe(simStatus.success);
+    expect(node.invoke(0, 0x003c, 0x02, decodeTlv(hex('15 18')).value).status).toBe(simStatus.failure);
+    node.openWindow(1, 12345679, 1234, 300);
+    vi.advanceTimersByTime(300_000);
+    expect(node.window).toBeNull();
+    expect(node.currentSetup().passcode).toBe(24681357);
+  });
+});
