@@ -2,11 +2,17 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fontFamilyAlias } from './scripts/font_family_alias.mjs';
+import packageJson from './package.json' with { type: 'json' };
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig({
   plugins: [vue(), fontFamilyAlias('HarmoniaSansSC')],
+  // The about page shows them.
+  define: {
+    __APP_VERSION__: JSON.stringify(packageJson.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(packageJson.buildNumber),
+  },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,

@@ -12,7 +12,7 @@ async function agreed(page: Page): Promise<void> {
 /** The settings tab's way to the lamp management. */
 async function openLampManagement(page: Page): Promise<void> {
   await page.getByTestId('bottom-bar-item').nth(3).click();
-  await page.getByRole('button', { name: 'Light management' }).click();
+  await page.getByRole('button', { name: 'Lamp Management' }).click();
   await expect(page.getByTestId('page-OVRADeviceManagePage')).toBeVisible();
 }
 
@@ -31,7 +31,7 @@ test('lamps are added from the management page, shown in detail, renamed and rem
 
   // The list is read when the page opens; it follows once it is opened again.
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Light management' }).click();
+  await page.getByRole('button', { name: 'Lamp Management' }).click();
   const rows = page.getByTestId('managed-devices').getByRole('button');
   await expect(rows).toHaveCount(2);
 

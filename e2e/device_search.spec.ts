@@ -81,18 +81,20 @@ test('a new user finds the near devices, identifies one, adds a bulb and the syn
   await expect(page.getByTestId('light-card')).toHaveText([/Desk lamp/]);
 });
 
-test('the Bluetooth-off page takes the search page’s place while the adapter is not ready', async ({ page }) => {
-  await agreed(page);
-  await openSearch(page);
-  await grantOnFirstAsk(page);
-  await expect(page.getByTestId('found-devices')).toBeVisible();
-  await page.evaluate(() => window.__sim!.setAdapterState('locationOff'));
-  const off = page.getByTestId('page-BleDisablePage');
-  await expect(off).toContainText('Enable Bluetooth');
-  await page.screenshot({ path: 'test-results/ble-disable.png' });
-  await expect(page.getByTestId('page-SearchDevicePage')).toHaveCount(0);
-  await page.evaluate(() => window.__sim!.setAdapterState('on'));
-  await off.getByRole('button').last().click();
-  // The devices let go a moment ago are tried again once their 5 s after a disconnect are over.
-  await expect(page.getByTestId('found-devices').locator('.item-search-device')).toHaveCount(6, { timeout: 15_000 });
-});
+for (const state of ['off', 'locationOff'] as const) {
+  test(`the Bluetooth-off page takes the search page’s place while the adapter is ${state}`, async ({ page }) => {
+    await agreed(page);
+    await openSearch(page);
+    await grantOnFirstAsk(page);
+    await expect(page.getByTestId('found-devices')).toBeVisible();
+    await page.evaluate((s) => window.__sim!.setAdapterState(s), state);
+    const off = page.getByTestId('page-BleDisablePage');
+    await expect(off).toContainText('Enable Bluetooth');
+    await page.screenshot({ path: 'test-results/ble-disable.png' });
+    await expect(page.getByTestId('page-SearchDevicePage')).toHaveCount(0);
+    await page.evaluate(() => window.__sim!.setAdapterState('on'));
+    await off.getByRole('button').last().click();
+    // The devices let go a moment ago are tried again once their 5 s after a disconnect are over.
+    await expect(page.getByTestId('found-devices').locator('.item-search-device')).toHaveCount(6, { timeout: 15_000 });
+  });
+}

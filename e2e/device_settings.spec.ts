@@ -13,7 +13,7 @@ async function agreed(page: Page): Promise<void> {
 }
 
 /** Adds the devices through the search and opens the lamp or sync-box management. */
-async function addAndManage(page: Page, ids: string[], management: 'Light management' | 'Sync box management') {
+async function addAndManage(page: Page, ids: string[], management: 'Lamp Management' | 'Sync Box Management') {
   await page.getByTestId('page-LightPage').getByRole('button', { name: 'Add' }).click();
   await page.getByRole('menuitem', { name: 'Search Device' }).click();
   await page.getByTestId('dialog-tips').getByTestId('dialog-confirm').click();
@@ -32,7 +32,7 @@ test('a strip’s length, a pixel lamp’s currents and a light’s power-on beh
 }) => {
   await agreed(page);
   await page.evaluate((id) => window.__sim!.addDevice({ id, modelId: 'JMT204', distance: 0.7 }), pixelLamp);
-  await addAndManage(page, [strip, pixelLamp], 'Light management');
+  await addAndManage(page, [strip, pixelLamp], 'Lamp Management');
   const rows = page.getByTestId('managed-devices').getByRole('button');
 
   await rows.nth(0).click();
@@ -70,7 +70,7 @@ test('a strip’s length, a pixel lamp’s currents and a light’s power-on beh
 
 test('a sync box’s behaviour when sync stops reaches the box', async ({ page }) => {
   await agreed(page);
-  await addAndManage(page, [box], 'Sync box management');
+  await addAndManage(page, [box], 'Sync Box Management');
   await page.getByTestId('managed-devices').getByRole('button').first().click();
   await page.getByText('Keep the current status').click();
   await page.getByRole('radio', { name: 'Turn off the lights' }).click();

@@ -156,5 +156,5 @@ test('a tap on a card opens the palette; the slider on it does not', async ({ pa
   await page.getByRole('slider', { name: 'Brightness Desk lamp' }).click();
   await expect(page.getByTestId('page-LightPage')).toBeVisible();
   await card(page, 'Desk lamp').getByText('Desk lamp').click();
-  await expect(page.getByTestId('page-PalettePage')).toBeVisible();
+  await expect(page.getByTestId('palette-page')).toBeVisible();
 });

@@ -43,7 +43,7 @@ test.describe('privacy consent', () => {
     await dialog(page).locator('[data-link="3"]').click();
     const web = page.getByTestId('page-OVRAWebPage');
     await expect(web).toBeVisible();
-    await expect(web.locator('[data-argument="title"]')).toHaveText('title: "Privacy Policy"');
+    await expect(web.locator('.common-app-bar-title')).toHaveText('Privacy Policy');
     await page.keyboard.press('Escape');
     await expect(web).toHaveCount(0);
     await expect(dialog(page)).toBeVisible();

@@ -6,8 +6,21 @@ export interface AppConfig {
   readonly syncBoxModelIds: readonly string[];
   /** The identity protection key of the app's Matter fabric: 16 bytes, never changed once devices joined it. */
   readonly defaultIpk: readonly number[];
-  /** Where the firmware catalogue and files are served from; the paths after it are fixed. */
+  /** The firmware server: the catalogue and the images lie below "/update/firmware/" here. No trailing "/". */
   readonly firmwareServerBaseUrl: string;
+  /** The only host whose https pages the app shows inside itself (the legal texts). */
+  readonly legalPagesHost: string;
+}
+
+/**
+ * A build names its firmware server in VITE_FIRMWARE_SERVER_BASE_URL; without one the browser build serves the
+ * firmware from its own static files, so an update runs against the simulator with no network.
+ */
+function firmwareServerBaseUrl(): string {
+  const configured = import.meta.env.VITE_FIRMWARE_SERVER_BASE_URL as string | undefined;
+  if (configured) return configured.replace(/\/+$/, '');
+  if (typeof location === 'undefined') return 'https://firmware.quorra-lighting.example';
+  return new URL(import.meta.env.BASE_URL, location.href).href.replace(/\/+$/, '');
 }
 
 export const appConfig: AppConfig = Object.freeze({
@@ -16,5 +29,6 @@ export const appConfig: AppConfig = Object.freeze({
   defaultIpk: Object.freeze([
     0x51, 0x4c, 0x9e, 0x27, 0xd3, 0x08, 0x6a, 0xb1, 0x3f, 0xe4, 0x72, 0x15, 0xc6, 0x8d, 0x40, 0x9b,
   ]),
-  firmwareServerBaseUrl: 'https://firmware.quorra-lighting.example',
+  firmwareServerBaseUrl: firmwareServerBaseUrl(),
+  legalPagesHost: 'legal.quorra-lighting.example',
 });

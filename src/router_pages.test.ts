@@ -63,21 +63,6 @@ describe('routerPages', () => {
   });
 
   it.each<[string, string, Record<string, unknown> | undefined, string[]]>([
-    ['/palettePage', 'PalettePage', undefined, ['colors: absent (default)']],
-    ['/palettePage', 'PalettePage', { colors: [0xffff0000, 0xff00ff00] }, ['colors: list of 2']],
-    ['/legalPage', 'LegalPage', undefined, []],
-    ['/languagePage', 'LanguageListPage', undefined, []],
-    [
-      '/webPage',
-      'OVRAWebPage',
-      { title: 'Privacy Policy', url: 'https://x.test/p' },
-      ['title: "Privacy Policy"', 'url: "https://x.test/p"'],
-    ],
-    ['/helpPage', 'HelpPage', undefined, []],
-    ['/aboutPage', 'AboutPage', undefined, []],
-    ['/deviceOTAPage', 'DeviceOTAPage', { data: desk }, ['data: OVRABleDevice "Desk"', 'updateInfo: absent (default)']],
-    ['/mOTASuccessPage', 'OTASuccessPage', {}, ['version: "" (default)']],
-    ['/mOTASuccessPage', 'OTASuccessPage', { version: '1.0.3' }, ['version: "1.0.3"']],
     ['/matterScanDevicePage', 'MatterScanDevicePage', { fromPage: 'deviceManage' }, ['fromPage: "deviceManage"']],
     ['/matterManualPairingPage', 'MatterManualPairingPage', undefined, ['fromPage: absent (default)']],
     [
@@ -140,16 +125,25 @@ describe('routerPages', () => {
     ['/closeSyncLightReactionPage', 'SyncReactionPage', { data: desk }],
     ['/lengthSettingsPage', 'StripLengthPage', { device: desk }],
     ['/currentSettingsPage', 'SettingsCurrentPage', { device: desk }],
-  ])('%s opens the built %s, loaded on demand, which its back arrow leaves with nothing', async (route, page, args) => {
-    const result = open(route, args);
-    await vi.dynamicImportSettled();
-    await flushPromises();
-    const view = host.find(`[data-testid="page-${page}"]`);
-    expect(view.exists()).toBe(true);
-    expect(view.find('[data-testid="placeholder-notice"]').exists()).toBe(false);
-    await view.find('button[aria-label="Back"]').trigger('click');
-    expect(await result).toBeUndefined();
-  });
+  ])(
+    '%s opens the built %s, loaded on demand, which its back arrow leaves with nothing',
+    async (route, page, args) => {
+      const result = open(route, args);
+      const view = () => host.find(`[data-testid="page-${page}"]`);
+      // The page's module loads on first use, which takes a while under a busy machine.
+      await vi.waitFor(
+        async () => {
+          await flushPromises();
+          expect(view().exists()).toBe(true);
+        },
+        { timeout: 15_000 },
+      );
+      expect(view().find('[data-testid="placeholder-notice"]').exists()).toBe(false);
+      await view().find('button[aria-label="Back"]').trigger('click');
+      expect(await result).toBeUndefined();
+    },
+    20_000,
+  );
 
   it('/createScenePage loads the scene editor on demand, as an image scene when asked; back gives nothing', async () => {
     const result = open('/createScenePage', { isColorScene: false });

@@ -7,9 +7,10 @@ import type { RouteRecord } from './module/view/navigator/route_map';
 const route = (name: AppRouteName, view: Component): RouteRecord<AppRouteName> => ({ name, view });
 
 // The about page is made with a new, empty observable text that it fills with the app's version.
+const AboutPage = defineAsyncComponent(() => import('./module/settings/about_page.vue'));
 const AboutRoute = defineComponent({
   name: 'AboutRoute',
-  setup: () => () => h(pages.AboutPage, { version: ref('') }),
+  setup: () => () => h(AboutPage, { version: ref('') }),
 });
 
 // One page serves both reactions; each route loads it with its kind.
@@ -35,7 +36,10 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
       '/bleDisablePage',
       defineAsyncComponent(() => import('./module/search/ble_disable_page.vue')),
     ),
-    route('/palettePage', pages.PalettePage),
+    route(
+      '/palettePage',
+      defineAsyncComponent(() => import('./module/light/palette_page.vue')),
+    ),
     route(
       '/musicColorPage',
       defineAsyncComponent(() => import('./module/syncbox/sync_color_page.vue')),
@@ -64,15 +68,33 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
       '/deviceDetail',
       defineAsyncComponent(() => import('./module/settings/device_detail_page.vue')),
     ),
-    route('/legalPage', pages.LegalPage),
-    route('/languagePage', pages.LanguageListPage),
-    route('/webPage', pages.OVRAWebPage),
-    route('/helpPage', pages.HelpPage),
+    route(
+      '/legalPage',
+      defineAsyncComponent(() => import('./module/settings/legal_page.vue')),
+    ),
+    route(
+      '/languagePage',
+      defineAsyncComponent(() => import('./module/settings/language_list_page.vue')),
+    ),
+    route(
+      '/webPage',
+      defineAsyncComponent(() => import('./module/settings/ovra_web_page.vue')),
+    ),
+    route(
+      '/helpPage',
+      defineAsyncComponent(() => import('./module/settings/help_page.vue')),
+    ),
     route('/aboutPage', AboutRoute),
     route('/lightReactionPage', reactionPage('light')),
     route('/closeSyncLightReactionPage', reactionPage('sync')),
-    route('/deviceOTAPage', pages.DeviceOTAPage),
-    route('/mOTASuccessPage', pages.OTASuccessPage),
+    route(
+      '/deviceOTAPage',
+      defineAsyncComponent(() => import('./module/settings/device_ota_page.vue')),
+    ),
+    route(
+      '/mOTASuccessPage',
+      defineAsyncComponent(() => import('./module/settings/ota_success_page.vue')),
+    ),
     route(
       '/lengthSettingsPage',
       defineAsyncComponent(() => import('./module/settings/strip_length_page.vue')),

@@ -22,17 +22,16 @@ for (let max = 0; max < 256; max++) {
 
 /**
  * One pass over up to a million pixels: adds each pixel at or above `minimumValue` to its cell's sums of h, s
- * and v and its count, side by side in `sums`; gives how many pixels it added. On its own and with a plain
- * number as its only result, so the optimised loop has nothing after it that could send it back to the
- * interpreter on every call.
+ * and v and its count, side by side in `sums`. On its own and with nothing after the loop, so the optimised
+ * loop has nothing to leave for the interpreter on its way out. Index steps that cannot overflow (`i++`,
+ * `<< 2`) and no counter of its own keep the checks out of the loop.
  */
-function sumPixelsByCell(bytes: ArrayLike<number>, minimumValue: number, sums: Float64Array): number {
-  let pixelCount = 0;
+function sumPixelsByCell(bytes: ArrayLike<number>, minimumValue: number, sums: Float64Array): void {
   const end = bytes.length - 2;
-  for (let i = 0; i < end; i += 3) {
-    const red = bytes[i];
-    const green = bytes[i + 1];
-    const blue = bytes[i + 2];
+  for (let i = 0; i < end;) {
+    const red = bytes[i++];
+    const green = bytes[i++];
+    const blue = bytes[i++];
     let maxByte: number;
     let minByte: number;
     if (red >= green) {
@@ -55,14 +54,12 @@ function sumPixelsByCell(bytes: ArrayLike<number>, minimumValue: number, sums: F
     const pair = (maxByte << 8) | minByte;
     // h is at least 0 and below 1, so truncating floors it and stays below hueBins.
     const cell = ((hueBins * h) | 0) + rowCellOf[pair];
-    pixelCount++;
-    const at = cell * 4;
+    const at = cell << 2;
     sums[at] += h;
     sums[at + 1] += saturationOf[pair];
     sums[at + 2] += v;
     sums[at + 3]++;
   }
-  return pixelCount;
 }
 
 /** One cell of the HSV grid: the sums (then means) of its pixels' HSV and how much it counts. */
@@ -113,20 +110,26 @@ export class ColorPaletteExtractor {
   clusteringImageColors(bytes: ArrayLike<number>, minimumValue: number): number {
     const binCount = this.binCount;
     const sums = new Float64Array(binCount * 4);
-    this.pixelCount = sumPixelsByCell(bytes, minimumValue, sums);
+    sumPixelsByCell(bytes, minimumValue, sums);
     this.bins = new Array<Bin>(binCount);
+    let pixelCount = 0;
     let nonEmpty = 0;
     for (let cell = 0; cell < binCount; cell++) {
       const bin = new Bin();
       const at = cell * 4;
       const count = sums[at + 3];
       if (count > 0) {
+        // Filled in place rather than replaced: one object fewer for every filled bin.
         bin.count = count;
-        bin.hsv = new HSV(sums[at] / count, sums[at + 1] / count, sums[at + 2] / count);
+        bin.hsv.h = sums[at] / count;
+        bin.hsv.s = sums[at + 1] / count;
+        bin.hsv.v = sums[at + 2] / count;
+        pixelCount += count;
         nonEmpty++;
       }
       this.bins[cell] = bin;
     }
+    this.pixelCount = pixelCount;
     return nonEmpty;
   }
 

@@ -11,6 +11,7 @@ describe('Assets', () => {
 
   it('names the pictures at their paths', () => {
     expect(all.map((a) => a.path)).toEqual([
+      'assets/icon/appicon.png',
       'assets/icon/cancel_icon.png',
       'assets/icon/icon_add.png',
       'assets/icon/icon_back_arrow.png',
@@ -19,6 +20,7 @@ describe('Assets', () => {
       'assets/icon/icon_item_off.png',
       'assets/icon/icon_item_on.png',
       'assets/icon/icon_loading.png',
+      'assets/icon/icon_ota.png',
       'assets/icon/icon_pic.png',
       'assets/icon/icon_reaction_off.png',
       'assets/icon/icon_reaction_reset.png',
@@ -27,8 +29,16 @@ describe('Assets', () => {
       'assets/icon/icon_reselection.png',
       'assets/icon/icon_right_arrow.png',
       'assets/icon/icon_scene_edit.png',
+      'assets/icon/icon_settings_about.png',
+      'assets/icon/icon_settings_help.png',
+      'assets/icon/icon_settings_language.png',
+      'assets/icon/icon_settings_legal.png',
+      'assets/icon/icon_settings_light.png',
+      'assets/icon/icon_settings_sync.png',
       'assets/icon/icon_stochastic.png',
       'assets/image/color_pie_warm.png',
+      'assets/image/help_en.png',
+      'assets/image/help_zh.png',
       'assets/image/img_ble_disable.png',
       'assets/image/img_empty.png',
       'assets/image/img_scan.png',

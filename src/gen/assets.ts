@@ -25,6 +25,7 @@ export class AssetGenImage {
 }
 
 export class $AssetsIconGen {
+  readonly appicon = new AssetGenImage('assets/icon/appicon.png');
   readonly cancelIcon = new AssetGenImage('assets/icon/cancel_icon.png');
   readonly iconAdd = new AssetGenImage('assets/icon/icon_add.png');
   readonly iconBackArrow = new AssetGenImage('assets/icon/icon_back_arrow.png');
@@ -33,6 +34,7 @@ export class $AssetsIconGen {
   readonly iconItemOff = new AssetGenImage('assets/icon/icon_item_off.png');
   readonly iconItemOn = new AssetGenImage('assets/icon/icon_item_on.png');
   readonly iconLoading = new AssetGenImage('assets/icon/icon_loading.png');
+  readonly iconOta = new AssetGenImage('assets/icon/icon_ota.png');
   readonly iconPic = new AssetGenImage('assets/icon/icon_pic.png');
   readonly iconReactionOff = new AssetGenImage('assets/icon/icon_reaction_off.png');
   readonly iconReactionReset = new AssetGenImage('assets/icon/icon_reaction_reset.png');
@@ -41,10 +43,17 @@ export class $AssetsIconGen {
   readonly iconReselection = new AssetGenImage('assets/icon/icon_reselection.png');
   readonly iconRightArrow = new AssetGenImage('assets/icon/icon_right_arrow.png');
   readonly iconSceneEdit = new AssetGenImage('assets/icon/icon_scene_edit.png');
+  readonly iconSettingsAbout = new AssetGenImage('assets/icon/icon_settings_about.png');
+  readonly iconSettingsHelp = new AssetGenImage('assets/icon/icon_settings_help.png');
+  readonly iconSettingsLanguage = new AssetGenImage('assets/icon/icon_settings_language.png');
+  readonly iconSettingsLegal = new AssetGenImage('assets/icon/icon_settings_legal.png');
+  readonly iconSettingsLight = new AssetGenImage('assets/icon/icon_settings_light.png');
+  readonly iconSettingsSync = new AssetGenImage('assets/icon/icon_settings_sync.png');
   readonly iconStochastic = new AssetGenImage('assets/icon/icon_stochastic.png');
 
   get values(): AssetGenImage[] {
     return [
+      this.appicon,
       this.cancelIcon,
       this.iconAdd,
       this.iconBackArrow,
@@ -53,6 +62,7 @@ export class $AssetsIconGen {
       this.iconItemOff,
       this.iconItemOn,
       this.iconLoading,
+      this.iconOta,
       this.iconPic,
       this.iconReactionOff,
       this.iconReactionReset,
@@ -61,6 +71,12 @@ export class $AssetsIconGen {
       this.iconReselection,
       this.iconRightArrow,
       this.iconSceneEdit,
+      this.iconSettingsAbout,
+      this.iconSettingsHelp,
+      this.iconSettingsLanguage,
+      this.iconSettingsLegal,
+      this.iconSettingsLight,
+      this.iconSettingsSync,
       this.iconStochastic,
     ];
   }
@@ -69,12 +85,14 @@ export class $AssetsIconGen {
 export class $AssetsImageGen {
   /** The warm-white colour wheel. */
   readonly colorPieWarm = new AssetGenImage('assets/image/color_pie_warm.png');
+  readonly helpEn = new AssetGenImage('assets/image/help_en.png');
+  readonly helpZh = new AssetGenImage('assets/image/help_zh.png');
   readonly imgBleDisable = new AssetGenImage('assets/image/img_ble_disable.png');
   readonly imgEmpty = new AssetGenImage('assets/image/img_empty.png');
   readonly imgScan = new AssetGenImage('assets/image/img_scan.png');
 
   get values(): AssetGenImage[] {
-    return [this.colorPieWarm, this.imgBleDisable, this.imgEmpty, this.imgScan];
+    return [this.colorPieWarm, this.helpEn, this.helpZh, this.imgBleDisable, this.imgEmpty, this.imgScan];
   }
 }
 

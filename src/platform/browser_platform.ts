@@ -2,9 +2,11 @@ import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import initSqlJs from 'sql.js';
 import { fetchAssetReader } from './asset_reader_fetch';
 import { browserAppExit } from './app_exit_browser';
+import { bundledAppInfo } from './app_info';
 import { indexedDbBlobStore } from './blob_store_indexeddb';
 import { claimDatabase } from './database_claim';
-import { fileSystemOver } from './file_system_blob';
+import { cacheFolder, fileSystemOver } from './file_system_blob';
+import { fetchHttpClient } from './http_client_fetch';
 import { browserImageCropper } from './image_cropper_browser';
 import { browserImageDecoder } from './image_decoder_browser';
 import { browserImagePicker } from './image_picker_browser';
@@ -19,10 +21,9 @@ import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
 import { SimPermissions } from './sim/sim_permissions';
-import { defaultFirmwareServer } from './sim/sim_firmware_server';
-import { appConfig } from '../app_config';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
+import { browserUrlLauncher } from './url_launcher_browser';
 import { browserVibrator } from './vibrator';
 import { browserClipboard } from './clipboard';
 
@@ -33,7 +34,6 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
   serveSimulatedNative(channels);
   const bleSimulator = new BleSimulator(defaultFleet());
   const permissionSimulator = new SimPermissions();
-  const firmwareServer = defaultFirmwareServer(appConfig.firmwareServerBaseUrl);
   const files = fileSystemOver(indexedDbBlobStore('quorra-files'));
   const assets = fetchAssetReader(import.meta.env.BASE_URL);
   return {
@@ -58,12 +58,14 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     bleSimulator,
     permissions: permissionSimulator,
     permissionSimulator,
-    http: firmwareServer,
+    // The firmware catalogue and images of the simulated models are the app's own static files.
+    http: fetchHttpClient(),
     vibrator: browserVibrator(),
     clipboard: browserClipboard(),
-    firmwareServer,
-    imagePicker: browserImagePicker(files, '/data/cache/picked'),
-    imageCropper: browserImageCropper(files, appElement, '/data/cache/cropped'),
+    imagePicker: browserImagePicker(files, `${cacheFolder}/picked`),
+    imageCropper: browserImageCropper(files, appElement, `${cacheFolder}/cropped`),
     imageDecoder: browserImageDecoder(files, assets),
+    urlLauncher: browserUrlLauncher(),
+    appInfo: bundledAppInfo(),
   };
 }

@@ -3,6 +3,8 @@ import type { FileSystem } from './file_system';
 
 const documents = '/data/documents';
 const databases = '/data/databases';
+/** Picked and cropped pictures go below it. */
+export const cacheFolder = '/data/cache';
 
 /** A flat file system: every file is one entry of a blob store, keyed by its full path. */
 export function fileSystemOver(store: BlobStore): FileSystem {
@@ -10,6 +12,7 @@ export function fileSystemOver(store: BlobStore): FileSystem {
   return {
     documentsDirectory: async () => documents,
     databasesDirectory: async () => databases,
+    cacheDirectory: async () => cacheFolder,
     readBytes: async (path) => {
       const bytes = await store.get(path);
       if (!bytes) throw missing(path);
@@ -26,6 +29,10 @@ export function fileSystemOver(store: BlobStore): FileSystem {
       if (!bytes) throw missing(from);
       await store.put(to, bytes);
       if (from !== to) await store.delete(from);
+    },
+    list: async (directory) => {
+      const prefix = directory.endsWith('/') ? directory : `${directory}/`;
+      return (await store.keys()).filter((key) => key.startsWith(prefix));
     },
   };
 }

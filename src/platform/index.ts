@@ -1,5 +1,6 @@
 import type { AssetReader } from './asset_reader';
 import type { AppExit } from './app_exit';
+import type { AppInfo } from './app_info';
 import type { BleCentral } from './ble_central';
 import type { BlobStore } from './blob_store';
 import type { Clipboard } from './clipboard';
@@ -15,10 +16,10 @@ import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { OrientationControl, Screen } from './screen';
 import type { BleSimulator } from './sim/ble_simulator';
-import type { SimFirmwareServer } from './sim/sim_firmware_server';
 import type { SimPermissions } from './sim/sim_permissions';
 import type { SqliteEngine } from './sqlite';
 import type { StatusBar } from './status_bar';
+import type { UrlLauncher } from './url_launcher';
 import type { Vibrator } from './vibrator';
 
 /** Every service the app takes from the platform it runs on. */
@@ -42,6 +43,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageCropper: ImageCropper;
   imageDecoder: ImageDecoder;
+  urlLauncher: UrlLauncher;
+  appInfo: AppInfo;
 }
 
 /** What tests and the simulator can reach behind the services. */
@@ -53,8 +56,6 @@ export interface LocalPlatform extends Platform {
   bleSimulator: BleSimulator;
   /** The simulated user's answers behind `permissions`. */
   permissionSimulator: SimPermissions;
-  /** The maker's firmware server behind `http`. */
-  firmwareServer: SimFirmwareServer;
 }
 
 let current: Platform | undefined;

@@ -2,6 +2,7 @@ import initSqlJs from 'sql.js';
 import { pngAssetDecoder } from './asset_png_decoder_node';
 import { publicFolderAssetReader } from './asset_reader_node';
 import { recordingAppExit } from './app_exit';
+import { bundledAppInfo } from './app_info';
 import { memoryBlobStore } from './blob_store';
 import { fileSystemOver } from './file_system_blob';
 import { recordingImageCropper } from './image_cropper';
@@ -18,10 +19,11 @@ import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
 import { SimPermissions } from './sim/sim_permissions';
-import { defaultFirmwareServer } from './sim/sim_firmware_server';
+import { defaultFirmwareServer, type SimFirmwareServer } from './sim/sim_firmware_server';
 import { appConfig } from '../app_config';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
+import { recordingUrlLauncher } from './url_launcher';
 import { recordingVibrator } from './vibrator';
 import { memoryClipboard } from './clipboard';
 
@@ -35,8 +37,11 @@ export type TestPlatform = LocalPlatform & {
   imagePicker: ReturnType<typeof scriptedImagePicker>;
   imageCropper: ReturnType<typeof recordingImageCropper>;
   imageDecoder: ReturnType<typeof mapImageDecoder>;
+  urlLauncher: ReturnType<typeof recordingUrlLauncher>;
   vibrator: ReturnType<typeof recordingVibrator>;
   clipboard: ReturnType<typeof memoryClipboard>;
+  /** The maker's firmware server behind `http`. */
+  firmwareServer: SimFirmwareServer;
 };
 
 /** A platform of fresh in-memory fakes, registered after every singleton has been reset. */
@@ -74,6 +79,8 @@ export function freshTestPlatform(): TestPlatform {
     imagePicker: scriptedImagePicker(),
     imageCropper: recordingImageCropper(),
     imageDecoder: mapImageDecoder({}, pngAssetDecoder(assets)),
+    urlLauncher: recordingUrlLauncher(),
+    appInfo: bundledAppInfo(),
   };
   setPlatform(p);
   return p;

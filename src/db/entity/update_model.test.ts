@@ -20,7 +20,9 @@ describe('UpdateModel.fromJson', () => {
   it('keeps the version, the files and the notes, a number line as its text', () => {
     const model = UpdateModel.fromJson(catalogue);
     expect(model.version).toBe('1.2.10');
-    expect(model.files.map((f) => [f.url, f.sha512])).toEqual([['https://example.test/fw/PMV204_1.2.10.bin', 'ab12']]);
+    expect(model.files.map((f) => [f.url, f.sha512, f.size])).toEqual([
+      ['https://example.test/fw/PMV204_1.2.10.bin', 'ab12', 204800],
+    ]);
     expect(model.releaseNotes.en_US).toEqual(['Smoother fades', '2']);
     expect(model.releaseNotes.zh_CN).toEqual(['渐变更平滑']);
   });

@@ -13,13 +13,15 @@ export class Firmware {
     readonly url: string,
     /** The expected SHA-512 digest of the file. */
     readonly sha512: string,
+    /** The file's length in bytes. */
+    readonly size: number,
   ) {}
 
   static fromJson(json: RowMap): Firmware {
     const url = requiredText(json, 'url');
     const sha512 = requiredText(json, 'sha512');
-    requiredInt(json, 'size');
-    return new Firmware(url, sha512);
+    const size = requiredInt(json, 'size');
+    return new Firmware(url, sha512, size);
   }
 }
 

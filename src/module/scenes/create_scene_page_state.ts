@@ -68,6 +68,8 @@ export function speedText(speed: number, s: S = new S()): string {
   return names[speed] ?? s.effect_speed_3;
 }
 
+const logFailure = (what: string) => (e: unknown) => console.warn(`scene page: ${what} failed`, e);
+
 const isOnAndConnected = (light: OVRABleDevice) => light.powerStatus.value === 1 && light.connectStatus.value === 1;
 
 /** The scene page: makes a colour or image scene from the lights, or edits or deletes a stored one. */
@@ -134,9 +136,9 @@ export class CreateScenePageState {
     const level = Math.trunc(this.brightness.value);
     for (const light of this.pageLights.value) {
       light.brightness.value = level;
-      void this.host.send(light, { kind: 'brightness', target: wholeDevice });
+      this.host.send(light, { kind: 'brightness', target: wholeDevice }).catch(logFailure('dimming'));
     }
-    void OVRADeviceDao.instance.updateData(this.pageLights.value);
+    OVRADeviceDao.instance.updateData(this.pageLights.value).catch(logFailure('storing the lights'));
   }
 
   onPathChanged(path: string): void {
@@ -272,6 +274,6 @@ export class CreateScenePageState {
   togglePower(light: OVRABleDevice): void {
     if (light.connectStatus.value !== 1) return;
     light.powerStatus.value = light.powerStatus.value === 1 ? 0 : 1;
-    void this.host.send(light, { kind: 'power', target: wholeDevice });
+    this.host.send(light, { kind: 'power', target: wholeDevice }).catch(logFailure('switching'));
   }
 }

@@ -39,9 +39,10 @@ async function storeCustom(name: string, { colors = [0xff112233], imagePath = ''
   return scene.id!;
 }
 
+/** Waits for the groups; the first database open of a test run can take a while on a busy machine. */
 async function loaded(state: ScenesPageState) {
-  await vi.waitFor(() => expect(state.sceneGroups.value).not.toEqual([]));
-  await vi.waitFor(() => expect(state.isLoading.value).toBe(false));
+  await vi.waitFor(() => expect(state.sceneGroups.value).not.toEqual([]), { timeout: 5000 });
+  await vi.waitFor(() => expect(state.isLoading.value).toBe(false), { timeout: 5000 });
 }
 
 const allScenes = (state: ScenesPageState) => state.sceneGroups.value.flatMap((g) => g.scenes);
@@ -290,4 +291,17 @@ it('a load asked for while one runs is dropped', async () => {
   await nextTick();
   await loaded(state);
   expect(spy).not.toHaveBeenCalled();
+});
+
+it('a preset list that cannot be read loads nothing and fails nothing; the next load works again', async () => {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const assets = p.assets;
+  p.assets = { ...assets, readText: async () => '[{"id": "1"' };
+  state = new ScenesPageState(host());
+  await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('loading the scenes failed', expect.any(SyntaxError)));
+  expect([state.sceneGroups.value, state.isLoading.value]).toEqual([[], false]);
+  p.assets = assets;
+  myHubController().notifySceneChanged();
+  await loaded(state);
+  expect(state.sceneGroups.value).toHaveLength(15);
 });

@@ -60,10 +60,15 @@ export class ScenesPageState {
     const reload = () => {
       if (!this.mounted) return;
       this.sceneGroups.value = [];
-      void this.loadSceneGroups();
+      this.loadLogged();
     };
     this.stopWatchers = [watch(hub.sceneChanged, reload), watch(hub.languageChanged, reload)];
-    void this.loadSceneGroups();
+    this.loadLogged();
+  }
+
+  /** A load that fails (an unreadable preset list, a database error) leaves the groups as they were. */
+  private loadLogged(): void {
+    this.loadSceneGroups().catch((e: unknown) => console.warn('loading the scenes failed', e));
   }
 
   dispose(): void {

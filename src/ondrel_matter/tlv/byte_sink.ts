@@ -1,8 +1,12 @@
 /** A growing little-endian byte buffer. */
 export class ByteSink {
-  private bytes = new Uint8Array(64);
-  private view = new DataView(this.bytes.buffer);
+  private bytes = new Uint8Array(32);
+  #view: DataView | undefined;
   length = 0;
+
+  private get view(): DataView {
+    return (this.#view ??= new DataView(this.bytes.buffer));
+  }
 
   private room(n: number): number {
     const at = this.length;
@@ -10,7 +14,7 @@ export class ByteSink {
       const grown = new Uint8Array(Math.max(this.bytes.length * 2, at + n));
       grown.set(this.bytes.subarray(0, at));
       this.bytes = grown;
-      this.view = new DataView(grown.buffer);
+      this.#view = undefined;
     }
     this.length = at + n;
     return at;
@@ -23,9 +27,13 @@ export class ByteSink {
 
   uint(value: number, size: 1 | 2 | 4): void {
     const at = this.room(size);
-    if (size === 1) this.bytes[at] = value;
-    else if (size === 2) this.view.setUint16(at, value, true);
-    else this.view.setUint32(at, value, true);
+    const bytes = this.bytes;
+    bytes[at] = value;
+    if (size === 1) return;
+    bytes[at + 1] = value >>> 8;
+    if (size === 2) return;
+    bytes[at + 2] = value >>> 16;
+    bytes[at + 3] = value >>> 24;
   }
 
   int(value: number, size: 1 | 2 | 4): void {
@@ -36,19 +44,23 @@ export class ByteSink {
   }
 
   bigUint64(value: bigint): void {
-    this.view.setBigUint64(this.room(8), value, true);
+    const at = this.room(8);
+    this.view.setBigUint64(at, value, true);
   }
 
   bigInt64(value: bigint): void {
-    this.view.setBigInt64(this.room(8), value, true);
+    const at = this.room(8);
+    this.view.setBigInt64(at, value, true);
   }
 
   float32(value: number): void {
-    this.view.setFloat32(this.room(4), value, true);
+    const at = this.room(4);
+    this.view.setFloat32(at, value, true);
   }
 
   float64(value: number): void {
-    this.view.setFloat64(this.room(8), value, true);
+    const at = this.room(8);
+    this.view.setFloat64(at, value, true);
   }
 
   append(data: Uint8Array): void {

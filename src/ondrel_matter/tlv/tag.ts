@@ -11,6 +11,7 @@ export abstract class Tag {
   /** Reads the tag that begins at `position`, its form given by the control byte. */
   static from(controlByte: number, position: number, bytes: Uint8Array): Tag {
     const control = controlByte & 0xe0;
+    if (control === 0) return AnonymousTag.instance;
     const need = tagSizes[control >> 5];
     const available = bytes.length - position;
     if (available < need) {
@@ -18,26 +19,21 @@ export abstract class Tag {
         `Invalid tag: Expected ${need} but only ${Math.max(available, 0)} bytes available at ${position}`,
       );
     }
-    const u16 = (at: number) => bytes[at] | (bytes[at + 1] << 8);
-    const u32 = (at: number) =>
-      (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
     switch (control) {
-      case 0x00:
-        return AnonymousTag.instance;
       case 0x20:
         return new ContextSpecificTag(bytes[position]);
       case 0x40:
-        return new CommonProfileTag(2, u16(position));
+        return new CommonProfileTag(2, u16(bytes, position));
       case 0x60:
-        return new CommonProfileTag(4, u32(position));
+        return new CommonProfileTag(4, u32(bytes, position));
       case 0x80:
-        return new ImplicitProfileTag(2, u16(position));
+        return new ImplicitProfileTag(2, u16(bytes, position));
       case 0xa0:
-        return new ImplicitProfileTag(4, u32(position));
+        return new ImplicitProfileTag(4, u32(bytes, position));
       case 0xc0:
-        return new FullyQualifiedTag(6, u16(position), u16(position + 2), u16(position + 4));
+        return new FullyQualifiedTag(6, u16(bytes, position), u16(bytes, position + 2), u16(bytes, position + 4));
       default:
-        return new FullyQualifiedTag(8, u16(position), u16(position + 2), u32(position + 4));
+        return new FullyQualifiedTag(8, u16(bytes, position), u16(bytes, position + 2), u32(bytes, position + 4));
     }
   }
 
@@ -51,6 +47,10 @@ export abstract class Tag {
 }
 
 const tagSizes = [0, 1, 2, 4, 2, 4, 6, 8];
+
+const u16 = (bytes: Uint8Array, at: number) => bytes[at] | (bytes[at + 1] << 8);
+const u32 = (bytes: Uint8Array, at: number) =>
+  (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
 
 export class AnonymousTag extends Tag {
   static readonly instance = new AnonymousTag();

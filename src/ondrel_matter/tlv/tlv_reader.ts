@@ -30,11 +30,13 @@ function exactInteger(value: bigint): TlvInteger {
 /** Reads elements one after another; a container's start, members and end come out in turn. */
 export class TlvReader {
   index = 0;
-  private readonly view: DataView;
+  #view: DataView | undefined;
   private depth = 0;
 
-  constructor(readonly bytes: Uint8Array) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  constructor(readonly bytes: Uint8Array) {}
+
+  private get view(): DataView {
+    return (this.#view ??= new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength));
   }
 
   /** The next element; bytes that are not well-formed TLV fail with a `TlvParsingException`. */
@@ -112,21 +114,21 @@ export class TlvReader {
   }
 
   private readUnsigned(at: number, size: number): number {
-    if (size === 1) return this.bytes[at];
-    if (size === 2) return this.view.getUint16(at, true);
-    return this.view.getUint32(at, true);
+    const b = this.bytes;
+    if (size === 1) return b[at];
+    if (size === 2) return b[at] | (b[at + 1] << 8);
+    return (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
   }
 
   private makeValue(code: number, at: number, size: number, start: number): Value {
-    const view = this.view;
     if (code <= 0x03) {
-      if (size === 1) return new IntValue(view.getInt8(at));
-      if (size === 2) return new IntValue(view.getInt16(at, true));
-      if (size === 4) return new IntValue(view.getInt32(at, true));
-      return new IntValue(exactInteger(view.getBigInt64(at, true)));
+      if (size === 8) return new IntValue(exactInteger(this.view.getBigInt64(at, true)));
+      const unsigned = this.readUnsigned(at, size);
+      const shift = 32 - size * 8;
+      return new IntValue(size === 4 ? unsigned | 0 : (unsigned << shift) >> shift);
     }
     if (code <= 0x07) {
-      if (size === 8) return new UnsignedIntValue(exactInteger(view.getBigUint64(at, true)));
+      if (size === 8) return new UnsignedIntValue(exactInteger(this.view.getBigUint64(at, true)));
       return new UnsignedIntValue(this.readUnsigned(at, size));
     }
     switch (code) {
@@ -135,9 +137,9 @@ export class TlvReader {
       case 0x09:
         return new BooleanValue(true);
       case 0x0a:
-        return new FloatValue(view.getFloat32(at, true));
+        return new FloatValue(this.view.getFloat32(at, true));
       case 0x0b:
-        return new DoubleValue(view.getFloat64(at, true));
+        return new DoubleValue(this.view.getFloat64(at, true));
       case 0x14:
         return NullValue.instance;
       case 0x15:
@@ -163,14 +165,18 @@ export class TlvReader {
   }
 
   private decodeText(at: number, size: number): string {
-    let ascii = true;
-    for (let i = at; i < at + size; i++) {
-      if (this.bytes[i] >= 0x80) {
-        ascii = false;
-        break;
+    if (size <= 64) {
+      let text = '';
+      for (let i = at; i < at + size; i++) {
+        const b = this.bytes[i];
+        if (b >= 0x80) {
+          text = '';
+          break;
+        }
+        text += String.fromCharCode(b);
       }
+      if (text.length === size) return text;
     }
-    if (ascii && size < 64) return String.fromCharCode(...this.bytes.subarray(at, at + size));
     try {
       return utf8.decode(this.bytes.subarray(at, at + size));
     } catch (e) {

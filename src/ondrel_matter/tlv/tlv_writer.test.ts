@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AnonymousTag, CommonProfileTag, ContextSpecificTag, FullyQualifiedTag, ImplicitProfileTag, Tag } from './tag';
+import { Type } from './tlv_types';
 import { TlvWriter } from './tlv_writer';
 import type { Value } from './values';
 import {
@@ -166,5 +167,28 @@ describe('TlvWriter refusals', () => {
     ['a fraction', () => new UnsignedIntValue(1.5)],
   ])('refuses %s', (_name, make) => {
     expect(make).toThrow(RangeError);
+  });
+});
+
+describe('family operations', () => {
+  it('encodes a control byte with its tag, and a value without them', () => {
+    expect(hex(Tag.encode(0x04, new FullyQualifiedTag(6, 0xfff1, 1, 2)))).toBe('C4 F1 FF 01 00 02 00');
+    expect(hex(Tag.encode(0x15, anonymous))).toBe('15');
+    expect(hex(new Utf8StringValue('ab').encode())).toBe('02 61 62');
+    expect(hex(NullValue.instance.encode())).toBe('');
+  });
+
+  it.each([
+    [1, 0],
+    [2, 1],
+    [4, 2],
+    [8, 3],
+  ])('encodes the size %i as %i and back', (size, code) => {
+    expect(Type.encodeSize(size)).toBe(code);
+    expect(Type.extractSize(code)).toBe(size);
+  });
+
+  it.each([[0], [3], [16]])('refuses to encode the size %i', (size) => {
+    expect(() => Type.encodeSize(size)).toThrow(RangeError);
   });
 });

@@ -3,15 +3,17 @@ import { maxContainerDepth } from './tlv_reader';
 import type { Tag } from './tag';
 import { AnonymousTag, ContextSpecificTag } from './tag';
 import type { Type } from './tlv_types';
-import { ArrayType, NullType, StructureType } from './tlv_types';
+import { ArrayType, StructureType, typeForCode } from './tlv_types';
 import type { TlvInteger, Value } from './values';
 import { ArrayValue, EndOfContainerValue, ListValue, StructureValue, UnsignedIntValue } from './values';
+
+const noContainer = typeForCode(0x14);
 
 /** Writes TLV elements; a refused element leaves the bytes as they were. */
 export class TlvWriter {
   private readonly _data = new ByteSink();
   private _containerDepth = 0;
-  private readonly _containerType: Type[] = Array.from({ length: maxContainerDepth }, () => new NullType());
+  private readonly _containerType: Type[] = [noContainer, noContainer, noContainer, noContainer];
 
   startStructure(tag: Tag): this {
     return this.put(tag, StructureValue.instance);

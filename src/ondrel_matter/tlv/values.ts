@@ -40,9 +40,11 @@ function unsignedWidth(v: TlvInteger): 1 | 2 | 4 | 8 {
   return 8;
 }
 
+// Numbers are checked without bigint comparisons, which are slow; every safe integer fits 64 bits.
 function checkInteger(value: TlvInteger, min: bigint, max: bigint, what: string): void {
-  const exact = typeof value === 'bigint' || Number.isSafeInteger(value);
-  if (!exact || value < min || value > max) throw new RangeError(`${String(value)} is not ${what}`);
+  const fits =
+    typeof value === 'number' ? Number.isSafeInteger(value) && (min < 0n || value >= 0) : value >= min && value <= max;
+  if (!fits) throw new RangeError(`${String(value)} is not ${what}`);
 }
 
 export class IntValue extends Value {
@@ -142,6 +144,18 @@ function lengthFieldSize(n: number): 1 | 2 | 4 {
 
 const utf8 = new TextEncoder();
 
+function encodeUtf8(text: string): Uint8Array {
+  const n = text.length;
+  if (n > 64) return utf8.encode(text);
+  const bytes = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80) return utf8.encode(text);
+    bytes[i] = c;
+  }
+  return bytes;
+}
+
 export class Utf8StringValue extends Value {
   readonly kind = 'Utf8StringValue';
   #bytes: Uint8Array | undefined;
@@ -152,7 +166,7 @@ export class Utf8StringValue extends Value {
 
   // Encoded when first written, so reading a text costs no encoding.
   private get bytes(): Uint8Array {
-    return (this.#bytes ??= utf8.encode(this.value));
+    return (this.#bytes ??= encodeUtf8(this.value));
   }
 
   toType(): Type {

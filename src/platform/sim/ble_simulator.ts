@@ -363,6 +363,13 @@ export class BleSimulator implements BleCentral {
     options: { withoutResponse?: boolean } = {},
   ): Promise<void> {
     const property = options.withoutResponse ? 'writeWithoutResponse' : 'write';
+    // A write without response must fit one packet; a write with response may be split by the stack.
+    const room = (this.links.get(deviceId)?.mtu ?? defaultMtu) - 3;
+    if (options.withoutResponse && value.length > room)
+      throw new PlatformError(
+        'invalid-length',
+        `write of ${value.length} bytes to ${deviceId} exceeds MTU - 3 (${room})`,
+      );
     const { device, uuid } = await this.gattOperation(deviceId, service, characteristic, [property]);
     if (device.faults.take('writeFailure', uuid))
       throw new PlatformError('gatt-error', `write to ${uuid} on ${deviceId} failed (GATT error 0x85)`);

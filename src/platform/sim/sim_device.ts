@@ -1,5 +1,6 @@
 import type { BleCharacteristicProperty } from '../ble_central';
 import { SimFaultQueue } from './sim_faults';
+import { simFirmwareImageVersion } from './sim_firmware_image';
 import { parseLightFrame, parseSyncFrame, type SimLightCommand, type SimSyncCommand } from './sim_frames';
 import {
   simDeviceInformationService,
@@ -57,6 +58,8 @@ export interface SimDeviceOptions {
   firmwareVersion?: string;
   /** Whether the model takes firmware over the air. */
   ota?: boolean;
+  /** The largest MTU the device's radio agrees to; 247 when not given. */
+  maxMtu?: number;
   /** Upper-case hexadecimal, two digits a byte. */
   zigbeeAddress?: string;
 }
@@ -70,6 +73,7 @@ export abstract class SimDevice {
   readonly name: string;
   firmwareVersion: string;
   readonly ota: boolean;
+  private readonly radioMaxMtu: number;
   readonly zigbeeAddress: number[];
   identifying = false;
   /** Firmware images taken completely since the device was made. */
@@ -87,6 +91,7 @@ export abstract class SimDevice {
     this.name = options.name ?? modelId;
     this.firmwareVersion = options.firmwareVersion ?? '1.0.0';
     this.ota = options.ota ?? false;
+    this.radioMaxMtu = options.maxMtu ?? simMaxMtu;
     this.zigbeeAddress = hexBytes(options.zigbeeAddress ?? zigbeeAddressFor(id));
   }
 
@@ -96,7 +101,7 @@ export abstract class SimDevice {
 
   /** The largest MTU the device's radio agrees to. */
   get maxMtu(): number {
-    return simMaxMtu;
+    return this.radioMaxMtu;
   }
 
   /** Whether the device's radio is on at all (it has power). */
@@ -236,6 +241,9 @@ export abstract class SimDevice {
       return true;
     }
     if (bytes[0] === 0x03 && this.otaImage) {
+      // A damaged image, or one for another model, is dropped: the device restarts on its old firmware.
+      const version = simFirmwareImageVersion(this.otaImage, this.modelId);
+      if (version !== null) this.firmwareVersion = version;
       this.otaImage = null;
       this.firmwareUpdates += 1;
       this.host?.restart(this);

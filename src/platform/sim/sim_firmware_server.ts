@@ -12,11 +12,14 @@ export interface SimFirmwareRelease {
 }
 
 /**
- * The maker's firmware server: one latest release per model under /update/firmware/<model>/latest.json.
- * Answers 404 for any other path; `offline` makes every request fail as if there were no network.
+ * The maker's firmware server: one latest release per model under /update/firmware/<model>/latest.json, and the
+ * firmware files published beside it. Answers 404 for any other path; `offline` makes every request fail as if
+ * there were no network.
  */
 export class SimFirmwareServer implements HttpClient {
   private readonly releases = new Map<string, SimFirmwareRelease>();
+  /** File bytes by their path after the base address, as a request spells it. */
+  private readonly files = new Map<string, Uint8Array>();
   offline = false;
   readonly requests: string[] = [];
 
@@ -26,10 +29,18 @@ export class SimFirmwareServer implements HttpClient {
     this.releases.set(modelId, release);
   }
 
+  /** Serves the bytes at /update/firmware/<model>/<path>. */
+  publishFile(modelId: string, path: string, bytes: Uint8Array): void {
+    const spelled = [modelId, ...path.split('/')].map(encodeURIComponent).join('/');
+    this.files.set(`/update/firmware/${spelled}`, bytes.slice());
+  }
+
   async get(url: string): Promise<HttpResponse> {
     this.requests.push(url);
     if (this.offline) throw new PlatformError('network', `no network for ${url}`);
     const path = url.startsWith(this.baseUrl) ? url.slice(this.baseUrl.length) : null;
+    const file = path === null ? undefined : this.files.get(path);
+    if (file) return { status: 200, body: file.slice() };
     const model = path && /^\/update\/firmware\/([^/]+)\/latest\.json$/.exec(path)?.[1];
     const release = model ? this.releases.get(decodeURIComponent(model)) : undefined;
     if (!release) return { status: 404, body: new TextEncoder().encode('not found') };

@@ -155,8 +155,10 @@ describe('DialogPrivate', () => {
     const s = new S();
     const url = title === s.private_dialog_txt4 ? s.private_url : s.user_url;
     expect(open).toHaveBeenCalledExactlyOnceWith('/webPage', { title, url });
-    await flushPromises();
-    expect(host.find('[data-testid="page-OVRAWebPage"]').exists()).toBe(true);
+    // The page's code loads on demand.
+    await vi.waitFor(() => expect(host.find('[data-testid="page-OVRAWebPage"]').exists()).toBe(true), {
+      timeout: 5000,
+    });
     appNavigator.back();
     await flushPromises();
     expect(host.find('[data-testid="dialog-private"]').exists()).toBe(true);

@@ -1,0 +1,104 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const bulb = '02:4F:56:00:00:01';
+
+async function startAgreed(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('private-agree').click();
+  await expect(page.getByTestId('dialog-private')).toHaveCount(0);
+}
+
+async function openSettings(page: Page) {
+  await page.getByTestId('bottom-bar-item').nth(3).click();
+  await expect(page.getByTestId('page-SettingsPage')).toBeVisible();
+}
+
+test('a language switch turns every visible text Chinese at once, and stays after a reload', async ({ page }) => {
+  await startAgreed(page);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Language Settings' }).click();
+  const languages = page.getByTestId('page-LanguageListPage');
+  await expect(languages.getByRole('radio', { name: 'Follow system' })).toHaveAttribute('aria-checked', 'true');
+  await languages.getByRole('radio', { name: 'Simplified Chinese' }).click();
+  await expect(languages.getByRole('radio', { name: '简体中文' })).toHaveAttribute('aria-checked', 'true');
+  await expect(languages.locator('.common-app-bar-title')).toHaveText('多语言');
+  await expect(languages.getByRole('radio')).toHaveText(['跟随系统', '简体中文', 'English']);
+  await languages.getByRole('button', { name: '返回' }).click();
+  const settings = page.getByTestId('page-SettingsPage');
+  await expect(settings.locator('.common-app-bar-title')).toHaveText('设置');
+  await expect(settings.getByRole('button')).toHaveText(['灯具管理', '同步器管理', '多语言', '协议', '帮助', '关于']);
+  await expect(page.getByTestId('bottom-bar-item')).toHaveText(['灯', '同步', '场景库', '设置']);
+  await page.reload();
+  await page.getByTestId('bottom-bar-item').nth(3).click();
+  await expect(page.getByTestId('page-SettingsPage').locator('.common-app-bar-title')).toHaveText('设置');
+});
+
+test('withdrawing consent forgets the stored lights and asks for consent again on the main page alone', async ({
+  page,
+}) => {
+  await startAgreed(page);
+  await page.evaluate(() => window.__quorraDev!.insertLight('Desk', '02:4F:56:00:00:01'));
+  await page.reload();
+  await expect(page.getByTestId('light-card')).toHaveText(/Desk/);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Legal' }).click();
+  const legal = page.getByTestId('page-LegalPage');
+  await legal.getByTestId('revoke').click();
+  const tips = page.getByTestId('dialog-tips');
+  await expect(tips).toContainText('Make sure to revoke the authorization?');
+  await tips.getByTestId('dialog-confirm').click();
+  await expect(page.getByTestId('dialog-private')).toBeVisible();
+  await expect(legal).toHaveCount(0);
+  await page.getByTestId('private-agree').click();
+  await page.getByTestId('bottom-bar-item').nth(0).click();
+  await expect(page.getByTestId('page-LightPage')).toBeVisible();
+  await expect(page.getByTestId('light-card')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('page-LightPage')).toBeVisible();
+  await expect(page.getByTestId('light-card')).toHaveCount(0);
+});
+
+test('a full firmware update of a simulated light from its detail page, with its progress, ends on the success page', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await startAgreed(page);
+  expect(await page.evaluate((id) => window.__sim!.device(id)!.firmwareVersion, bulb)).toBe('1.0.0');
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Lamp Management' }).click();
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('menuitem', { name: 'Search Device' }).click();
+  await page.getByTestId('dialog-tips').getByTestId('dialog-confirm').click();
+  await page.getByTestId(`device-row-${bulb}`).getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByTestId('added-devices').locator('.item-search-device')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Lamp Management' }).click();
+  await page.getByTestId('managed-devices').getByRole('button').first().click();
+  const detail = page.getByTestId('page-DeviceDetailPage');
+  await expect(detail.getByTestId('lamp-info')).toContainText('1.0.0');
+  await detail.getByText('Firmware upgrade').click();
+
+  const ota = page.getByTestId('page-DeviceOTAPage');
+  await expect(ota.getByTestId('ota-version')).toHaveText('v1.1.0');
+  await expect(ota.getByTestId('ota-notes')).toContainText('Smoother brightness changes.');
+  const action = ota.getByTestId('ota-action');
+  await expect(action).toHaveText('Upgrade Now');
+  await action.click();
+  await expect(action).toHaveText('Upgrading...');
+  await expect
+    .poll(async () => Number(await ota.getByTestId('ota-progress').getAttribute('data-progress')), { timeout: 30_000 })
+    .toBeGreaterThan(0.3);
+  await expect(action).toHaveText('Restart the device', { timeout: 60_000 });
+  const success = page.getByTestId('page-OTASuccessPage');
+  await expect(success).toBeVisible({ timeout: 30_000 });
+  await expect(success).toContainText("It's the latest version");
+  await expect(success.getByTestId('ota-success-version')).toHaveText('v1.1.0');
+  await expect(ota).toHaveCount(0);
+  expect(await page.evaluate((id) => window.__sim!.device(id)!.firmwareVersion, bulb)).toBe('1.1.0');
+  // The success page took the update page's place: Back returns to the detail page.
+  await success.getByRole('button', { name: 'Back' }).click();
+  await expect(detail).toBeVisible();
+});

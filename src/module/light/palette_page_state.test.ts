@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lightCommandCharacteristic } from '../../ble/ovra_gatt_profile';
+import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
+import { LightEffectDao } from '../../db/dao/light_effect_dao';
+import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
+import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { myHubController } from '../../my_hub_controller';
+import type { BleSimulator } from '../../platform/sim/ble_simulator';
+import { freshTestPlatform } from '../../platform/test_platform';
+import { PalettePageState } from './palette_page_state';
+
+const bulb = '02:4F:56:00:00:01';
+const white = '02:4F:56:00:00:02';
+const lineLamp = '02:4F:56:00:00:04';
+let sim: BleSimulator;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  sim = freshTestPlatform().bleSimulator;
+});
+
+afterEach(() => vi.useRealTimers());
+
+/** The fleet's bulb, white light and line lamp, stored, connected and on; `selected` are marked. */
+async function openPage(selected: string[], args?: { colors?: number[] }): Promise<PalettePageState> {
+  const hub = myHubController();
+  for (const [id, model] of [
+    [bulb, 'NZB215'],
+    [white, 'KRN212'],
+    [lineLamp, 'VMQ201'],
+  ]) {
+    const light = new OVRABleDevice();
+    light.macAddress = id;
+    light.modelId = model;
+    light.name.value = model;
+    await OVRADeviceDao.instance.insertData(light);
+  }
+  hub.lights.value = await OVRADeviceDao.instance.getLights();
+  for (const light of hub.lights.value) {
+    light.selected.value = selected.includes(light.macAddress);
+    light.powerStatus.value = 1;
+    light.connectStatus.value = 1;
+    void OVBluetoothManager.instance.connectBleDevice(light.macAddress, () => {}, { retry: false });
+  }
+  await vi.advanceTimersByTimeAsync(2000);
+  const state = new PalettePageState(args);
+  await state.start();
+  return state;
+}
+
+/** Runs an operation that waits on the simulator's timers to its end. */
+async function settle<T>(operation: Promise<T>): Promise<T> {
+  await vi.advanceTimersByTimeAsync(1000);
+  return operation;
+}
+
+const frames = (id: string) =>
+  sim
+    .device(id)!
+    .received.filter((f) => f.characteristic.toUpperCase() === lightCommandCharacteristic)
+    .map((f) => f.bytes);
+
+describe('opening', () => {
+  it('lists every light, a line lamp twice, its second part a derived light with the negative id', async () => {
+    const state = await openPage([lineLamp]);
+    const palette = state.paletteLights;
+    expect(palette.map((l) => [l.modelId, l.lightIndex])).toEqual([
+      ['NZB215', 0],
+      ['KRN212', 0],
+      ['VMQ201', 0],
+      ['VMQ201', 1],
+    ]);
+    const [, , first, second] = palette;
+    expect(second.id).toBe(-first.id!);
+    expect([second.model, second.selected.value, second.pack]).toEqual([2, true, first.pack]);
+    expect(second.powerStatus).not.toBe(first.powerStatus);
+  });
+
+  it.each([
+    ['a colour light', bulb, 1],
+    ['a colour-temperature light', white, 2],
+  ])('opens in the mode of %s', async (_name, id, mode) => {
+    const state = await openPage([id]);
+    expect(state.paletteMode.value).toBe(mode);
+  });
+
+  it('keeps the route colours for the wheel', async () => {
+    const state = await openPage([bulb], { colors: [0xffff0000, 0xff00ff00] });
+    expect(state.routeColors).toEqual([0xffff0000, 0xff00ff00]);
+  });
+});
+
+describe('sending', () => {
+  it('sends the line lamp a colour on its first part only, and both parts the colour temperature', async () => {
+    const state = await openPage([lineLamp]);
+    const before = frames(lineLamp).length;
+    state.controlColor();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(
+      frames(lineLamp)
+        .slice(before)
+        .map((f) => f[0]),
+    ).toEqual([0x03]);
+    state.paletteMode.value = 2;
+    state.controlColor();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(
+      frames(lineLamp)
+        .slice(before + 1)
+        .map((f) => [f[0], f[3]]),
+    ).toEqual([
+      [0x03, 0x0a],
+      [0x13, 0x0a],
+    ]);
+  });
+
+  it('toggles each selected light by itself: one on, one off swap', async () => {
+    const state = await openPage([bulb, white]);
+    state.paletteLights[1].powerStatus.value = 0;
+    await settle(state.controlPower());
+    expect(state.paletteLights.slice(0, 2).map((l) => l.powerStatus.value)).toEqual([0, 1]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(frames(bulb).at(-1)).toEqual([0xf3, 0x06, 0x00, 0x00]);
+    expect(frames(white).at(-1)).toEqual([0xf3, 0x06, 0x00, 0x01]);
+  });
+
+  it('switching off zeroes the page brightness and locks the slider; on restores the light brightness', async () => {
+    const state = await openPage([bulb]);
+    state.paletteLights[0].brightness.value = 200;
+    await settle(state.controlPower());
+    expect([state.pageBrightness.value, state.isLightOff.value]).toEqual([0, true]);
+    await settle(state.controlPower());
+    expect([state.pageBrightness.value, state.isLightOff.value]).toEqual([200, false]);
+  });
+
+  it('sends one brightness frame per 400 ms, the newest value', async () => {
+    const state = await openPage([bulb]);
+    const before = frames(bulb).length;
+    for (const v of [30, 90, 180.6]) state.changeBrightness(v);
+    expect(state.brightnessPercent()).toBe(72);
+    await vi.advanceTimersByTimeAsync(450);
+    expect(frames(bulb).slice(before)).toEqual([[0x03, 0x08, 0x00, 0x00, 180, 0x04, 0x00]]);
+  });
+
+  it('a drag holding a colour-temperature light switches the page to white', async () => {
+    const state = await openPage([bulb]);
+    state.onLightsChanged([state.paletteLights[1]]);
+    expect(state.paletteMode.value).toBe(2);
+    await vi.advanceTimersByTimeAsync(450);
+    expect(state.paletteLights[1].selected.value).toBe(true);
+    expect(state.paletteLights[0].selected.value).toBe(false);
+  });
+});
+
+describe('effects', () => {
+  it('plays an effect: power on, its brightness, the running-effect key, the effects stored', async () => {
+    const state = await openPage([bulb]);
+    const effect = state.pageEffects.value[0];
+    effect.selected.value = 1;
+    await state.chooseEffect(effect);
+    const light = state.paletteLights[0];
+    expect([light.powerStatus.value, light.brightness.value, light.effect.value]).toEqual([
+      1,
+      effect.brightness,
+      effect.type,
+    ]);
+    expect(state.getCurrentIdAndType()).toBe(`${effect.id}_${effect.type}`);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(frames(bulb).at(-1)!.slice(0, 5)).toEqual([0xf3, 0x03, 0xfc, 0x01, effect.type]);
+    const stored = await LightEffectDao.instance.getEffects();
+    expect(stored.filter((e) => e.selected.value === 1).map((e) => e.id)).toEqual([effect.id]);
+  });
+
+  it('stops only on lights that run an effect', async () => {
+    const state = await openPage([bulb]);
+    const effect = state.pageEffects.value[0];
+    const before = frames(bulb).length;
+    await state.chooseEffect(effect);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(frames(bulb).length).toBe(before);
+  });
+});
+
+it('a strip tap selects that light; leaving empties the palette lights', async () => {
+  const state = await openPage([bulb]);
+  state.tapStripLight(state.paletteLights[2]);
+  expect(state.paletteLights.map((l) => l.selected.value)).toEqual([false, false, true, false]);
+  state.dispose();
+  expect(myHubController().paletteLights.value).toEqual([]);
+});

@@ -1,0 +1,247 @@
+import { ref, shallowRef } from 'vue';
+import { getLightEffectCmd } from '../../ble/ovra_ble_cmd_utils';
+import { lightCommandCharacteristic } from '../../ble/ovra_gatt_profile';
+import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
+import { LightEffectDao } from '../../db/dao/light_effect_dao';
+import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
+import type { LightEffectModel } from '../../db/entity/light_effect_model';
+import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { myHubController, type MyHubController } from '../../my_hub_controller';
+import { throttle } from '../utils/common_util';
+import { isLineLampDevice, isTemperatureDevice, isTwoLightMatterProduct } from '../utils/device_type';
+import { colorToXy } from './palette_geometry';
+
+/** 1 colour pie, 2 white pie, 3 effects. */
+export type PaletteMode = 1 | 2 | 3;
+
+const wholeDevice = 0xf3;
+const firstPart = 0x03;
+const secondPart = 0x13;
+const logStoreError = (e: unknown) => console.warn('palette lights not stored', e);
+
+const isTwoPart = (light: OVRABleDevice) => isLineLampDevice(light) || isTwoLightMatterProduct(light);
+const partTarget = (light: OVRABleDevice) => (light.lightIndex === 1 ? secondPart : firstPart);
+
+/** The second light of a two-part light as the palette shows it: its own values, the source's negative id. */
+export function derivedSecondLight(source: OVRABleDevice): OVRABleDevice {
+  const light = new OVRABleDevice();
+  light.copyAtt(source);
+  light.id = source.id === null ? null : -source.id;
+  light.lightIndex = 1;
+  light.selected.value = source.selected.value;
+  light.pack = source.pack;
+  light.model = isLineLampDevice(source) ? 2 : 1;
+  return light;
+}
+
+/**
+ * The palette page: power, brightness, colour or colour temperature and effects of the lights the opener
+ * selected, sent as the palette view and the controls change them.
+ */
+export class PalettePageState {
+  readonly paletteMode = ref<PaletteMode>(1);
+  readonly pageBrightness = ref(0);
+  readonly isLightOff = ref(true);
+  readonly pagePower = ref(0);
+  readonly routeColors: number[];
+  readonly pageEffects = shallowRef<LightEffectModel[]>([]);
+  /** Bumped when the running-effect key or the lights' selection may have changed. */
+  readonly version = ref(0);
+
+  constructor(
+    args: { colors?: number[] } | undefined,
+    private readonly hub: MyHubController = myHubController(),
+  ) {
+    this.routeColors = [...(args?.colors ?? [])];
+  }
+
+  get paletteLights(): OVRABleDevice[] {
+    return this.hub.paletteLights.value;
+  }
+
+  get selectedLights(): OVRABleDevice[] {
+    return this.paletteLights.filter((l) => l.selected.value);
+  }
+
+  async start(): Promise<void> {
+    await this.loadLights();
+    await this.loadEffects();
+  }
+
+  async loadLights(): Promise<void> {
+    if (this.hub.lights.value.length === 0) this.hub.lights.value.push(...(await OVRADeviceDao.instance.getLights()));
+    const palette: OVRABleDevice[] = [];
+    for (const light of this.hub.lights.value) {
+      light.model = isTemperatureDevice(light) ? 2 : 1;
+      palette.push(light);
+      if (isTwoPart(light)) palette.push(derivedSecondLight(light));
+    }
+    this.hub.paletteLights.value = palette;
+    this.hub.effectSupportLevel.value = 0;
+    for (const light of this.selectedLights) {
+      if (isTemperatureDevice(light)) this.paletteMode.value = 2;
+      this.copyState(light);
+    }
+  }
+
+  async loadEffects(): Promise<void> {
+    const dao = LightEffectDao.instance;
+    await dao.initPreData();
+    const effects = await dao.getEffects();
+    for (const light of this.selectedLights) {
+      const parts = light.idAndType.value.split('_');
+      if (light.idAndType.value === '' || parts.length !== 2) continue;
+      const effect = effects.find((e) => String(e.id) === parts[0] && String(e.type) === parts[1]);
+      if (effect) effect.selected.value = 1;
+    }
+    this.pageEffects.value = effects;
+    this.version.value++;
+  }
+
+  private copyState(light: OVRABleDevice): void {
+    this.pagePower.value = light.powerStatus.value;
+    this.pageBrightness.value = light.brightness.value;
+    this.isLightOff.value = !(light.connectStatus.value === 1 && light.powerStatus.value !== 0);
+    const support = light.supportEffect.value;
+    this.hub.effectSupportLevel.value = support !== 0 ? support : light.effect.value === 255 ? 0 : 255;
+  }
+
+  private storeLights(): void {
+    OVRADeviceDao.instance.updateData(this.paletteLights).catch(logStoreError);
+  }
+
+  /** Makes the given lights (a dragged point's, or one tapped in the strip) the selected ones. */
+  initSelectedLights(lights: readonly OVRABleDevice[]): void {
+    if (lights.length === 0) return;
+    const pack = lights[0].pack;
+    const matches = (l: OVRABleDevice) =>
+      (l.id !== null && pack.includes(l.id)) || lights.some((g) => g.id === l.id && g.lightIndex === l.lightIndex);
+    for (const light of this.paletteLights) {
+      const match = matches(light);
+      if (light.selected.value !== match) light.selected.value = match;
+    }
+    if (isTemperatureDevice(lights[0])) this.paletteMode.value = 2;
+    this.hub.effectSupportLevel.value = 0;
+    // The page shows the last matching light's state.
+    for (const light of this.paletteLights) if (matches(light)) this.copyState(light);
+    this.storeLights();
+    this.version.value++;
+  }
+
+  /** The power button: each selected light toggles by itself, one after the other. */
+  async controlPower(): Promise<void> {
+    for (const light of this.selectedLights) {
+      if (light.powerStatus.value === 1) {
+        light.powerStatus.value = 0;
+        this.pageBrightness.value = 0;
+        this.isLightOff.value = true;
+      } else {
+        light.powerStatus.value = 1;
+        this.pageBrightness.value = light.brightness.value;
+        this.isLightOff.value = false;
+      }
+      this.pagePower.value = light.powerStatus.value;
+      await light.sendPowerCmd(isTwoPart(light) ? partTarget(light) : wholeDevice);
+    }
+    this.storeLights();
+  }
+
+  /** A drag step of the palette view, given the dragged point's lights. */
+  onLightsChanged(lights: readonly OVRABleDevice[]): void {
+    if (this.paletteMode.value === 1 && lights.some((l) => isTemperatureDevice(l))) this.paletteMode.value = 2;
+    const given = [...lights];
+    throttle(() => {
+      this.initSelectedLights(given);
+      this.controlColor();
+    });
+  }
+
+  controlColor(): void {
+    for (const light of this.selectedLights) {
+      const target = partTarget(light);
+      if (this.paletteMode.value === 2) {
+        void light.sendTemperatureCmd(target);
+      } else if (this.paletteMode.value === 1) {
+        if (light.lightIndex === 1 && isLineLampDevice(light)) continue;
+        if (light.lightIndex === 1 || light.colors.value.length === 0) void light.sendColorCmd(target);
+        else void light.sendColorListCmd(target);
+      }
+    }
+  }
+
+  /** A slider change: the label follows at once, the lights through the throttle. */
+  changeBrightness(value: number): void {
+    this.pageBrightness.value = value;
+    throttle(() => this.controlBrightness());
+  }
+
+  controlBrightness(): void {
+    for (const light of this.selectedLights) {
+      light.brightness.value = Math.trunc(this.pageBrightness.value);
+      void light.sendBrightnessCmd(partTarget(light));
+    }
+    this.storeLights();
+  }
+
+  /** The running effect of the first selected light, "id_type", or empty. */
+  getCurrentIdAndType(): string {
+    return this.paletteLights.find((l) => l.selected.value)?.idAndType.value ?? '';
+  }
+
+  /** The effect list's play (selected 1) or stop (selected 0) of an effect on the selected lights. */
+  async chooseEffect(effect: LightEffectModel): Promise<void> {
+    const play = effect.selected.value === 1;
+    for (const light of this.selectedLights) {
+      if (light.effect.value === 255 && !play) continue;
+      const [x, y] = colorToXy(effect.color) ?? [Number.NaN, Number.NaN];
+      const frame = getLightEffectCmd(
+        play ? effect.type : 0,
+        effect.brightness,
+        effect.speed,
+        effect.isCct,
+        effect.color_cw,
+        Number.isFinite(x) ? x : 0,
+        Number.isFinite(y) ? y : 0,
+      );
+      void OVBluetoothManager.instance.writeCharacteristicWithResponse(
+        frame,
+        light.macAddress,
+        lightCommandCharacteristic,
+      );
+      if (!play) {
+        light.idAndType.value = '';
+        light.effect.value = 255;
+        continue;
+      }
+      light.idAndType.value = `${effect.id}_${effect.type}`;
+      light.effect.value = effect.type;
+      light.temperature = effect.color_cw;
+      if (Number.isFinite(x)) {
+        light.colorX.value = x;
+        light.colorY.value = y;
+      }
+      light.colors.value = [];
+      light.powerStatus.value = 1;
+      light.brightness.value = effect.brightness;
+    }
+    for (const e of this.pageEffects.value)
+      e.selected.value = e.id === effect.id && e.type === effect.type ? effect.selected.value : 0;
+    await LightEffectDao.instance.update(this.pageEffects.value);
+    this.storeLights();
+    this.version.value++;
+  }
+
+  /** A tap on a tile of the light strip. */
+  tapStripLight(light: OVRABleDevice): void {
+    this.initSelectedLights([light]);
+  }
+
+  /** "Brightness | 50%". */
+  brightnessPercent(): number {
+    return Math.ceil(this.pageBrightness.value / 2.54);
+  }
+
+  dispose(): void {
+    this.hub.paletteLights.value = [];
+  }
+}

@@ -1,0 +1,119 @@
+import { defineComponent } from 'vue';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
+import { OVRADatabaseHelper } from '../../db/ovra_database_helper';
+import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
+import { OVRASceneDao } from '../../db/dao/ovra_scene_dao';
+import { OVRASyncColorDao } from '../../db/dao/ovra_sync_color_dao';
+import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
+import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { OVRAScene } from '../../db/entity/ovra_scene';
+import { SceneLight } from '../../db/entity/scene_light';
+import { myHubController } from '../../my_hub_controller';
+import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { appNavigator } from '../view/navigator/app_routes';
+import { LegalPageState } from './legal_page_state';
+
+const bulb = '02:4F:56:00:00:01';
+const tables = ['ovraDevice', 'ovraSyncLight', 'syncMusicColor', 'syncMusicColorPoint', 'ovraSceneLight'];
+
+let p: TestPlatform;
+
+beforeEach(() => {
+  p = freshTestPlatform();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const page = defineComponent({ render: () => null });
+  appNavigator.setRoutes(['/main', '/legalPage', '/webPage'].map((name) => ({ name, view: page })));
+});
+
+async function rowCount(table: string, where = '1 = 1'): Promise<number> {
+  const db = await OVRADatabaseHelper.instance.database;
+  const rows = await db!.rawQuery(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`);
+  return Number(rows[0].n);
+}
+
+/** A user with a light, a sync box with its colours and a joined light, a custom scene and its picture. */
+async function fillEverything(): Promise<void> {
+  const light = new OVRABleDevice();
+  light.macAddress = bulb;
+  light.modelId = 'NZB215';
+  await OVRADeviceDao.instance.insertData(light);
+  const box = new OVRABleDevice();
+  box.macAddress = '02:4F:56:00:00:06';
+  box.modelId = 'SYNCBXA';
+  box.type = 1;
+  await OVRADeviceDao.instance.insertData(box);
+  const [storedBox] = await OVRADeviceDao.instance.getDataByType(1);
+  await OVRASyncColorDao.instance.initSyncBoxMusicColor(storedBox);
+  const joined = new OVRABleDevice();
+  joined.macAddress = bulb;
+  joined.dimmerId = storedBox.id!;
+  await OVRASyncLightDao.instance.insertData(joined);
+  const scene = new OVRAScene();
+  scene.type = 1;
+  scene.name = 'Mine';
+  await OVRASceneDao.instance.insertScenes(scene);
+  const sceneLight = new SceneLight();
+  sceneLight.sceneId = (await OVRASceneDao.instance.getSceneLast()).id!;
+  sceneLight.macAddress = bulb;
+  await OVRASceneDao.instance.insertDevices([sceneLight]);
+
+  const hub = myHubController();
+  hub.lights.value = await OVRADeviceDao.instance.getLights();
+  hub.syncBoxes.value = [storedBox];
+  hub.currentSyncBox.value = storedBox;
+  hub.paletteLights.value = [...hub.lights.value];
+  hub.syncLights.value = [joined];
+
+  await p.preferences.setBool('isAgreed', true);
+  await p.preferences.setStringList('mySelectedSceneId', ['1', '1']);
+  await p.preferences.setString('matter_wifi_ssid', 'Home');
+  await p.secureStore.write('Home', 'home-secret');
+  await p.secureStore.write('matter_wifi_password', 'typed-secret');
+  await p.preferences.setString('app_locale', 'zh');
+  const docs = await p.files.documentsDirectory();
+  await p.files.writeBytes(`${docs}/scene_1.jpg`, Uint8Array.of(1));
+  await p.files.writeBytes(`${docs}/OTA/NZB215/fw.bin`, Uint8Array.of(2));
+  await p.files.writeBytes(`${await p.files.cacheDirectory()}/cropped/a.jpg`, Uint8Array.of(3));
+}
+
+describe('LegalPageState.revoke', () => {
+  it('on "confirm" leaves no row, file, list or user preference behind and makes the main page the only one', async () => {
+    await fillEverything();
+    expect(await rowCount('syncMusicColorPoint')).toBeGreaterThan(0);
+    await OVBluetoothManager.instance.connectDeviceWithRemoteId(bulb, () => {});
+    expect(p.bleSimulator.connectionState(bulb)).toBe('connected');
+    void appNavigator.open('/legalPage');
+
+    await new LegalPageState(async () => 'confirm').revoke();
+
+    for (const table of tables) expect(await rowCount(table), table).toBe(0);
+    expect(await rowCount('ovraScene', 'type = 1')).toBe(0);
+    expect(await p.preferences.getBool('isAgreed')).toBe(false);
+    expect(await p.preferences.getStringList('mySelectedSceneId')).toBeNull();
+    expect(await p.preferences.getString('matter_wifi_ssid')).toBeNull();
+    expect([await p.secureStore.read('Home'), await p.secureStore.read('matter_wifi_password')]).toEqual([null, null]);
+    expect(await p.preferences.getString('app_locale')).toBe('zh');
+    expect(await p.files.list('/')).toEqual([]);
+    const hub = myHubController();
+    expect([hub.lights, hub.syncBoxes, hub.paletteLights, hub.syncLights].map((l) => l.value)).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
+    expect(hub.currentSyncBox.value.id).toBeNull();
+    expect(p.bleSimulator.connectionState(bulb)).toBe('disconnected');
+    expect(appNavigator.entries.value.map((e) => e.name)).toEqual(['/main']);
+  });
+
+  it.each(['cancel', undefined] as const)('after %s changes nothing', async (answer) => {
+    await fillEverything();
+    void appNavigator.open('/legalPage');
+    await new LegalPageState(async () => answer).revoke();
+    expect(await rowCount('ovraDevice')).toBe(2);
+    expect(await p.preferences.getBool('isAgreed')).toBe(true);
+    expect(myHubController().lights.value).toHaveLength(1);
+    expect(appNavigator.entries.value.map((e) => e.name)).toEqual(['/legalPage']);
+  });
+});

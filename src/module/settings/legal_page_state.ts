@@ -1,0 +1,35 @@
+import { S } from '../../generated/l10n';
+import { showDialogTips } from '../view/dialogs/show_dialogs';
+import { appNavigator } from '../view/navigator/app_routes';
+import { withdrawConsent } from './consent_withdrawal';
+
+/** The legal page: the two legal texts and the withdrawal of consent. */
+export class LegalPageState {
+  constructor(
+    private readonly confirmRevoke: () => Promise<'confirm' | 'cancel' | undefined> = () => {
+      const s = new S();
+      return showDialogTips({ title: s.revoke_title, message: s.revoke_explain, confirmLabel: s.revoke2 });
+    },
+  ) {}
+
+  openUserAgreement(): void {
+    const s = new S();
+    void appNavigator.open('/webPage', { title: s.user_agreement, url: s.user_url });
+  }
+
+  openPrivacyPolicy(): void {
+    const s = new S();
+    void appNavigator.open('/webPage', { title: s.privacy_policy, url: s.private_url });
+  }
+
+  /** Only a confirmed dialog withdraws; the main page is then the only screen and asks for consent again. */
+  async revoke(): Promise<void> {
+    if ((await this.confirmRevoke()) !== 'confirm') return;
+    try {
+      await withdrawConsent();
+    } catch (error) {
+      console.warn('withdrawing consent failed', error);
+    }
+    void appNavigator.removeAllAndOpen('/main');
+  }
+}
