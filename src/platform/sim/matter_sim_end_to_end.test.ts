@@ -333,9 +333,12 @@ describe('the Matter plug-in driving the simulated controller', { timeout: 30_00
     it('errorReply: a refused read reaches the app as a failure with the native message', async () => {
       const { controller } = await commissionedBulb();
       sim.setFault('matter-colour-bulb', 'errorReply', true);
-      await expect(run(ChipDeviceOnOffExtension.readOnOffStatus(controller, 9n, 1), 500)).rejects.toThrow(
+      // The read fails while the timers run: its rejection is awaited from the start.
+      const refused = expect(ChipDeviceOnOffExtension.readOnOffStatus(controller, 9n, 1)).rejects.toThrow(
         'simulated failure',
       );
+      await vi.advanceTimersByTimeAsync(500);
+      await refused;
     });
 
     it('callbacksBeforeReply: the read still gives the state when its report comes first', async () => {
