@@ -71,7 +71,8 @@ export function simControl(
     return d;
   };
   return {
-    devices: () => sim.snapshots(),
+    // The Matter devices on the air are reached under `matter`.
+    devices: () => sim.snapshots().filter((d) => d.kind !== 'matter'),
     device: (id) => sim.snapshot(id),
     received: (id) => device(id).received.map((r) => ({ ...r, bytes: [...r.bytes] })),
     addDevice: (spec) => sim.addDevice(createSimDevice(spec)),
