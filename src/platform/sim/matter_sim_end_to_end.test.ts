@@ -333,12 +333,11 @@ describe('the Matter plug-in driving the simulated controller', { timeout: 30_00
     it('errorReply: a refused read reaches the app as a failure with the native message', async () => {
       const { controller } = await commissionedBulb();
       sim.setFault('matter-colour-bulb', 'errorReply', true);
-      // The read fails while the timers run: its rejection is awaited from the start.
-      const refused = expect(ChipDeviceOnOffExtension.readOnOffStatus(controller, 9n, 1)).rejects.toThrow(
+      const failed = expect(ChipDeviceOnOffExtension.readOnOffStatus(controller, 9n, 1)).rejects.toThrow(
         'simulated failure',
       );
       await vi.advanceTimersByTimeAsync(500);
-      await refused;
+      await failed;
     });
 
     it('callbacksBeforeReply: the read still gives the state when its report comes first', async () => {
