@@ -70,3 +70,35 @@ test('the heart saves the lights as a colour scene that the scenes tab then show
   await page.getByTestId('bottom-bar-item').nth(2).click();
   await expect(page.getByTestId('scene-card-custom-1')).toContainText('Movie night');
 });
+
+test('an effect plays and stops on the light, and a new effect stays in its section after a reload', async ({
+  page,
+}) => {
+  const simEffect = () =>
+    page.evaluate((i) => (window.__sim!.device(i) as unknown as { light: { effect: number } }).light.effect, bulbId);
+  await openPalette(page, [['Desk lamp', bulbId, 'NZB215']]);
+  await page.getByRole('radio', { name: 'Light Effect' }).click();
+  const list = page.getByTestId('effect-list');
+  const first = list.locator('.item-light-effect').first();
+  await first.locator('.play').click();
+  await expect.poll(simEffect).toBe(1);
+  await expect(first).toHaveAttribute('aria-pressed', 'true');
+  await page.screenshot({ path: 'test-results/effects.png' });
+  await first.locator('.play').click();
+  await expect.poll(simEffect).toBe(255);
+
+  await list.getByRole('button', { name: 'Candlelight Light Effect' }).click();
+  const editor = page.getByTestId('create-effect-page');
+  await expect(editor).toContainText('Light Effect-Candlelight');
+  await editor.getByRole('textbox').fill('Campfire');
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(list.getByRole('button', { name: 'Campfire', exact: true })).toHaveCount(1);
+
+  await page.reload();
+  await page.getByTestId('light-card').filter({ hasText: 'Desk lamp' }).click();
+  await page.getByRole('radio', { name: 'Light Effect' }).click();
+  await expect(
+    page.getByTestId('effect-list').locator('.item-light-effect').filter({ hasText: 'Campfire' }),
+  ).toHaveCount(1);
+});

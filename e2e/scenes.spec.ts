@@ -111,6 +111,22 @@ test.describe('the scenes tab', () => {
     expect((await light(page, downLight))!.parts[0]).toMatchObject({ on: true, brightness: 168, kelvin: 2000 });
   });
 
+  test('a language change reloads the presets in the new language and keeps the selected scene', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('private-agree').click();
+    await page.getByTestId('bottom-bar-item').nth(2).click();
+    await page.getByRole('button', { name: 'Rembrandt' }).click();
+    await page.getByTestId('bottom-bar-item').nth(3).click();
+    await page.getByRole('button', { name: 'Language Settings' }).click();
+    await page.getByTestId('page-LanguageListPage').getByRole('radio', { name: 'Simplified Chinese' }).click();
+    await page.getByTestId('page-LanguageListPage').getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('bottom-bar-item').nth(2).click();
+    const scenes = page.getByTestId('scenes-page');
+    await expect(scenes.getByRole('region').first()).toHaveAccessibleName('默认场景');
+    await expect(scenes.getByRole('button', { name: '伦勃朗' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(scenes.getByRole('button', { name: 'Rembrandt' })).toHaveCount(0);
+  });
+
   test('a dynamic scene keeps changing the lights until it is paused', async ({ page }) => {
     await startWithLights(page);
     const card = page.getByTestId('scene-card-preset-7');
@@ -198,6 +214,15 @@ test.describe('custom scenes', () => {
     // The down light is switched off on the editor's tile and stored off.
     await page.getByRole('switch', { name: 'Down light' }).click();
     await expect(page.getByRole('switch', { name: 'Down light' })).toHaveAttribute('aria-checked', 'false');
+    // A tile opens the palette page on its light alone; back returns to the editor as it was.
+    await page.getByTestId('create-scene-page').getByRole('button', { name: 'Bulb' }).click();
+    await expect(page.getByTestId('palette-page')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('palette-page')).toHaveCount(0);
+    await expect(page.getByTestId('create-scene-page').getByRole('button', { name: 'Bulb' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByRole('button', { name: 'Evening' })).toBeVisible();
 
@@ -210,5 +235,35 @@ test.describe('custom scenes', () => {
     await expect.poll(async () => (await light(page, downLight))!.parts[0].on).toBe(false);
     expect(await sentSince(page, downLight, before)).toEqual([[0xf3, 0x06, 0x00, 0x00]]);
     await expect.poll(async () => (await sentSince(page, bulb, before)).length).toBe(3);
+  });
+
+  test('a custom scene is renamed in the editor and deleted from its card, and stays deleted after a reload', async ({
+    page,
+  }) => {
+    await startWithLights(page);
+    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('menuitem', { name: 'Color Scene' }).click();
+    await page.getByPlaceholder('Please enter a scene name').fill('Tea time');
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    // A saved scene is the selected one: its card shows the edit bar.
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await expect(page.getByTestId('create-scene-page')).toBeVisible();
+    await page.getByPlaceholder('Please enter a scene name').fill('Late tea');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('button', { name: 'Late tea' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Tea time' })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Delete' }).click();
+    const tips = page.getByTestId('dialog-tips');
+    await expect(tips).toContainText('Confirm to delete the scene ?');
+    await expect(tips.getByTestId('dialog-confirm')).toHaveText('Delete');
+    await tips.getByTestId('dialog-confirm').click();
+    await expect(page.getByRole('button', { name: 'Late tea' })).toHaveCount(0);
+    await expect(page.getByText('Customize scenes')).toHaveCount(0);
+    await page.reload();
+    await page.getByTestId('bottom-bar-item').filter({ hasText: 'Scenes' }).click();
+    await expect(page.getByRole('button', { name: 'Reading' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Late tea' })).toHaveCount(0);
   });
 });

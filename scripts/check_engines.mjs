@@ -1,7 +1,11 @@
 // Fails when a locked package asks for a Node the running one is not (what npm warns about on install).
 import { readFileSync } from 'node:fs';
 
-const parse = (text) => text.replace(/^v/, '').split('.').map((part) => (/^\d+$/.test(part) ? Number(part) : null));
+const parse = (text) =>
+  text
+    .replace(/^v/, '')
+    .split('.')
+    .map((part) => (/^\d+$/.test(part) ? Number(part) : null));
 
 function compare(a, b) {
   for (let i = 0; i < 3; i++) if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) - (b[i] ?? 0);
@@ -21,7 +25,8 @@ function admits(comparator, version) {
   if (op === '<=') return c <= 0;
   if (op === '<') return c < 0;
   // "^1.2.3", "~1.2.3", "1.2" and "=1.2": at or above the floor, below the next step of the part they fix.
-  const fixed = op === '^' ? Math.max(1, floor.findIndex((n) => n !== 0) + 1 || 1) : op === '~' ? Math.min(2, given) : given;
+  const fixed =
+    op === '^' ? Math.max(1, floor.findIndex((n) => n !== 0) + 1 || 1) : op === '~' ? Math.min(2, given) : given;
   const ceiling = floor.slice(0, fixed);
   ceiling[fixed - 1] += 1;
   return c >= 0 && compare(version, [...ceiling, 0, 0].slice(0, 3)) < 0;
@@ -32,7 +37,12 @@ function rangeAdmits(range, versionText) {
   return range
     .replace(/(>=|<=|>|<|=|\^|~)\s+/g, '$1')
     .split('||')
-    .some((set) => set.trim().split(/\s+/).every((comparator) => admits(comparator, version)));
+    .some((set) =>
+      set
+        .trim()
+        .split(/\s+/)
+        .every((comparator) => admits(comparator, version)),
+    );
 }
 
 function main() {

@@ -53,3 +53,59 @@ write('icon_power.png', 96, 96, [
     color: white,
   },
 ]);
+
+// Effects: the sections' pictures (white, the tiles tint them), the editor's marker icon and play/pause.
+const flame = (cx, cy, r) =>
+  union(
+    circle(cx, cy + r * 0.35, r * 0.65),
+    (x, y) => y < cy + r * 0.35 && Math.abs(x - cx) < (y - (cy - r * 1.3)) * 0.42,
+  );
+write('icon_candlelight.png', 96, 96, [
+  {
+    shape: union(
+      flame(0.5, 0.3, 0.14),
+      segment(0.36, 0.62, 0.36, 0.86, 0.05),
+      segment(0.64, 0.62, 0.64, 0.86, 0.05),
+      segment(0.36, 0.62, 0.64, 0.62, 0.05),
+    ),
+    color: white,
+  },
+]);
+write('icon_fireplace.png', 96, 96, [
+  { shape: union(flame(0.4, 0.5, 0.16), flame(0.62, 0.56, 0.12), segment(0.2, 0.84, 0.8, 0.84, 0.06)), color: white },
+]);
+write('icon_effect.png', 96, 96, [{ shape: union(flame(0.5, 0.45, 0.2), ring(0.5, 0.5, 0.42, 0.05)), color: white }]);
+write('icon_play.png', 96, 96, [
+  { shape: (x, y) => x > 0.36 && x < 0.72 && Math.abs(y - 0.5) < (0.72 - x) * 0.9, color: white },
+]);
+write('icon_pause.png', 96, 96, [
+  { shape: union(segment(0.4, 0.3, 0.4, 0.7, 0.1), segment(0.6, 0.3, 0.6, 0.7, 0.1)), color: white },
+]);
+
+// The Sunbeam picture is a JPEG: rays around a sun, on white.
+const { default: jpeg } = await import('jpeg-js');
+const { writeFileSync } = await import('node:fs');
+const sun = paint(96, [
+  { shape: () => true, color: white },
+  {
+    shape: union(
+      circle(0.5, 0.5, 0.18),
+      ...[0, 1, 2, 3, 4, 5, 6, 7].map((i) => {
+        const a = (i * Math.PI) / 4;
+        return segment(
+          0.5 + Math.cos(a) * 0.28,
+          0.5 + Math.sin(a) * 0.28,
+          0.5 + Math.cos(a) * 0.4,
+          0.5 + Math.sin(a) * 0.4,
+          0.06,
+        );
+      }),
+    ),
+    color: [0x9d, 0xb1, 0xb2, 1],
+  },
+]);
+writeFileSync(
+  join(outDir, 'icon_effect_sunbeam.jpg'),
+  jpeg.encode({ data: Buffer.from(sun), width: 96, height: 96 }, 90).data,
+);
+console.log('wrote public/assets/icon/icon_effect_sunbeam.jpg');

@@ -65,7 +65,11 @@ write('assets/icon/icon_settings_language.png', 72, [
 write('assets/icon/icon_settings_legal.png', 72, [
   { shape: minus(roundRect(0.24, 0.14, 0.76, 0.86, 0.08), roundRect(0.31, 0.21, 0.69, 0.79, 0.03)), color: accent },
   {
-    shape: union(segment(0.38, 0.36, 0.62, 0.36, 0.06), segment(0.38, 0.5, 0.62, 0.5, 0.06), segment(0.38, 0.64, 0.54, 0.64, 0.06)),
+    shape: union(
+      segment(0.38, 0.36, 0.62, 0.36, 0.06),
+      segment(0.38, 0.5, 0.62, 0.5, 0.06),
+      segment(0.38, 0.64, 0.54, 0.64, 0.06),
+    ),
     color: accent,
   },
 ]);
@@ -85,7 +89,11 @@ write('assets/icon/icon_ota.png', 168, [
   { shape: roundRect(0.08, 0.08, 0.92, 0.92, 0.2), color: paleAccent },
   { shape: roundRect(0.26, 0.26, 0.74, 0.74, 0.08), color: accent },
   {
-    shape: union(segment(0.5, 0.36, 0.5, 0.64, 0.07), segment(0.5, 0.36, 0.4, 0.46, 0.07), segment(0.5, 0.36, 0.6, 0.46, 0.07)),
+    shape: union(
+      segment(0.5, 0.36, 0.5, 0.64, 0.07),
+      segment(0.5, 0.36, 0.4, 0.46, 0.07),
+      segment(0.5, 0.36, 0.6, 0.46, 0.07),
+    ),
     color: white,
   },
   ...[0.36, 0.5, 0.64].flatMap((t) => [
@@ -98,7 +106,10 @@ write('assets/icon/icon_ota.png', 168, [
 
 // The app icon: a white bulb on an accent square.
 write('assets/icon/appicon.png', 288, [
-  { shape: roundRect(0, 0, 1, 1, 0.12), color: (x, y) => [0x00, Math.round(0xd6 - 50 * y), Math.round(0xc9 - 30 * x), 1] },
+  {
+    shape: roundRect(0, 0, 1, 1, 0.12),
+    color: (x, y) => [0x00, Math.round(0xd6 - 50 * y), Math.round(0xc9 - 30 * x), 1],
+  },
   { shape: bulb, color: white },
 ]);
 

@@ -7,7 +7,9 @@ if (!findChromium()) {
     console.error('Browser tests: no Chromium found (set CHROMIUM_PATH or install it); failing because CI=true.');
     process.exit(1);
   }
-  console.log('Browser tests skipped: no Chromium found. Install it with "sudo apt-get install chromium" or set CHROMIUM_PATH.');
+  console.log(
+    'Browser tests skipped: no Chromium found. Install it with "sudo apt-get install chromium" or set CHROMIUM_PATH.',
+  );
   process.exit(0);
 }
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit' });

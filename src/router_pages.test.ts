@@ -87,35 +87,6 @@ describe('routerPages', () => {
     expect(await result).toBeUndefined();
   });
 
-  it.each<[string, string, Record<string, unknown> | undefined, string[], string, unknown]>([
-    [
-      '/createEffectPage',
-      'CreateEffectPage',
-      {},
-      ['effect: absent (default)', 'type: 1 (default)', 'length: 3 (default)'],
-      'Close as changed (1)',
-      1,
-    ],
-    [
-      '/createEffectPage',
-      'CreateEffectPage',
-      { type: 4, length: 7 },
-      ['effect: absent (default)', 'type: 4', 'length: 7'],
-      'Close as changed (1)',
-      1,
-    ],
-  ])('%s opens %s and hands back its result', async (route, page, args, shown, button, expected) => {
-    const result = open(route, args);
-    await flushPromises();
-    const view = host.find(`[data-testid="page-${page}"]`);
-    expect(view.findAll('[data-argument]').map((a) => a.text())).toEqual(shown);
-    await view
-      .findAll('button')
-      .find((b) => b.text() === button)!
-      .trigger('click');
-    expect(await result).toBe(expected);
-  });
-
   it.each<[string, string, Record<string, unknown> | undefined]>([
     ['/searchDevice', 'SearchDevicePage', undefined],
     ['/bleDisablePage', 'BleDisablePage', undefined],

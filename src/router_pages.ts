@@ -103,7 +103,10 @@ export function routerPages(): readonly RouteRecord<AppRouteName>[] {
       '/currentSettingsPage',
       defineAsyncComponent(() => import('./module/settings/settings_current_page.vue')),
     ),
-    route('/createEffectPage', pages.CreateEffectPage),
+    route(
+      '/createEffectPage',
+      defineAsyncComponent(() => import('./module/light/create_effect_page.vue')),
+    ),
     route('/matterScanDevicePage', pages.MatterScanDevicePage),
     route('/matterManualPairingPage', pages.MatterManualPairingPage),
     route('/matterWifiSettingPage', pages.MatterWifiSettingPage),

@@ -31,11 +31,3 @@ export const MatterDeviceCommissionPage = placeholder({
   title: 'Adding the Matter device',
   reads: { onboardingPayload: '', wifiSsid: '', wifiPassword: '', ...fromPage },
 });
-
-// Lighting and scenes.
-export const CreateEffectPage = placeholder({
-  name: 'CreateEffectPage',
-  title: 'Effect editor',
-  reads: { effect: undefined, type: 1, length: 3 },
-  results: [{ label: 'Close as changed (1)', value: () => 1 }],
-});

@@ -1,3 +1,5 @@
+import { ref } from 'vue';
+
 /** Measures a text's width in CSS pixels at a size and weight. */
 export type TextMeasure = (text: string, fontSize: number, fontWeight: number) => number;
 
@@ -14,8 +16,19 @@ export function fittedFontSize(
 
 let context: CanvasRenderingContext2D | null | undefined;
 
-/** Measures with a canvas in the font the document's body uses; without a canvas, at an average glyph width. */
+// Counts the web fonts that finished loading, so sizes measured with a fallback font are measured again.
+const fontsLoaded = ref(0);
+if (typeof document !== 'undefined' && document.fonts) {
+  document.fonts.addEventListener('loadingdone', () => fontsLoaded.value++);
+  void document.fonts.ready.then(() => fontsLoaded.value++);
+}
+
+/**
+ * Measures with a canvas in the font the document's body uses; without a canvas, at an average glyph width.
+ * A computed value that measures is computed again once the page's fonts have loaded.
+ */
 export const canvasMeasure: TextMeasure = (text, fontSize, fontWeight) => {
+  void fontsLoaded.value;
   context ??= typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
   if (!context) return text.length * fontSize * 0.6;
   context.font = `${fontWeight} ${fontSize}px ${getComputedStyle(document.body).fontFamily}`;
