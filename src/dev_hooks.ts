@@ -8,6 +8,8 @@ export interface QuorraDevHooks {
   /** Stores a BLE light row of the model, as adding a device would; gives the DAO's result. */
   insertLight(name: string, macAddress: string, modelId?: string): Promise<number>;
   /** Shows a shared dialog as its callers do; gives what it closed with, as text. */
+  /** Makes the app's Matter controller as the first Matter command would; gives the fabric's root certificate. */
+  matterRootCertificate(): Promise<number[]>;
   showSharedDialog(
     kind: SharedDialogKind,
     options?: { name?: string; speed?: number; macAddress?: string },
@@ -30,6 +32,12 @@ export function installDevHooks(): void {
       light.macAddress = macAddress;
       light.modelId = modelId;
       return OVRADeviceDao.instance.insertData(light);
+    },
+    async matterRootCertificate() {
+      const { createChipDeviceController } = await import('./matter_v2/matter_light_control');
+      await createChipDeviceController();
+      const { getX509Certificate } = await import('./matter_v2/matter_certificates');
+      return [...(await getX509Certificate())[0]];
     },
     async showSharedDialog(kind, { name = 'Desk lamp', speed = 9, macAddress = '02:4F:56:00:00:01' } = {}) {
       const s = new S();
