@@ -23,5 +23,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Tests run on fake timers; the margin is for the first database open and page imports on a busy machine.
+    testTimeout: 20_000,
   },
 });
