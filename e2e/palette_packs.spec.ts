@@ -76,6 +76,7 @@ test('the segmented strip splits into three points whose drags colour its segmen
   // A quick tap opens the pack view of its three segments; two are pulled out to places of their own.
   await quickTap(page, await placeOf(page, all));
   await expect(page.getByTestId('pack-tile')).toHaveCount(3);
+  await page.screenshot({ path: 'test-results/palette-pack-view.png' });
   await pullOut(page, page.getByTestId('pack-tile').first(), await at(page, 0.2, 0.3));
   await expect(points(page)).toHaveCount(2);
   const rest = palette(page).locator('.palette-point[data-segments="1,2"]');

@@ -229,6 +229,7 @@ describe('segment points', () => {
       2,
     ],
     ['three places, three points', '100_100,200_100,300_300', [[0], [1], [2]], 'assets/icon/color_d1.png', 3],
+    ['a damaged text is taken as never placed', '100_100,x_2', [[0, 1, 2]], 'assets/icon/color_d3.png', 0],
   ])('%s', (_name, positions, segments, badge, curve) => {
     const s = strip(1, positions);
     s.selected.value = true;
