@@ -7,7 +7,6 @@ import packageJson from './package.json' with { type: 'json' };
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const simulatorModules = [
   '/src/platform/sim/',
-  '/node_modules/qrcode/',
   '/node_modules/@peculiar/',
   '/node_modules/asn1js/',
   '/node_modules/pvtsutils/',
