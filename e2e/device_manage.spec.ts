@@ -44,6 +44,10 @@ test('lamps are added from the management page, shown in detail, renamed and rem
   await expect(detail.getByTestId('lamp-info')).toContainText('新版本');
   await expect(detail.getByTestId('strip-settings')).toContainText('Length settings');
   await page.screenshot({ path: 'test-results/device-detail.png' });
+  // The upgrade row hands the device and its catalogue entry to the firmware update page.
+  await detail.getByText('Firmware upgrade').click();
+  await expect(page.getByTestId('ota-version')).toContainText('1.1.0');
+  await page.getByTestId('page-DeviceOTAPage').getByRole('button', { name: 'Back' }).click();
 
   await detail.getByRole('button', { name: 'Edit' }).click();
   await page.locator('.navigator-dialog input').fill('Porch strip');

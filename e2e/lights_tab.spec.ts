@@ -158,3 +158,21 @@ test('a tap on a card opens the palette; the slider on it does not', async ({ pa
   await card(page, 'Desk lamp').getByText('Desk lamp').click();
   await expect(page.getByTestId('palette-page')).toBeVisible();
 });
+
+test('a stored Matter light the simulator cannot reach stays Offline, and its switch does nothing', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('private-agree').click();
+  expect(await page.evaluate(() => window.__quorraDev!.insertMatterLight('Porch', 41))).toBe(0);
+  await page.reload();
+  const status = card(page, 'Porch').getByTestId('light-status');
+  await expect(status).toHaveText('Offline | Off');
+  // Past the first poll's 5 s bound and two more rounds.
+  await page.waitForTimeout(9000);
+  await expect(status).toHaveText('Offline | Off');
+  const porch = page.getByRole('switch', { name: 'Porch' });
+  await porch.click();
+  await expect(porch).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByRole('switch', { name: 'Lamps' })).toHaveAttribute('aria-checked', 'false');
+});

@@ -17,10 +17,12 @@ export interface AppConfig {
  * firmware from its own static files, so an update runs against the simulator with no network.
  */
 function firmwareServerBaseUrl(): string {
-  const configured = import.meta.env.VITE_FIRMWARE_SERVER_BASE_URL as string | undefined;
+  // Scripts run by plain Node (the benchmarks) have no build environment at all.
+  const env = import.meta.env as ImportMetaEnv | undefined;
+  const configured = env?.VITE_FIRMWARE_SERVER_BASE_URL as string | undefined;
   if (configured) return configured.replace(/\/+$/, '');
-  if (typeof location === 'undefined') return 'https://firmware.quorra-lighting.example';
-  return new URL(import.meta.env.BASE_URL, location.href).href.replace(/\/+$/, '');
+  if (!env || typeof location === 'undefined') return 'https://firmware.quorra-lighting.example';
+  return new URL(env.BASE_URL, location.href).href.replace(/\/+$/, '');
 }
 
 export const appConfig: AppConfig = Object.freeze({

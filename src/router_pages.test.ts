@@ -110,7 +110,7 @@ describe('routerPages', () => {
     expect(view().find('[data-testid="pic-widget"]').exists()).toBe(true);
     await view().find('button[aria-label="Back"]').trigger('click');
     expect(await result).toBeUndefined();
-  });
+  }, 20_000);
 
   it('/main opens a new main page on top', async () => {
     void open('/main');

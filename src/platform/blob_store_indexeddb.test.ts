@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import initSqlJs from 'sql.js';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { indexedDbBlobStore } from './blob_store_indexeddb';
 import { fileSystemOver } from './file_system_blob';
 import { sqlJsEngine } from './sqlite_sqljs';
@@ -46,5 +46,33 @@ describe('indexedDbBlobStore when site data is cleared while the app runs', () =
     await db.execute('INSERT INTO t VALUES (2)');
     const reloaded = await engine().open('/db/app.db');
     expect(await reloaded.query('SELECT x FROM t ORDER BY x')).toEqual([{ x: 1 }, { x: 2 }]);
+  });
+});
+
+describe('indexedDbBlobStore when the browser closes its connection under a transaction', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const transaction = IDBDatabase.prototype.transaction;
+
+  it.each([
+    [
+      'refused when it starts',
+      function (this: IDBDatabase): IDBTransaction {
+        throw new DOMException('The database connection is closing.', 'InvalidStateError');
+      },
+    ],
+    [
+      'aborted while it runs',
+      function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>): IDBTransaction {
+        const tx = transaction.apply(this, args);
+        queueMicrotask(() => tx.abort());
+        return tx;
+      },
+    ],
+  ])('saves anyway on a fresh connection when the transaction is %s', async (_, closedUnder) => {
+    const store = indexedDbBlobStore('test-closed-under');
+    await store.put('a', new Uint8Array([1]));
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementationOnce(closedUnder);
+    await store.put('b', new Uint8Array([2]));
+    expect(await indexedDbBlobStore('test-closed-under').get('b')).toEqual(new Uint8Array([2]));
   });
 });

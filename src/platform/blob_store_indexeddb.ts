@@ -41,26 +41,30 @@ export function indexedDbBlobStore(dbName: string, storeName = 'blobs', factory?
     );
     return opened;
   };
-  const transaction = async (mode: IDBTransactionMode): Promise<IDBTransaction> => {
-    const connection = await db();
-    try {
-      return connection.transaction(storeName, mode);
-    } catch (e) {
-      // Closed under us before the close was seen: one fresh connection.
-      if (!(e instanceof DOMException && e.name === 'InvalidStateError')) throw e;
-      opened = undefined;
-      return (await db()).transaction(storeName, mode);
-    }
-  };
-  const run = async <T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
-    const tx = await transaction(mode);
-    const result = request(op(tx.objectStore(storeName)));
-    await new Promise<void>((resolve, reject) => {
+  const once = async <T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
+    const tx = (await db()).transaction(storeName, mode);
+    const done = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(new Error(`IndexedDB: ${tx.error?.message ?? 'transaction failed'}`));
       tx.onabort = () => reject(new Error(`IndexedDB: ${tx.error?.message ?? 'transaction aborted'}`));
     });
+    const [result] = await Promise.all([request(op(tx.objectStore(storeName))), done]);
     return result;
+  };
+  const run = async <T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
+    try {
+      return await once(mode, op);
+    } catch {
+      // The connection may have gone under the transaction (site data cleared while the app runs) before its
+      // close was seen: once more on a fresh one. Every operation here can safely run twice.
+      const stale = opened;
+      opened = undefined;
+      void stale?.then(
+        (connection) => connection.close(),
+        () => undefined,
+      );
+      return once(mode, op);
+    }
   };
   return {
     get: async (key) => {

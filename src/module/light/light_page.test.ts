@@ -10,9 +10,10 @@ import { AppNavigator } from '../view/navigator/app_navigator';
 import NavigatorHost from '../view/navigator/navigator_host.vue';
 import type { RouteSpec } from '../view/navigator/route_map';
 import LightPage from './light_page.vue';
-import type { LightPageServices, ReachabilityTarget } from './light_page_state';
+import type { DeviceReachabilityTarget } from '../../matter_v2/device_reachability_util';
+import type { LightPageServices } from './light_page_state';
 
-let checks: ReachabilityTarget[][];
+let checks: DeviceReachabilityTarget[][];
 
 function services(): LightPageServices {
   return {

@@ -13,9 +13,13 @@ export function lightPageServices(navigator: { open(route: LightPageRoute): Prom
       sendBrightnessCmd: (light) => light.sendBrightnessCmd(),
       matterEndpoint: getMatterEndpoint,
     },
-    // Matter lights stay offline until the Matter controller can poll them.
-    checkReachability: (targets) =>
-      console.log(`[Matter] reachability polling is not available yet: ${targets.length} Matter lights stay offline`),
+    // The Matter side is loaded only once there is a Matter light to poll, so the first screen stays small.
+    checkReachability: (targets, onResult) =>
+      void import('../../matter_v2/device_reachability_util')
+        .then(({ DeviceReachabilityUtil }) =>
+          DeviceReachabilityUtil.instance.checkDeviceReachabilityWithCallback(targets, onResult),
+        )
+        .catch((e: unknown) => console.warn('[Matter] the reachability check could not start', e)),
     open: (route) => void navigator.open(route),
   };
 }

@@ -5,14 +5,8 @@ import { myHubController } from '../../my_hub_controller';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
 import type { SimLight } from '../../platform/sim/sim_light';
 import { freshTestPlatform } from '../../platform/test_platform';
-import {
-  brightnessPercent,
-  LightPageState,
-  type LightPageRoute,
-  type LightPageServices,
-  type ReachabilityResult,
-  type ReachabilityTarget,
-} from './light_page_state';
+import type { DeviceReachabilityResult, DeviceReachabilityTarget } from '../../matter_v2/device_reachability_util';
+import { brightnessPercent, LightPageState, type LightPageRoute, type LightPageServices } from './light_page_state';
 
 // Two fleet lights of the simulator: a colour bulb and a white down light.
 const bulbId = '02:4F:56:00:00:01';
@@ -27,8 +21,8 @@ interface Recorded {
   brightness: Array<[string, number]>;
   /** Each store call: the stored rows' names with their power and brightness. */
   stores: Array<Array<[string, number, number, number]>>;
-  checks: ReachabilityTarget[][];
-  onResult?: (result: ReachabilityResult) => void;
+  checks: DeviceReachabilityTarget[][];
+  onResult?: (result: DeviceReachabilityResult) => void;
   opened: LightPageRoute[];
 }
 
@@ -425,7 +419,7 @@ describe('the load', () => {
 });
 
 describe('a reachability result', () => {
-  it.each<[string, Partial<ReachabilityResult>, [number, number], boolean]>([
+  it.each<[string, Partial<DeviceReachabilityResult>, [number, number], boolean]>([
     ['reachable and on', { isReachable: true, onOffStatus: 1 }, [1, 1], true],
     ['reachable and off', { isReachable: true, onOffStatus: 0 }, [1, 0], true],
     ['reachable without a value', { isReachable: true, onOffStatus: null }, [1, 1], true],

@@ -3,28 +3,16 @@ import type { BleStatus, ConnectionStateUpdate } from '../../ble/ov_bluetooth_ma
 import { decodeByte, decodeLightDimmerAttribute } from '../../ble/ovra_ble_cmd_utils';
 import { lightCommandCharacteristic, syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
 import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import type { DeviceReachabilityResult, DeviceReachabilityTarget } from '../../matter_v2/device_reachability_util';
 import type { MyHubController } from '../../my_hub_controller';
 import { registerReset } from '../../platform/resets';
 import type { Unsubscribe } from '../../platform/ble_central';
+import { whenAdapterReady } from '../utils/adapter_wait';
 import { throttle } from '../utils/common_util';
 import { isColorDevice } from '../utils/device_type';
 
 /** The routes the tab opens; each with no arguments, its result ignored. */
 export type LightPageRoute = '/searchDevice' | '/matterScanDevicePage' | '/palettePage';
-
-/** One Matter light to poll. */
-export interface ReachabilityTarget {
-  readonly nodeId: number;
-  readonly endpointId: number;
-}
-
-/** One answer of the poll: reachable with the light's on/off value, or not reachable. */
-export interface ReachabilityResult {
-  readonly nodeId: number;
-  readonly endpointId: number;
-  readonly isReachable: boolean;
-  readonly onOffStatus: number | null;
-}
 
 /** What the tab needs of the world: links, storage, device commands, the Matter poll and the navigator. */
 export interface LightPageServices {
@@ -45,12 +33,14 @@ export interface LightPageServices {
     matterEndpoint(light: OVRABleDevice): number;
   };
   /** Replaces any running poll with one over these targets. */
-  checkReachability(targets: ReachabilityTarget[], onResult: (result: ReachabilityResult) => void): void;
+  checkReachability(
+    targets: DeviceReachabilityTarget[],
+    onResult: (result: DeviceReachabilityResult) => Promise<void>,
+  ): void;
   open(route: LightPageRoute): void;
 }
 
 const firstLoadMs = 3000;
-const adapterPollMs = 500;
 
 /** The per-cent figure of a card: 254 and 253 give 100, 127 gives 50, 1 gives 1. */
 export function brightnessPercent(brightness: number): number {
@@ -89,7 +79,7 @@ export class LightPageState {
 
   private mounted = true;
   private firstLoadTimer: ReturnType<typeof setTimeout> | undefined;
-  private adapterTimer: ReturnType<typeof setInterval> | undefined;
+  private cancelAdapterWait: (() => void) | undefined;
 
   constructor(
     private readonly hub: MyHubController,
@@ -115,30 +105,18 @@ export class LightPageState {
       endpointId: this.services.commands.matterEndpoint(light),
     }));
     if (targets.length === 0) return;
-    this.services.checkReachability(
-      targets,
-      (result) => void this.onReachability(result).catch(logged('a reachability result')),
+    this.services.checkReachability(targets, (result) =>
+      this.onReachability(result).catch(logged('a reachability result')),
     );
   }
 
   /** A new load's wait replaces an earlier one that is still waiting, so one ready adapter makes one pass. */
   private waitForAdapter(): void {
-    clearInterval(this.adapterTimer);
-    const timer = setInterval(() => {
-      if (!this.adapterReady()) return;
-      clearInterval(timer);
-      if (this.adapterTimer === timer) this.adapterTimer = undefined;
+    this.cancelAdapterWait?.();
+    this.cancelAdapterWait = whenAdapterReady(() => {
+      this.cancelAdapterWait = undefined;
       this.connectionPass();
-    }, adapterPollMs);
-    this.adapterTimer = timer;
-  }
-
-  private adapterReady(): boolean {
-    let status: BleStatus | undefined;
-    // The stream gives the current state first, at once.
-    const unsubscribe = this.services.bluetooth.statusStream((s) => (status ??= s));
-    unsubscribe();
-    return status === 'ready';
+    }, this.services.bluetooth);
   }
 
   private connectionPass(): void {
@@ -181,7 +159,7 @@ export class LightPageState {
     this.refreshPageState();
   }
 
-  private async onReachability(result: ReachabilityResult): Promise<void> {
+  private async onReachability(result: DeviceReachabilityResult): Promise<void> {
     const { commands } = this.services;
     const light = this.lights.find(
       (l) => l.nodeId === result.nodeId && commands.matterEndpoint(l) === result.endpointId,
@@ -292,8 +270,8 @@ export class LightPageState {
   dispose(): void {
     this.mounted = false;
     clearTimeout(this.firstLoadTimer);
-    clearInterval(this.adapterTimer);
-    this.adapterTimer = undefined;
+    this.cancelAdapterWait?.();
+    this.cancelAdapterWait = undefined;
     liveStates.delete(this);
   }
 

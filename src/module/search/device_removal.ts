@@ -3,6 +3,8 @@ import { OVRASyncColorDao } from '../../db/dao/ovra_sync_color_dao';
 import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { ChipDeviceCommissioningExtension } from '../../matter_v2/extensions/chip_device_commissioning_extension';
+import { createChipDeviceController } from '../../matter_v2/create_chip_device_controller';
 import { myHubController } from '../../my_hub_controller';
 
 /** A sync box's joined lights, its music colour sets and their palette points. */
@@ -40,12 +42,14 @@ export function removeFromHubLists(device: OVRABleDevice): void {
   if (list) list.value = list.value.filter((d) => d !== device && (device.id === null || d.id !== device.id));
 }
 
-/** Removes the app's fabric from a Matter node; false when it could not. */
+/** Removes the app's fabric from a Matter node; false when it could not. A controller that cannot be made throws. */
 export async function unpairMatterDevice(device: OVRABleDevice): Promise<boolean> {
   if (device.nodeId === null) {
     console.log('unPairDevice: the device has no node id');
     return false;
   }
-  console.log('unPairDevice ', device.nodeId, ': the Matter controller is not part of the app yet');
-  return false;
+  const controller = await createChipDeviceController();
+  const left = await ChipDeviceCommissioningExtension.unPairDevice(controller, device.nodeId);
+  if (!left) console.log('unPairDevice ', device.nodeId, ' failed');
+  return left;
 }

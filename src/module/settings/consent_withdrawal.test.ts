@@ -12,6 +12,7 @@ import { SceneLight } from '../../db/entity/scene_light';
 import { myHubController } from '../../my_hub_controller';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { appNavigator } from '../view/navigator/app_routes';
+import { withdrawConsent } from './consent_withdrawal';
 import { LegalPageState } from './legal_page_state';
 
 const bulb = '02:4F:56:00:00:01';
@@ -38,6 +39,10 @@ async function fillEverything(): Promise<void> {
   light.macAddress = bulb;
   light.modelId = 'NZB215';
   await OVRADeviceDao.instance.insertData(light);
+  const matterLight = new OVRABleDevice();
+  matterLight.connectType = 1;
+  matterLight.nodeId = 9;
+  await OVRADeviceDao.instance.insertData(matterLight);
   const box = new OVRABleDevice();
   box.macAddress = '02:4F:56:00:00:06';
   box.modelId = 'SYNCBXA';
@@ -85,7 +90,9 @@ describe('LegalPageState.revoke', () => {
     expect(p.bleSimulator.connectionState(bulb)).toBe('connected');
     void appNavigator.open('/legalPage');
 
-    await new LegalPageState(async () => 'confirm').revoke();
+    const unpaired: number[][] = [];
+    const withdraw = () => withdrawConsent({ forgetMatter: async (ids) => void unpaired.push([...ids]) });
+    await new LegalPageState(async () => 'confirm', withdraw).revoke();
 
     for (const table of tables) expect(await rowCount(table), table).toBe(0);
     expect(await rowCount('ovraScene', 'type = 1')).toBe(0);
@@ -104,6 +111,7 @@ describe('LegalPageState.revoke', () => {
     ]);
     expect(hub.currentSyncBox.value.id).toBeNull();
     expect(p.bleSimulator.connectionState(bulb)).toBe('disconnected');
+    expect(unpaired).toEqual([[9]]);
     expect(appNavigator.entries.value.map((e) => e.name)).toEqual(['/main']);
   });
 
@@ -111,9 +119,9 @@ describe('LegalPageState.revoke', () => {
     await fillEverything();
     void appNavigator.open('/legalPage');
     await new LegalPageState(async () => answer).revoke();
-    expect(await rowCount('ovraDevice')).toBe(2);
+    expect(await rowCount('ovraDevice')).toBe(3);
     expect(await p.preferences.getBool('isAgreed')).toBe(true);
-    expect(myHubController().lights.value).toHaveLength(1);
+    expect(myHubController().lights.value).toHaveLength(2);
     expect(appNavigator.entries.value.map((e) => e.name)).toEqual(['/legalPage']);
   });
 });

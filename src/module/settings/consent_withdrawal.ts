@@ -8,6 +8,7 @@ import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController } from '../../my_hub_controller';
 import { platform } from '../../platform';
 import { isAgreedKey } from '../view/dialogs/privacy_consent';
+import { forgetMatterDevices } from './forget_matter_devices';
 
 /** Preferences that hold something of the user's: the remembered scene and the Wi-Fi name for Matter devices. */
 export const userPreferenceKeys: readonly string[] = ['mySelectedSceneId', 'matter_wifi_ssid'];
@@ -32,12 +33,19 @@ async function deleteFilesIn(directory: string): Promise<void> {
 }
 
 /**
- * Forgets the user: every link dropped, consent false, the stored devices, sync data and custom scenes deleted,
+ * Forgets the user: every link dropped, the Matter devices unpaired and no longer polled, consent false, the stored devices, sync data and custom scenes deleted,
  * and what the app keeps of them in memory, in preferences, in the secure store (Wi-Fi passwords) and in files
  * (scene and cropped pictures, downloaded firmware) cleared too.
  */
-export async function withdrawConsent(): Promise<void> {
+export async function withdrawConsent({
+  forgetMatter = forgetMatterDevices,
+}: { forgetMatter?: (nodeIds: readonly number[]) => Promise<void> } = {}): Promise<void> {
   void OVBluetoothManager.instance.disconnectAllDevices();
+  // Read before the rows go: the Matter devices leave the app's fabric while the rest is cleared.
+  const matterNodeIds = (await OVRADeviceDao.instance.getAllData())
+    .filter((d) => d.connectType === 1 && d.nodeId !== null)
+    .map((d) => d.nodeId!);
+  const matterForgotten = forgetMatter(matterNodeIds).catch(logFailure('Unpairing the Matter devices'));
   await platform().preferences.setBool(isAgreedKey, false);
   // The database runs these in the order issued; each step still reports its own failure.
   await Promise.all([
@@ -64,4 +72,5 @@ export async function withdrawConsent(): Promise<void> {
   await Promise.all(userPreferenceKeys.map((key) => preferences.remove(key).catch(logFailure(`Removing ${key}`))));
   await deleteFilesIn(await files.documentsDirectory()).catch(logFailure('Deleting the documents'));
   await deleteFilesIn(await files.cacheDirectory()).catch(logFailure('Deleting the picture cache'));
+  await matterForgotten;
 }

@@ -56,7 +56,7 @@ async function controlLinked(mac: string): Promise<void> {
 }
 
 async function opened(device: OVRABleDevice): Promise<void> {
-  page = new DeviceDetailPageState(device, ui);
+  page = new DeviceDetailPageState(device, ui, () => {});
   void page.open();
   await settle();
 }
@@ -198,6 +198,22 @@ describe('deleting', () => {
     expect((await OVRASyncLightDao.instance.getDataByDimmerId(3)).map((d) => d.macAddress)).toEqual([downLight]);
     expect(myHubController().lights.value.map((d) => d.macAddress)).toEqual([downLight]);
     expect(p.bleSimulator.connectionState(bulb)).toBe('disconnected');
+  });
+
+  it('a Matter light whose unpairing fails still leaves the list and the database', async () => {
+    const matter = new OVRABleDevice();
+    matter.connectType = 1;
+    matter.nodeId = 12;
+    await OVRADeviceDao.instance.insertData(matter);
+    const [stored] = await OVRADeviceDao.instance.getAllData();
+    myHubController().lights.value = [stored];
+    await opened(stored);
+    const deleting = page.showDeleteDialog();
+    await settle(5000);
+    await deleting;
+    expect([ui.deleted, ui.toasts]).toEqual([1, []]);
+    expect(await OVRADeviceDao.instance.getAllData()).toEqual([]);
+    expect(myHubController().lights.value).toEqual([]);
   });
 
   it('a cancelled confirmation deletes nothing', async () => {

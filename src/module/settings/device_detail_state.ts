@@ -57,8 +57,7 @@ export class DeviceDetailPageState {
   constructor(
     readonly device: OVRABleDevice,
     private readonly ui: DeviceDetailPageUi,
-    /** Null while the app has no Matter controller to open the window with. */
-    readonly pairingWindow: PairingWindowOpener | null = null,
+    private readonly pairingWindow: PairingWindowOpener,
   ) {
     this.zigbeeAddress.value = device.zigbeeAddress;
     this.firmwareVersion.value = device.version;
@@ -171,7 +170,8 @@ export class DeviceDetailPageState {
           // Left behind, a sync box would go on listing a light that is gone.
           if (device.type === 0) await OVRASyncLightDao.instance.deleteData(device);
         } else if (device.nodeId !== null) {
-          await unpairMatterDevice(device);
+          // A failed unpairing is no reason to keep the device.
+          await unpairMatterDevice(device).catch((e: unknown) => console.log('unPairDevice ', device.nodeId, e));
         }
         hub.lights.value = hub.lights.value.filter((d) => d !== device && d.id !== device.id);
       }
@@ -213,8 +213,6 @@ export class DeviceDetailPageState {
    * dropped: its progress dialog is gone already.
    */
   _showMultiAdminDialog(): void {
-    const open = this.pairingWindow;
-    if (!open) return;
     const closeProgress = this.ui.showProgress(new S().generating_pairing_code);
     const nodeId = this.device.nodeId;
     if (nodeId === null) {
@@ -223,7 +221,7 @@ export class DeviceDetailPageState {
       return;
     }
     let settled = false;
-    open(
+    this.pairingWindow(
       nodeId,
       () => {
         if (settled) return;

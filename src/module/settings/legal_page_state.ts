@@ -10,6 +10,7 @@ export class LegalPageState {
       const s = new S();
       return showDialogTips({ title: s.revoke_title, message: s.revoke_explain, confirmLabel: s.revoke2 });
     },
+    private readonly withdraw: () => Promise<void> = () => withdrawConsent(),
   ) {}
 
   openUserAgreement(): void {
@@ -26,7 +27,7 @@ export class LegalPageState {
   async revoke(): Promise<void> {
     if ((await this.confirmRevoke()) !== 'confirm') return;
     try {
-      await withdrawConsent();
+      await this.withdraw();
     } catch (error) {
       console.warn('withdrawing consent failed', error);
     }

@@ -33,6 +33,12 @@ async function page(name: string) {
 
 const topName = () => appNavigator.top?.name;
 
+/** The settings tab loads when it is first shown. */
+async function settingsTab() {
+  await host.findAll('[data-testid="bottom-bar-item"]')[3].trigger('click');
+  return page('SettingsPage');
+}
+
 describe('SettingsPage', () => {
   it.each([
     ['Lamp Management', '/ovraDeviceManage', { type: 0 }],
@@ -42,7 +48,7 @@ describe('SettingsPage', () => {
     ['Help', '/helpPage', undefined],
     ['About', '/aboutPage', undefined],
   ])('the row %s opens %s', async (title, route, args) => {
-    const tab = host.find('[data-testid="page-SettingsPage"]');
+    const tab = await settingsTab();
     const row = tab.findAll('button').find((b) => b.text() === title)!;
     await row.trigger('click');
     expect(topName()).toBe(route);
@@ -52,6 +58,7 @@ describe('SettingsPage', () => {
 
 describe('LanguageListPage', () => {
   it('moves the check mark and turns the settings tab Chinese at once', async () => {
+    await settingsTab();
     void open('/languagePage');
     const view = await page('LanguageListPage');
     const checked = () => view.findAll('[role="radio"]').map((r) => r.attributes('aria-checked'));
