@@ -23,7 +23,7 @@ async function enterWifiAndCommission(page: Page) {
 test.describe('adding a Matter light', () => {
   test.use({ viewport: { width: 1280, height: 900 } });
 
-  test('a new user scans the colour bulb from a picture, joins it to the Wi-Fi and switches it on the lights tab', async ({
+  test('a new user scans the colour bulb from a picture, joins it to the Wi-Fi, then switches and dims it on the lights tab', async ({
     page,
   }) => {
     test.setTimeout(60_000);
@@ -51,6 +51,16 @@ test.describe('adding a Matter light', () => {
     await power.click();
     await expect.poll(async () => (await output(page, bulbId)).on).toBe(!wasOn);
     await expect(power).toHaveAttribute('aria-checked', String(!wasOn));
+    if (wasOn) {
+      await power.click();
+      await expect.poll(async () => (await output(page, bulbId)).on).toBe(true);
+    }
+
+    const levelBefore = (await output(page, bulbId)).level;
+    const slider = page.getByRole('slider', { name: 'Brightness Colour Bulb' });
+    const box = (await slider.boundingBox())!;
+    await slider.click({ position: { x: box.width * 0.2, y: box.height / 2 } });
+    await expect.poll(async () => (await output(page, bulbId)).level).toBeLessThan(levelBefore);
   });
 
   test('the plug is refused: a toast, no light card, back on the lights tab', async ({ page }) => {
