@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { OVRADeviceDao } from '../db/dao/ovra_device_dao';
 import { myHubController } from '../my_hub_controller';
+import { ChipDeviceController } from '../ondrel_matter/chip_device_controller';
 import { MatterSimulator } from '../platform/sim/matter_sim_controller';
 import { defaultMatterFleet, simWifiNetwork } from '../platform/sim/matter_sim_fleet';
 import { freshTestPlatform } from '../platform/test_platform';
@@ -125,6 +126,18 @@ describe('commissioning the simulated colour bulb', () => {
     await vi.advanceTimersByTimeAsync(30000);
     await vi.waitFor(async () => expect(await storedNodeIds()).toEqual([Number(state.deviceNodeId)]));
     expect(services.returnToMain).not.toHaveBeenCalled();
+  });
+
+  it('fails at once when the certificate chain cannot be issued, and the controller hears of it', async () => {
+    const issued = vi.spyOn(ChipDeviceController.prototype, 'onNOCChainGeneration');
+    vi.spyOn(ChipDeviceController.prototype, 'publicKeyFromCSR').mockRejectedValue(new Error('no key in the CSR'));
+    const { state } = page(codes(bulb).manualCode);
+    await run(state, 5000);
+    expect(state.commissioningStatus.value).toBe('failed');
+    expect(issued).toHaveBeenCalledOnce();
+    expect(issued.mock.calls[0][0].operationalCertificate).toBeNull();
+    expect(sim.node(bulb).commissionable).toBe(true);
+    expect(await storedNodeIds()).toEqual([]);
   });
 
   it('writes neither the setup code, the passcode nor the Wi-Fi password to the log', async () => {
