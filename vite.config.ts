@@ -5,6 +5,13 @@ import { fontFamilyAlias } from './scripts/font_family_alias.mjs';
 import packageJson from './package.json' with { type: 'json' };
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+const simulatorModules = [
+  '/src/platform/sim/',
+  '/node_modules/@peculiar/',
+  '/node_modules/asn1js/',
+  '/node_modules/pvtsutils/',
+  '/node_modules/pvutils/',
+];
 
 export default defineConfig({
   plugins: [vue(), fontFamilyAlias('HarmoniaSansSC')],
@@ -17,7 +24,14 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     // The demo page shows the shared controls on their own, for browser tests and for a look by hand.
-    rollupOptions: { input: { main: page('index.html'), controls: page('demo/controls.html') } },
+    rollupOptions: {
+      input: { main: page('index.html'), controls: page('demo/controls.html') },
+      output: {
+        // The simulator stands in for the phone's radios and native Matter controller, which a phone build does
+        // not ship: it gets a chunk of its own, with the libraries only it uses, so its weight is seen apart.
+        manualChunks: (id) => (simulatorModules.some((part) => id.includes(part)) ? 'simulator' : undefined),
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'bench/**/*.test.ts'],

@@ -9,6 +9,8 @@ export interface QuorraDevHooks {
   insertLight(name: string, macAddress: string, modelId?: string): Promise<number>;
   /** Stores a Matter light row with its node id, as commissioning would; gives the DAO's result. */
   insertMatterLight(name: string, nodeId: number): Promise<number>;
+  /** Makes the app's Matter controller as the first Matter command would; gives the fabric's root certificate. */
+  matterRootCertificate(): Promise<number[]>;
   /** Shows a shared dialog as its callers do; gives what it closed with, as text. */
   showSharedDialog(
     kind: SharedDialogKind,
@@ -40,6 +42,12 @@ export function installDevHooks(): void {
       light.nodeId = nodeId;
       light.endpoints = [1];
       return OVRADeviceDao.instance.insertData(light);
+    },
+    async matterRootCertificate() {
+      const { createChipDeviceController } = await import('./matter_v2/matter_light_control');
+      await createChipDeviceController();
+      const { getX509Certificate } = await import('./matter_v2/matter_certificates');
+      return [...(await getX509Certificate())[0]];
     },
     async showSharedDialog(kind, { name = 'Desk lamp', speed = 9, macAddress = '02:4F:56:00:00:01' } = {}) {
       const s = new S();

@@ -12,7 +12,7 @@ import { main } from './start_up';
 
 const browserPlatform = createBrowserPlatform(() => document.getElementById('app'));
 setPlatform(browserPlatform);
-startSimulatorTools(browserPlatform.bleSimulator, browserPlatform.permissionSimulator);
+startSimulatorTools(browserPlatform.bleSimulator, browserPlatform.permissionSimulator, browserPlatform.matterSimulator);
 if (import.meta.env.MODE !== 'production') installDevHooks();
 // The browser's Back closes the top page or dialog like the system back action does.
 bindNavigatorToHistory(appNavigator as unknown as AnyNavigator, window);

@@ -1,6 +1,8 @@
 // Start-up benchmark: builds the app, serves dist/ on a free local port and cold-loads it in Chromium.
 // Prints the median time until the main page is interactive and the gzip size of the JavaScript the
 // first screen loads, each beside its goal as a ratio (at most 1 meets it); exits with 1 when a goal is missed.
+// The simulator's chunk stands in for the phone's radios and is not shipped on a phone: its size is printed
+// apart and is not part of the goal.
 // Run: npm run bench:startup
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
@@ -61,6 +63,8 @@ const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', 
 
 const times = [];
 let firstScreenJs = 0;
+let simulatorJs = 0;
+const isSimulator = (url) => /\/simulator-[^/]*\.js$/.test(url);
 try {
   for (let i = 0; i < loads; i++) {
     // A new context has an empty cache and empty storage: a cold first start.
@@ -83,7 +87,9 @@ try {
     times.push(await page.evaluate(() => window.__mainInteractiveAt));
     // Scripts still loading once the page settles belong to the first screen too.
     await page.waitForLoadState('networkidle');
-    firstScreenJs = [...scripts.values()].reduce((a, b) => a + b, 0);
+    const sizes = [...scripts.entries()];
+    firstScreenJs = sizes.filter(([url]) => !isSimulator(url)).reduce((a, [, b]) => a + b, 0);
+    simulatorJs = sizes.filter(([url]) => isSimulator(url)).reduce((a, [, b]) => a + b, 0);
     await context.close();
   }
 } finally {
@@ -96,7 +102,9 @@ const kb = firstScreenJs / 1024;
 const ratios = [ms / goalMs, kb / goalGzipKb];
 console.log(`startup: main page interactive after ${ms.toFixed(0)} ms (median of ${loads} cold loads)`);
 console.log(`startup: time / goal ${goalMs} ms = ${ratios[0].toFixed(2)}`);
-console.log(`startup: first-screen JavaScript ${kb.toFixed(1)} KB gzip`);
+console.log(
+  `startup: first-screen JavaScript ${kb.toFixed(1)} KB gzip, and the simulator ${(simulatorJs / 1024).toFixed(1)} KB`,
+);
 console.log(`startup: size / goal ${goalGzipKb} KB = ${ratios[1].toFixed(2)}`);
 const missed = ratios.some((ratio) => ratio > 1);
 console.log(missed ? 'startup: a goal is missed' : 'startup: both goals are met');

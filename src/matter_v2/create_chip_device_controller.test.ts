@@ -114,6 +114,13 @@ describe('createChipDeviceController', () => {
 });
 
 describe('getX509Certificate', () => {
+  it('gives overlapping first calls the one pair it makes', async () => {
+    const [first, second] = await Promise.all([getX509Certificate(), getX509Certificate()]);
+    expect(second).toEqual(first);
+    expect(native.requestsTo(url('createRootCertificate'))).toHaveLength(1);
+    expect(native.requestsTo(url('createOperationalCertificate'))).toHaveLength(1);
+  });
+
   it('stores nothing when a certificate request fails, and asks again on the next call', async () => {
     native.on(url('createOperationalCertificate'), () => ({ code: 1 }));
     await expect(getX509Certificate()).rejects.toThrow();

@@ -20,6 +20,9 @@ import { browserScreen } from './screen_browser';
 import { BleSimulator } from './sim/ble_simulator';
 import { serveSimulatedNative } from './sim/native_sim';
 import { defaultFleet } from './sim/sim_fleet';
+import { MatterSimulator } from './sim/matter_sim_controller';
+import { defaultMatterFleet } from './sim/matter_sim_fleet';
+import { persistMatterFleet } from './sim/matter_sim_store';
 import { SimPermissions } from './sim/sim_permissions';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
@@ -33,6 +36,8 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
   const channels = new LocalChannels();
   serveSimulatedNative(channels);
   const bleSimulator = new BleSimulator(defaultFleet());
+  const matterSimulator = new MatterSimulator(channels, defaultMatterFleet(), bleSimulator);
+  matterSimulator.waitFor(persistMatterFleet(matterSimulator, indexedDbBlobStore('quorra-matter-sim')));
   const permissionSimulator = new SimPermissions();
   const files = fileSystemOver(indexedDbBlobStore('quorra-files'));
   const assets = fetchAssetReader(import.meta.env.BASE_URL);
@@ -56,6 +61,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     statusBar: recordingStatusBar(),
     ble: bleSimulator,
     bleSimulator,
+    matterSimulator,
     permissions: permissionSimulator,
     permissionSimulator,
     // The firmware catalogue and images of the simulated models are the app's own static files.

@@ -16,6 +16,7 @@ import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { OrientationControl, Screen } from './screen';
 import type { BleSimulator } from './sim/ble_simulator';
+import type { MatterSimulator } from './sim/matter_sim_controller';
 import type { SimPermissions } from './sim/sim_permissions';
 import type { SqliteEngine } from './sqlite';
 import type { StatusBar } from './status_bar';
@@ -54,6 +55,8 @@ export interface LocalPlatform extends Platform {
   databaseStore: BlobStore;
   /** The maker's simulated devices behind `ble`. */
   bleSimulator: BleSimulator;
+  /** The native Matter controller and its devices behind the "ondrel_matter" channel, where one is served. */
+  matterSimulator?: MatterSimulator;
   /** The simulated user's answers behind `permissions`. */
   permissionSimulator: SimPermissions;
 }

@@ -46,6 +46,9 @@ export async function readAttributes<T>(
     }),
     once(() => settle.reject(outcome.onError(new Error(readEndedWithoutReport)))),
   );
+  // The outcome can settle while the request is still out (a refused request fails through the callback), before
+  // the caller holds the promise: mark it handled so that is not taken for a lost rejection.
+  result.catch(() => undefined);
   await controller.read(nodeId, callback, paths, [], [], imTimeoutMs, connectContext);
   return result;
 }

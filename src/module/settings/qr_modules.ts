@@ -1,11 +1,10 @@
-import QRCode from 'qrcode';
+import qrcode from 'qrcode-generator';
 
-/** The dark (true) and light modules of the QR code of the text, row by row: byte mode, smallest version, error level L. */
+/** The dark (true) and light modules of the QR code of the text, row by row: smallest version, error level L. */
 export function qrModules(text: string): boolean[][] {
-  const { modules } = QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], {
-    errorCorrectionLevel: 'L',
-  });
-  return Array.from({ length: modules.size }, (_, row) =>
-    Array.from({ length: modules.size }, (_, col) => modules.get(row, col) === 1),
-  );
+  const code = qrcode(0, 'L');
+  code.addData(text, 'Byte');
+  code.make();
+  const size = code.getModuleCount();
+  return Array.from({ length: size }, (_, row) => Array.from({ length: size }, (_, col) => code.isDark(row, col)));
 }

@@ -55,6 +55,7 @@ export type SimDeviceSnapshot = {
   rssi: number;
   link: BleConnectionState;
   identifying: boolean;
+  powered: boolean;
   firmwareVersion: string;
   firmwareUpdates: number;
 } & (
@@ -164,6 +165,13 @@ export class BleSimulator implements BleCentral {
     this.emitChange();
   }
 
+  /** Switches a device's mains power: off, its link drops and it stops advertising; on, it is back in reach. */
+  setPower(id: string, on: boolean): void {
+    this.requireDevice(id).powered = on;
+    this.reachabilityChanged(id);
+    this.emitChange();
+  }
+
   /** The link is lost without anyone asking (the device went out of reach, lost power, ...). */
   dropLink(id: string): void {
     const link = this.links.get(id);
@@ -207,6 +215,7 @@ export class BleSimulator implements BleCentral {
       rssi: simRssi(d.distance),
       link: this.connectionState(d.id),
       identifying: d.identifying,
+      powered: d.powered,
       firmwareVersion: d.firmwareVersion,
       firmwareUpdates: d.firmwareUpdates,
     };

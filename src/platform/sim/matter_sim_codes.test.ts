@@ -1,5 +1,6 @@
 import { ManualPairingCodeCodec, QrPairingCodeCodec, VendorId } from '@matter/types';
 import { describe, expect, it } from 'vitest';
+import { defaultMatterFleet } from './matter_sim_fleet';
 import {
   base38Decode,
   base38Encode,
@@ -150,5 +151,21 @@ describe('discriminatorMatches', () => {
     [parseManualCode('34970112332'), 3000, false],
   ])('a code against an advertised discriminator %#', (code, advertised, expected) => {
     expect(discriminatorMatches(code, advertised)).toBe(expected);
+  });
+});
+
+describe('the default fleet labels', () => {
+  it.each(defaultMatterFleet().map((n) => [n.id, n] as const))('%s is read by the independent codec', (_, node) => {
+    const { qrCode, manualCode } = node.labelCodes();
+    expect(QrPairingCodeCodec.decode(qrCode)[0]).toMatchObject({
+      vendorId: node.spec.vendorId,
+      productId: node.spec.productId,
+      discriminator: node.spec.discriminator,
+      passcode: node.spec.passcode,
+    });
+    expect(ManualPairingCodeCodec.decode(manualCode)).toMatchObject({
+      shortDiscriminator: node.spec.discriminator >> 8,
+      passcode: node.spec.passcode,
+    });
   });
 });

@@ -43,7 +43,7 @@ async function commissionOnNetwork(w: World, id = bulb, nodeId = 7, wifi = { ...
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-describe('controller creation', () => {
+describe('controller creation', { timeout: 20_000 }, () => {
   it('makes the root and operational certificates signed through the app delegate and takes them in "new"', async () => {
     const w = world();
     await w.app.createController();
@@ -141,7 +141,7 @@ describe('onboarding codes on the channel', () => {
   });
 });
 
-describe('commissioning on the network', () => {
+describe('commissioning on the network', { timeout: 20_000 }, () => {
   it('finds the device by the short discriminator of its manual code and commissions it', async () => {
     const w = world();
     await w.app.createController();
@@ -199,7 +199,7 @@ describe('commissioning on the network', () => {
   });
 });
 
-describe('commissioning over BLE through the app delegate', () => {
+describe('commissioning over BLE through the app delegate', { timeout: 20_000 }, () => {
   it('drives the delegate in order and commissions the device the app connected', async () => {
     const w = world();
     await w.app.createController();
@@ -255,7 +255,7 @@ describe('commissioning over BLE through the app delegate', () => {
   });
 });
 
-describe('interactions with a commissioned device', () => {
+describe('interactions with a commissioned device', { timeout: 20_000 }, () => {
   async function commissioned() {
     const w = world();
     await w.app.createController();

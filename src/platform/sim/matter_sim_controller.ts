@@ -177,6 +177,7 @@ export class MatterSimulator {
   private bleReportWaiters = new Set<() => void>();
   private counter = 0;
   private readonly changeListeners = new Set<() => void>();
+  private ready: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly channels: LocalChannels,
@@ -195,6 +196,11 @@ export class MatterSimulator {
       node.onChange(() => this.emitChange());
     }
     channels.serve(matterChannelName, (method, argument) => this.answer(method, argument));
+  }
+
+  /** Requests wait until the devices' stored state is back. */
+  waitFor(ready: Promise<void>): void {
+    this.ready = ready;
   }
 
   // The world, for the side panel, `window.__sim` and tests.
@@ -235,6 +241,15 @@ export class MatterSimulator {
     this.node(id).factoryReset();
   }
 
+  /** Every device back to its factory state, its faults off, powered and at its first distance. */
+  factoryResetAll(): void {
+    for (const node of this.nodes) {
+      this.faultSets.get(node.id)!.clear();
+      node.powered = true;
+      this.factoryReset(node.id);
+    }
+  }
+
   onChange(listener: () => void): () => void {
     this.changeListeners.add(listener);
     return () => void this.changeListeners.delete(listener);
@@ -252,6 +267,7 @@ export class MatterSimulator {
 
   private async answer(method: string, argument: unknown): Promise<string> {
     try {
+      await this.ready;
       const url = new URL(method);
       const route = `${url.host.toLowerCase()}${url.pathname}`;
       const args = parseJsonObject(argument, 'the argument');

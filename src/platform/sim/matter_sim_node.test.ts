@@ -17,7 +17,7 @@ afterEach(() => void vi.useRealTimers());
 describe('simulated Matter devices answer reads as a device encodes them', () => {
   it.each([
     ['matter-colour-bulb', 0, 0x001d, 0x0000, '16 15 24 00 16 24 01 01 18 18'],
-    ['matter-plug', 0, 0x001d, 0x0000, '16 15 24 00 16 24 01 02 18 18'],
+    ['matter-plug', 1, 0x001d, 0x0000, '16 15 25 00 0A 01 24 01 03 18 18'],
     ['matter-colour-bulb', 1, 0x001d, 0x0000, '16 15 25 00 0D 01 24 01 04 18 18'],
     ['matter-twin-lamp', 0, 0x001d, 0x0003, '16 04 01 04 02 18'],
     ['matter-colour-bulb', 1, 0x0300, 0xfffc, '04 18'],

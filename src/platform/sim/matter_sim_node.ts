@@ -285,8 +285,7 @@ export class SimMatterNode {
   }
 
   private deviceTypes(endpoint: number): DeviceType[] {
-    // The plug runs a later firmware release, with a later revision of the root node device type.
-    if (endpoint === 0) return [{ type: deviceTypes.rootNode, revision: this.spec.kind === 'plug' ? 2 : 1 }];
+    if (endpoint === 0) return [{ type: deviceTypes.rootNode, revision: 1 }];
     const type = {
       colourLight: deviceTypes.extendedColorLight,
       twoLight: deviceTypes.extendedColorLight,

@@ -104,9 +104,12 @@ export abstract class SimDevice {
     return this.radioMaxMtu;
   }
 
+  /** Mains power: without it the device is gone from the air. */
+  powered = true;
+
   /** Whether the device's radio is on at all (it has power). */
   get radioOn(): boolean {
-    return true;
+    return this.powered;
   }
 
   /** Whether the device advertises now. */

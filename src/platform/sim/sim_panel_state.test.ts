@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BleSimulator } from './ble_simulator';
 import { simLightCharacteristic, simSyncCharacteristic } from './sim_gatt';
 import { SimLight } from './sim_light';
@@ -18,6 +18,7 @@ describe('simPanelRow', () => {
       title: 'VMQ201 · 0.9 m',
       link: 'disconnected',
       identifying: false,
+      powered: true,
       lights: [
         { on: false, brightness: 100, colour: '#ffa757' },
         { on: true, brightness: 50, colour: '#ff0000' },
@@ -107,5 +108,36 @@ describe('SimPanelState', () => {
     sim.setAdapterState('off');
     expect(panel.adapter.value).toBe('off');
     stop();
+  });
+  it('switches a device off, so it drops its link and stops advertising, and on again', async () => {
+    vi.useFakeTimers();
+    const sim = new BleSimulator([new SimLight('L', 'NZB215', { distance: 1 })]);
+    const panel = new SimPanelState(sim);
+    const stop = panel.follow();
+    const connected = sim.connect('L', { timeoutMs: 1000 });
+    await vi.advanceTimersByTimeAsync(300);
+    await connected;
+    panel.togglePower('L');
+    expect(sim.connectionState('L')).toBe('disconnected');
+    expect(panel.rows.value[0].powered).toBe(false);
+    const heard: string[] = [];
+    const scan = await sim.scan({}, (r) => heard.push(r.deviceId));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(heard).toEqual([]);
+    panel.togglePower('L');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(heard).toContain('L');
+    await scan.stop();
+    stop();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['connectFailure', { kind: 'connectFailure', times: 1 }],
+    ['slow', { kind: 'slow', ms: 6000, times: 1 }],
+  ] as const)('queues a one-shot %s fault', (kind, pending) => {
+    const sim = new BleSimulator([new SimLight('L', 'NZB215', {})]);
+    new SimPanelState(sim).inject('L', kind);
+    expect(sim.device('L')!.faults.pending()).toEqual([pending]);
   });
 });

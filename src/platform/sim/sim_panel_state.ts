@@ -16,6 +16,7 @@ export interface SimPanelRow {
   title: string;
   link: BleConnectionState;
   identifying: boolean;
+  powered: boolean;
   lights: SimPanelLight[];
   /** Segment colours, when the light was given some. */
   segments: string[];
@@ -48,7 +49,13 @@ function lightDetail(light: SimLightState, syncedBy: string | null): string {
 }
 
 export function simPanelRow(d: SimDeviceSnapshot): SimPanelRow {
-  const common = { id: d.id, title: `${d.name} · ${d.distance} m`, link: d.link, identifying: d.identifying };
+  const common = {
+    id: d.id,
+    title: `${d.name} · ${d.distance} m`,
+    link: d.link,
+    identifying: d.identifying,
+    powered: d.powered,
+  };
   if (d.kind === 'matter') return { ...common, lights: [], segments: [], detail: 'waiting to be commissioned' };
   if (d.kind === 'syncBox') {
     const box = d.box;
@@ -83,6 +90,12 @@ export const simAdapterStates: readonly BleAdapterState[] = ['on', 'off', 'locat
 const distanceStep = 0.5;
 const nearest = 0.2;
 
+/** The faults the panel can queue on a BLE device with one press. */
+export const simPanelFaults = ['connectFailure', 'connectTimeout', 'readFailure', 'writeFailure', 'slow'] as const;
+export type SimPanelFault = (typeof simPanelFaults)[number];
+/** A slow operation takes this much longer: past the app's 5 s connection time-out. */
+const slowMs = 6000;
+
 /** What the side panel shows, kept up to date with the simulator, and what its controls change. */
 export class SimPanelState {
   readonly rows = shallowRef<SimPanelRow[]>([]);
@@ -112,6 +125,16 @@ export class SimPanelState {
   moveFarther(id: string): void {
     const distance = this.sim.device(id)?.distance;
     if (distance !== undefined) this.sim.setDistance(id, roundTenth(distance + distanceStep));
+  }
+
+  togglePower(id: string): void {
+    const device = this.sim.device(id);
+    if (device) this.sim.setPower(id, !device.powered);
+  }
+
+  /** Queues a one-shot fault on the device's next matching operation. */
+  inject(id: string, kind: SimPanelFault): void {
+    this.sim.inject(id, kind === 'slow' ? { kind, ms: slowMs } : { kind });
   }
 
   setAdapter(state: BleAdapterState): void {
