@@ -1,11 +1,7 @@
 // Draws the icons of the device search, management and detail screens into public/assets/.
 // Run: node scripts/draw_device_screen_icons.mjs
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { angleOf, circle, minus, paint, ring, roundRect, segment, union } from './lib/paint.mjs';
-import { writePng } from './lib/png.mjs';
-
-const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+import { angleOf, circle, minus, ring, roundRect, segment, union } from './lib/paint.mjs';
+import { writePublicPicture } from './lib/public_picture.mjs';
 
 const main = [0x0a, 0x3b, 0x3f, 1];
 const faint = [0x0a, 0x3b, 0x3f, 0.4];
@@ -14,11 +10,6 @@ const error = [0xfd, 0x6f, 0x66, 1];
 const sun = [0xff, 0xb9, 0x3c, 1];
 const white = [255, 255, 255, 1];
 const blue = [0x3d, 0x8b, 0xff, 1];
-
-function write(path, size, layers) {
-  writePng(join(publicDir, path), size, size, paint(size, layers));
-  console.log(`wrote public/${path}`);
-}
 
 /** A ring open over the quarter before `gapEnd` (radians, clockwise from the right). */
 const openRing = (rad, width, gapStart, gapEnd) => (x, y) => {
@@ -34,7 +25,7 @@ const triangle = (ax, ay, bx, by, cx, cy) => (x, y) => {
 };
 
 // Refresh: three quarters of a ring with an arrow head at its open end.
-write('assets/icon/icon_refresh.png', 96, [
+writePublicPicture('assets/icon/icon_refresh.png', 96, [
   {
     shape: union(openRing(0.28, 0.07, 1.5 * Math.PI, 1.95 * Math.PI), triangle(0.62, 0.1, 0.82, 0.24, 0.6, 0.34)),
     color: main,
@@ -42,7 +33,7 @@ write('assets/icon/icon_refresh.png', 96, [
 ]);
 
 // Loading: a main-colour ring fading over three quarters of a turn.
-write('assets/icon/icon_loading.png', 96, [
+writePublicPicture('assets/icon/icon_loading.png', 96, [
   {
     shape: ring(0.5, 0.5, 0.32, 0.09),
     color: (x, y) => {
@@ -53,27 +44,27 @@ write('assets/icon/icon_loading.png', 96, [
 ]);
 
 // Edit: a pencil slanting up to the right over a short line.
-write('assets/icon/icon_edit.png', 96, [
+writePublicPicture('assets/icon/icon_edit.png', 96, [
   { shape: segment(0.36, 0.64, 0.7, 0.3, 0.12), color: main },
   { shape: triangle(0.24, 0.76, 0.27, 0.59, 0.41, 0.73), color: main },
   { shape: segment(0.22, 0.86, 0.78, 0.86, 0.05), color: main },
 ]);
 
 // Delete: a bin with its lid, in the error colour.
-write('assets/icon/icon_del.png', 96, [
+writePublicPicture('assets/icon/icon_del.png', 96, [
   { shape: minus(roundRect(0.3, 0.32, 0.7, 0.82, 0.06), roundRect(0.36, 0.38, 0.64, 0.76, 0.02)), color: error },
   { shape: union(segment(0.44, 0.46, 0.44, 0.68, 0.05), segment(0.56, 0.46, 0.56, 0.68, 0.05)), color: error },
   { shape: union(segment(0.22, 0.25, 0.78, 0.25, 0.06), segment(0.42, 0.17, 0.58, 0.17, 0.06)), color: error },
 ]);
 
 // Add: a plus on an accent disc.
-write('assets/icon/icon_add.png', 96, [
+writePublicPicture('assets/icon/icon_add.png', 96, [
   { shape: circle(0.5, 0.5, 0.42), color: accent },
   { shape: union(segment(0.5, 0.3, 0.5, 0.7, 0.08), segment(0.3, 0.5, 0.7, 0.5, 0.08)), color: white },
 ]);
 
 // Right arrow: a faint chevron.
-write('assets/icon/icon_right_arrow.png', 96, [
+writePublicPicture('assets/icon/icon_right_arrow.png', 96, [
   { shape: union(segment(0.4, 0.28, 0.62, 0.5, 0.07), segment(0.62, 0.5, 0.4, 0.72, 0.07)), color: faint },
 ]);
 
@@ -83,14 +74,16 @@ const rays = (x, y) => {
   const phase = (angleOf(x, y) / (2 * Math.PI)) * 8;
   return r >= 0.28 && r <= 0.42 && Math.abs(phase - Math.round(phase)) < 0.12;
 };
-write('assets/icon/icon_reaction_sun.png', 96, [{ shape: union(circle(0.5, 0.5, 0.19), rays), color: sun }]);
-write('assets/icon/icon_reaction_reset.png', 96, [
+writePublicPicture('assets/icon/icon_reaction_sun.png', 96, [
+  { shape: union(circle(0.5, 0.5, 0.19), rays), color: sun },
+]);
+writePublicPicture('assets/icon/icon_reaction_reset.png', 96, [
   {
     shape: union(openRing(0.28, 0.07, 1.05 * Math.PI, 1.5 * Math.PI), triangle(0.12, 0.36, 0.3, 0.5, 0.36, 0.3)),
     color: accent,
   },
 ]);
-write('assets/icon/icon_reaction_off.png', 96, [
+writePublicPicture('assets/icon/icon_reaction_off.png', 96, [
   {
     shape: union(openRing(0.27, 0.08, 1.3 * Math.PI, 1.7 * Math.PI), segment(0.5, 0.16, 0.5, 0.5, 0.08)),
     color: main,
@@ -98,7 +91,7 @@ write('assets/icon/icon_reaction_off.png', 96, [
 ]);
 
 // Close: a white ring with a cross, shown on the dimmed area under a dialog card.
-write('assets/icon/cancel_icon.png', 108, [
+writePublicPicture('assets/icon/cancel_icon.png', 108, [
   { shape: ring(0.5, 0.5, 0.4, 0.05), color: white },
   { shape: union(segment(0.36, 0.36, 0.64, 0.64, 0.05), segment(0.64, 0.36, 0.36, 0.64, 0.05)), color: white },
 ]);
@@ -111,7 +104,7 @@ const rune = union(
   segment(0.5, 0.74, 0.62, 0.62, 0.045),
   segment(0.62, 0.62, 0.38, 0.38, 0.045),
 );
-write('assets/image/img_ble_disable.png', 480, [
+writePublicPicture('assets/image/img_ble_disable.png', 480, [
   { shape: circle(0.5, 0.5, 0.36), color: blue },
   { shape: rune, color: white },
   { shape: segment(0.22, 0.22, 0.78, 0.78, 0.05), color: [0xf4, 0xf6, 0xf8, 1] },

@@ -1,21 +1,12 @@
 // Draws the settings tab's icons, the firmware page's picture, the app icon and the help pictures.
 // Run: node scripts/draw_settings_icons.mjs
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { circle, minus, paint, ring, roundRect, segment, union } from './lib/paint.mjs';
-import { writePng } from './lib/png.mjs';
-
-const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+import { circle, minus, ring, roundRect, segment, union } from './lib/paint.mjs';
+import { writePublicPicture } from './lib/public_picture.mjs';
 
 const white = [255, 255, 255, 1];
 const accent = [0x00, 0xd6, 0xc9, 1];
 const main = [0x0a, 0x3b, 0x3f, 1];
 const paleAccent = [0xd9, 0xf7, 0xf4, 1];
-
-function write(path, size, layers) {
-  writePng(join(publicDir, path), size, size, paint(size, layers));
-  console.log(`wrote public/${path}`);
-}
 
 const bulb = union(
   minus(
@@ -32,14 +23,14 @@ const questionMark = union(
 );
 const letterI = union(circle(0.5, 0.3, 0.055), segment(0.5, 0.44, 0.5, 0.72, 0.09));
 
-write('assets/icon/icon_settings_light.png', 72, [{ shape: bulb, color: accent }]);
+writePublicPicture('assets/icon/icon_settings_light.png', 72, [{ shape: bulb, color: accent }]);
 
 // A sync box with sound waves.
 const waves = union(
   minus(ring(0.5, 0.5, 0.3, 0.07), (x) => Math.abs(x - 0.5) < 0.24),
   minus(ring(0.5, 0.5, 0.42, 0.07), (x) => Math.abs(x - 0.5) < 0.34),
 );
-write('assets/icon/icon_settings_sync.png', 72, [
+writePublicPicture('assets/icon/icon_settings_sync.png', 72, [
   { shape: minus(roundRect(0.34, 0.28, 0.66, 0.72, 0.07), roundRect(0.41, 0.35, 0.59, 0.65, 0.02)), color: accent },
   { shape: circle(0.5, 0.56, 0.05), color: accent },
   { shape: minus(waves, (x, y) => Math.abs(y - 0.5) > 0.18), color: accent },
@@ -47,7 +38,7 @@ write('assets/icon/icon_settings_sync.png', 72, [
 
 // A globe: its outline, a meridian and two parallels.
 const meridian = (x, y) => Math.abs(Math.hypot((x - 0.5) / 0.45, (y - 0.5) / 1) - 0.38) < 0.035;
-write('assets/icon/icon_settings_language.png', 72, [
+writePublicPicture('assets/icon/icon_settings_language.png', 72, [
   {
     shape: union(
       ring(0.5, 0.5, 0.38, 0.08),
@@ -62,7 +53,7 @@ write('assets/icon/icon_settings_language.png', 72, [
 ]);
 
 // A sheet with lines of text.
-write('assets/icon/icon_settings_legal.png', 72, [
+writePublicPicture('assets/icon/icon_settings_legal.png', 72, [
   { shape: minus(roundRect(0.24, 0.14, 0.76, 0.86, 0.08), roundRect(0.31, 0.21, 0.69, 0.79, 0.03)), color: accent },
   {
     shape: union(
@@ -74,18 +65,18 @@ write('assets/icon/icon_settings_legal.png', 72, [
   },
 ]);
 
-write('assets/icon/icon_settings_help.png', 72, [
+writePublicPicture('assets/icon/icon_settings_help.png', 72, [
   { shape: ring(0.5, 0.5, 0.38, 0.08), color: accent },
   { shape: questionMark, color: accent },
 ]);
 
-write('assets/icon/icon_settings_about.png', 72, [
+writePublicPicture('assets/icon/icon_settings_about.png', 72, [
   { shape: ring(0.5, 0.5, 0.38, 0.08), color: accent },
   { shape: letterI, color: accent },
 ]);
 
 // Firmware: a chip with an arrow going up into it.
-write('assets/icon/icon_ota.png', 168, [
+writePublicPicture('assets/icon/icon_ota.png', 168, [
   { shape: roundRect(0.08, 0.08, 0.92, 0.92, 0.2), color: paleAccent },
   { shape: roundRect(0.26, 0.26, 0.74, 0.74, 0.08), color: accent },
   {
@@ -105,7 +96,7 @@ write('assets/icon/icon_ota.png', 168, [
 ]);
 
 // The app icon: a white bulb on an accent square.
-write('assets/icon/appicon.png', 288, [
+writePublicPicture('assets/icon/appicon.png', 288, [
   {
     shape: roundRect(0, 0, 1, 1, 0.12),
     color: (x, y) => [0x00, Math.round(0xd6 - 50 * y), Math.round(0xc9 - 30 * x), 1],
@@ -115,7 +106,7 @@ write('assets/icon/appicon.png', 288, [
 
 // Help: the phone near the light, the light switched on, then found in the app.
 function helpPicture(path) {
-  write(path, 480, [
+  writePublicPicture(path, 480, [
     { shape: roundRect(0.02, 0.02, 0.98, 0.98, 0.05), color: white },
     // Step 1: switch the light on.
     { shape: circle(0.2, 0.2, 0.06), color: accent },

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { OVRABleDevice } from '../db/entity/ovra_ble_device';
 import { getPeripheralsWithRSSI } from '../module/utils/common_util';
+import { settle } from '../platform/fake_time';
 import type { BleSimulator } from '../platform/sim/ble_simulator';
 import type { SimLight } from '../platform/sim/sim_light';
 import type { SimSyncBox } from '../platform/sim/sim_sync_box';
@@ -32,16 +33,11 @@ afterEach(() => {
 });
 
 /** Runs an operation that waits on the simulator's timers to its end. */
-async function run<T>(operation: Promise<T>): Promise<T> {
-  await vi.advanceTimersByTimeAsync(1000);
-  return operation;
-}
-
 async function connect(id: string): Promise<void> {
   const connected = new Promise<void>((resolve) =>
     manager.connectBleDevice(id, (u) => u.connectionState === 'connected' && resolve(), { retry: false }),
   );
-  await run(connected);
+  await settle(connected);
 }
 
 it('finds the near devices, connects one, reads its state and changes it with frames', async () => {
@@ -65,21 +61,21 @@ it('finds the near devices, connects one, reads its state and changes it with fr
   const light = new OVRABleDevice();
   light.macAddress = lamp;
   light.modelId = new TextDecoder().decode(
-    Uint8Array.from(await run(manager.readCharacteristic(modelIdCharacteristic, lamp))),
+    Uint8Array.from(await settle(manager.readCharacteristic(modelIdCharacteristic, lamp))),
   );
   expect(light.modelId).toBe('VMQ201');
-  decodeByte(await run(manager.readCharacteristic(lightCommandCharacteristic, lamp)), light);
+  decodeByte(await settle(manager.readCharacteristic(lightCommandCharacteristic, lamp)), light);
   expect([light.powerStatus.value, light.brightness.value, light.temperature]).toEqual([1, 254, 2700]);
 
   for (const frame of [getPowerCmd(false, 3), getBrightnessCmd(100, 243), getColorCmd(0x4000, 0x5000, 19)])
-    expect(await run(manager.writeCharacteristicWithResponse(frame, lamp, lightCommandCharacteristic))).toBe(true);
+    expect(await settle(manager.writeCharacteristicWithResponse(frame, lamp, lightCommandCharacteristic))).toBe(true);
   const parts = (sim.device(lamp) as SimLight).state.parts;
   expect(parts).toEqual([
     { on: false, brightness: 100, mode: 'white', x: 30146, y: 26869, kelvin: 2700 },
     { on: true, brightness: 100, mode: 'colour', x: 0x4000, y: 0x5000, kelvin: 2700 },
   ]);
 
-  decodeByte(await run(manager.readCharacteristic(lightCommandCharacteristic, lamp)), light);
+  decodeByte(await settle(manager.readCharacteristic(lightCommandCharacteristic, lamp)), light);
   // the first light is off, but the second power byte keeps the lamp on
   expect([light.powerStatus.value, light.brightness.value]).toEqual([1, 100]);
 });
@@ -89,12 +85,14 @@ it('reads a sync box report into the box and gives the box its network', async (
   await connect(boxId);
   const box = new OVRABleDevice();
   box.type = 1;
-  decodeDimmerAttribute(await run(manager.readCharacteristic(syncCommandCharacteristic, boxId)), box);
+  decodeDimmerAttribute(await settle(manager.readCharacteristic(syncCommandCharacteristic, boxId)), box);
   expect([box.zigbeeConnect, box.isFirst]).toEqual([0, 1]);
-  await run(manager.writeCharacteristicWithResponse(getZigbeeNetworkCmd(0x2345, 20), boxId, syncCommandCharacteristic));
+  await settle(
+    manager.writeCharacteristicWithResponse(getZigbeeNetworkCmd(0x2345, 20), boxId, syncCommandCharacteristic),
+  );
   expect((sim.device(boxId) as SimSyncBox).state).toMatchObject({ zigbeeConnect: 2, pan: 0x2345, channel: 20 });
   const fresh = new OVRABleDevice();
-  decodeDimmerAttribute(await run(manager.readCharacteristic(syncCommandCharacteristic, boxId)), fresh);
+  decodeDimmerAttribute(await settle(manager.readCharacteristic(syncCommandCharacteristic, boxId)), fresh);
   expect([fresh.zigbeeConnect, fresh.zigbeeRandom, fresh.zigbeeChannel]).toEqual([2, 0x2345, 20]);
 });
 
@@ -103,6 +101,6 @@ it('leaves the light as it was when the device answers with a short report', asy
   await connect(bulb);
   sim.inject(bulb, { kind: 'shortReport', length: 6 });
   const light = new OVRABleDevice();
-  decodeByte(await run(manager.readCharacteristic(lightCommandCharacteristic, bulb)), light);
+  decodeByte(await settle(manager.readCharacteristic(lightCommandCharacteristic, bulb)), light);
   expect([light.powerStatus.value, light.brightness.value]).toEqual([0, 127]);
 });

@@ -4,6 +4,7 @@ import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController } from '../../my_hub_controller';
+import { settle } from '../../platform/fake_time';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
 import type { SimLight } from '../../platform/sim/sim_light';
 import { freshTestPlatform } from '../../platform/test_platform';
@@ -60,11 +61,6 @@ const syncFrames = (id: string) =>
     .map((f) => f.bytes);
 
 /** Runs an operation that waits on the simulator's timers to its end. */
-async function settle<T>(operation: Promise<T>): Promise<T> {
-  await vi.advanceTimersByTimeAsync(1000);
-  return operation;
-}
-
 const bulb = () => myHubController().lights.value[0];
 
 it('offers the BLE colour lights and line lamps, and connects them', async () => {
