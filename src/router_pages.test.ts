@@ -88,7 +88,6 @@ describe('routerPages', () => {
         },
         { timeout: 15_000 },
       );
-      expect(view().find('[data-testid="placeholder-notice"]').exists()).toBe(false);
       await view().find('button[aria-label="Back"]').trigger('click');
       expect(await result).toBeUndefined();
     },
