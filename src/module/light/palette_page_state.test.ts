@@ -6,6 +6,7 @@ import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController } from '../../my_hub_controller';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
+import { settle } from '../../platform/fake_time';
 import { freshTestPlatform } from '../../platform/test_platform';
 import { PalettePageState } from './palette_page_state';
 
@@ -47,12 +48,6 @@ async function openPage(selected: string[], args?: { colors?: number[] }): Promi
   const state = new PalettePageState(args);
   await state.start();
   return state;
-}
-
-/** Runs an operation that waits on the simulator's timers to its end. */
-async function settle<T>(operation: Promise<T>): Promise<T> {
-  await vi.advanceTimersByTimeAsync(1000);
-  return operation;
 }
 
 const frames = (id: string) =>

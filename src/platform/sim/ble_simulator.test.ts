@@ -16,6 +16,7 @@ import {
 } from './sim_gatt';
 import type { SimCharacteristic, SimService } from './sim_device';
 import { SimLight } from './sim_light';
+import { settle } from '../fake_time';
 
 const bulb = '02:4F:56:00:00:01';
 const downLight = '02:4F:56:00:00:02';
@@ -38,18 +39,6 @@ async function connected(id: string, mtu?: number) {
   const done = sim.connect(id, { timeoutMs: 3000, mtu });
   await vi.advanceTimersByTimeAsync(300);
   await done;
-}
-
-/** Settles an operation that waits on the simulator's timers. */
-async function settle<T>(operation: Promise<T>, ms = 1000): Promise<T> {
-  const outcome = operation.then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error }),
-  );
-  await vi.advanceTimersByTimeAsync(ms);
-  const result = (await outcome) as { value?: T; error?: unknown };
-  if ('error' in result) throw result.error;
-  return result.value as T;
 }
 
 function statesOf(id: string): BleConnectionState[] {
