@@ -1,10 +1,14 @@
-import jsQR from 'jsqr';
 import type { QrScanner, QrScanSession } from './qr_scanner';
 
 const detectionGapMs = 250;
 
+// The decoder loads with the first scan, so the first screen does not carry it.
+type Decoder = typeof import('jsqr').default;
+let decoder: Promise<Decoder> | undefined;
+const loadDecoder = () => (decoder ??= import('jsqr').then((m) => m.default));
+
 /** The QR code in RGBA pixels, or none. */
-function decode(pixels: Uint8ClampedArray, width: number, height: number): string[] {
+function decode(jsQR: Decoder, pixels: Uint8ClampedArray, width: number, height: number): string[] {
   const code = jsQR(pixels, width, height, { inversionAttempts: 'attemptBoth' });
   return code && code.data !== '' ? [code.data] : [];
 }
@@ -29,6 +33,7 @@ export function browserQrScanner(): QrScanner {
     readsPictures: true,
     async start(view, onCodes): Promise<QrScanSession> {
       if (!navigator.mediaDevices?.getUserMedia) throw new Error('this browser gives no camera');
+      const jsQR = await loadDecoder();
       const stream = await navigator.mediaDevices.getUserMedia({
         video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
         audio: false,
@@ -44,6 +49,7 @@ export function browserQrScanner(): QrScanner {
         if (video.videoWidth === 0) return;
         try {
           const texts = decode(
+            jsQR,
             pixelsOf(video, video.videoWidth, video.videoHeight),
             video.videoWidth,
             video.videoHeight,
@@ -67,9 +73,10 @@ export function browserQrScanner(): QrScanner {
       };
     },
     async readPicture(file) {
+      const jsQR = await loadDecoder();
       const bitmap = await createImageBitmap(file);
       try {
-        return decode(pixelsOf(bitmap, bitmap.width, bitmap.height), bitmap.width, bitmap.height);
+        return decode(jsQR, pixelsOf(bitmap, bitmap.width, bitmap.height), bitmap.width, bitmap.height);
       } finally {
         bitmap.close();
       }
