@@ -39,7 +39,7 @@ export function installDevHooks(): void {
       const light = new OVRABleDevice();
       light.name.value = name;
       light.connectType = 1;
-      light.nodeId = nodeId;
+      light.nodeId = BigInt(nodeId);
       light.endpoints = [1];
       return OVRADeviceDao.instance.insertData(light);
     },

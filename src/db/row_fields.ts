@@ -2,6 +2,7 @@
 // so a damaged row fails its read instead of turning into a half-filled record.
 
 import { decode, encode } from '../module/utils/int_list_codec';
+import { nodeIdFromSql, nodeIdToSql, type NodeId } from '../ondrel_matter/node_id';
 
 export type RowMap = Readonly<Record<string, unknown>>;
 
@@ -10,7 +11,8 @@ function absent(value: unknown): value is null | undefined {
 }
 
 function wrongKind(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}": expected ${expected}, got ${value === null ? 'NULL' : JSON.stringify(value)}`);
+  const shown = value === null ? 'NULL' : typeof value === 'bigint' ? String(value) : JSON.stringify(value);
+  return new TypeError(`"${key}": expected ${expected}, got ${shown}`);
 }
 
 /** Only integers a double holds exactly: 1e300 or 2^53 + 2 would come back as another number. */
@@ -28,6 +30,22 @@ export function requiredText(map: RowMap, key: string): string {
 
 export function optionalInt(map: RowMap, key: string): number | null {
   return absent(map[key]) ? null : requiredInt(map, key);
+}
+
+/** A Matter node id, kept as the signed 64-bit pattern of its unsigned value. */
+export function optionalNodeId(map: RowMap, key: string): NodeId | null {
+  const value = map[key];
+  if (absent(value)) return null;
+  if (typeof value === 'bigint' || (typeof value === 'number' && Number.isSafeInteger(value)))
+    return nodeIdFromSql(value);
+  throw wrongKind(key, 'a node id', value);
+}
+
+/** The stored form of a node id: a number where a double holds it exactly, as rows read back. */
+export function nodeIdValue(id: NodeId | null): number | bigint | null {
+  if (id === null) return null;
+  const stored = nodeIdToSql(id);
+  return stored >= Number.MIN_SAFE_INTEGER && stored <= Number.MAX_SAFE_INTEGER ? Number(stored) : stored;
 }
 
 export function optionalText(map: RowMap, key: string): string | null {

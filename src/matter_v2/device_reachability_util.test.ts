@@ -11,13 +11,13 @@ const record = (r: DeviceReachabilityResult) => void results.push([Date.now() - 
 
 const onOff = (endpoint: number, on: boolean) => ({ [endpoint]: { 0x0006: { 0: [on ? 0x09 : 0x08] } } });
 const reachable = (nodeId: number, endpointId: number, onOffStatus: number) => ({
-  nodeId,
+  nodeId: BigInt(nodeId),
   endpointId,
   isReachable: true,
   onOffStatus,
 });
 const unreachable = (nodeId: number, endpointId: number) => ({
-  nodeId,
+  nodeId: BigInt(nodeId),
   endpointId,
   isReachable: false,
   onOffStatus: null,
@@ -42,9 +42,9 @@ describe('DeviceReachabilityUtil', () => {
   it('checks every target at once and every 2 s; a silent device is unreachable 5 s after each check began', async () => {
     DeviceReachabilityUtil.instance.checkDeviceReachabilityWithCallback(
       [
-        { nodeId: 1, endpointId: 1 },
-        { nodeId: 2, endpointId: 2 },
-        { nodeId: 3, endpointId: 1 },
+        { nodeId: 1n, endpointId: 1 },
+        { nodeId: 2n, endpointId: 2 },
+        { nodeId: 3n, endpointId: 1 },
       ],
       record,
     );
@@ -65,14 +65,14 @@ describe('DeviceReachabilityUtil', () => {
     ['its read ends without a report', { read: 'endWithoutReport' as const }, 1],
   ])('counts a device unreachable when %s', async (_case, device, endpointId) => {
     devices.add(4, device);
-    DeviceReachabilityUtil.instance.checkDeviceReachabilityWithCallback([{ nodeId: 4, endpointId }], record);
+    DeviceReachabilityUtil.instance.checkDeviceReachabilityWithCallback([{ nodeId: 4n, endpointId }], record);
     await vi.advanceTimersByTimeAsync(0);
     expect(results).toEqual([[0, unreachable(4, endpointId)]]);
   });
 
   it('gives an unreachable result in place of one the callback failed on', async () => {
     const seen: DeviceReachabilityResult[] = [];
-    DeviceReachabilityUtil.instance.checkDeviceReachabilityWithCallback([{ nodeId: 1, endpointId: 1 }], (r) => {
+    DeviceReachabilityUtil.instance.checkDeviceReachabilityWithCallback([{ nodeId: 1n, endpointId: 1 }], (r) => {
       seen.push(r);
       if (r.isReachable) throw new Error('screen gone');
     });
@@ -82,7 +82,7 @@ describe('DeviceReachabilityUtil', () => {
 
   it('an empty list is skipped with a warning and the running check goes on', async () => {
     const util = DeviceReachabilityUtil.instance;
-    util.checkDeviceReachabilityWithCallback([{ nodeId: 1, endpointId: 1 }], record);
+    util.checkDeviceReachabilityWithCallback([{ nodeId: 1n, endpointId: 1 }], record);
     await vi.advanceTimersByTimeAsync(0);
     util.checkDeviceReachabilityWithCallback([], () => {});
     expect(log).toHaveBeenCalledWith('⚠️ 设备列表为空，跳过可达性检测');
@@ -93,10 +93,10 @@ describe('DeviceReachabilityUtil', () => {
   it('a new start replaces the old targets and callback; checks already begun report to their own callback', async () => {
     const util = DeviceReachabilityUtil.instance;
     const old: DeviceReachabilityResult[] = [];
-    util.checkDeviceReachabilityWithCallback([{ nodeId: 3, endpointId: 1 }], (r) => void old.push(r));
+    util.checkDeviceReachabilityWithCallback([{ nodeId: 3n, endpointId: 1 }], (r) => void old.push(r));
     await vi.advanceTimersByTimeAsync(1000);
     log.mockClear();
-    util.checkDeviceReachabilityWithCallback([{ nodeId: 1, endpointId: 1 }], record);
+    util.checkDeviceReachabilityWithCallback([{ nodeId: 1n, endpointId: 1 }], record);
     expect(log).toHaveBeenCalledWith('周期性检测已停止');
     await vi.advanceTimersByTimeAsync(6000);
     expect(old).toEqual([unreachable(3, 1)]);
@@ -105,7 +105,7 @@ describe('DeviceReachabilityUtil', () => {
 
   it('starts no pass after stopPeriodicCheck', async () => {
     const util = DeviceReachabilityUtil.instance;
-    util.checkDeviceReachabilityWithCallback([{ nodeId: 1, endpointId: 1 }], record);
+    util.checkDeviceReachabilityWithCallback([{ nodeId: 1n, endpointId: 1 }], record);
     await vi.advanceTimersByTimeAsync(0);
     util.stopPeriodicCheck();
     await vi.advanceTimersByTimeAsync(10000);

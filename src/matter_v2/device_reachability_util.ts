@@ -3,13 +3,13 @@ import { createChipDeviceController } from './create_chip_device_controller';
 import { ChipDeviceOnOffExtension } from './extensions/chip_device_light_extensions';
 
 export interface DeviceReachabilityTarget {
-  readonly nodeId: number;
+  readonly nodeId: bigint;
   /** 1, or 2 for the second light of a two-light device. */
   readonly endpointId: number;
 }
 
 export interface DeviceReachabilityResult {
-  readonly nodeId: number;
+  readonly nodeId: bigint;
   readonly endpointId: number;
   readonly isReachable: boolean;
   /** 1 on, 0 off; null when the device could not be reached. */

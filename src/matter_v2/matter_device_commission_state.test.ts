@@ -68,9 +68,9 @@ describe('commissioning the simulated colour bulb', () => {
     await vi.waitFor(() => expect(services.returnToMain).toHaveBeenCalled());
     const stored = await OVRADeviceDao.instance.getAllData();
     expect(stored.map((d) => [d.nodeId, d.name.value, d.connectType, d.type, d.lightCapability, d.macAddress])).toEqual(
-      [[Number(state.deviceNodeId), 'Colour Bulb', 1, 0, 3, '']],
+      [[state.deviceNodeId, 'Colour Bulb', 1, 0, 3, '']],
     );
-    expect(myHubController().lights.value.map((d) => d.nodeId)).toEqual([Number(state.deviceNodeId)]);
+    expect(myHubController().lights.value.map((d) => d.nodeId)).toEqual([state.deviceNodeId]);
     expect(services.returnToMain).toHaveBeenCalledOnce();
     expect(state.progressLine).toBe('Pairing Successful');
   });
@@ -80,7 +80,7 @@ describe('commissioning the simulated colour bulb', () => {
     await run(state);
     expect(statuses).toEqual(['initializing', 'pairing', 'nocChainGeneration', 'success']);
     expect(state.ble).toBeNull();
-    await vi.waitFor(async () => expect(await storedNodeIds()).toEqual([Number(state.deviceNodeId)]));
+    await vi.waitFor(async () => expect(await storedNodeIds()).toEqual([state.deviceNodeId]));
   });
 
   it.each([
@@ -124,7 +124,7 @@ describe('commissioning the simulated colour bulb', () => {
     await vi.advanceTimersByTimeAsync(300);
     state.dispose();
     await vi.advanceTimersByTimeAsync(30000);
-    await vi.waitFor(async () => expect(await storedNodeIds()).toEqual([Number(state.deviceNodeId)]));
+    await vi.waitFor(async () => expect(await storedNodeIds()).toEqual([state.deviceNodeId]));
     expect(services.returnToMain).not.toHaveBeenCalled();
   });
 

@@ -64,7 +64,7 @@ export function lightCapabilityOf(info: Pick<DeviceInfo, 'supportsColor' | 'supp
 /** The stored row of a commissioned light. */
 export function commissionedLightRow(nodeId: bigint, info: DeviceInfo): OVRABleDevice {
   const device = new OVRABleDevice();
-  device.nodeId = Number(nodeId);
+  device.nodeId = nodeId;
   device.type = 0;
   device.connectType = 1;
   device.connectStatus.value = 1;
@@ -332,7 +332,7 @@ export class MatterDeviceCommissionState implements CompletionListener, DeviceAt
         const row = commissionedLightRow(nodeId, info);
         await OVRADeviceDao.instance.insertData(row);
         log(`stored node ${nodeId} with light capability ${row.lightCapability}`);
-        const [stored] = await OVRADeviceDao.instance.getDataByNodeId(Number(nodeId));
+        const [stored] = await OVRADeviceDao.instance.getDataByNodeId(nodeId);
         const hub = myHubController();
         if (stored) hub.lights.value = [...hub.lights.value, stored];
       }

@@ -195,9 +195,9 @@ describe('commissioned devices', () => {
     const start = Date.now();
     DeviceReachabilityUtil.instance.checkDeviceReachabilityWithCallback(
       [
-        { nodeId: 11, endpointId: 1 },
-        { nodeId: 12, endpointId: 1 },
-        { nodeId: 13, endpointId: 2 },
+        { nodeId: 11n, endpointId: 1 },
+        { nodeId: 12n, endpointId: 1 },
+        { nodeId: 13n, endpointId: 2 },
       ],
       (r) => void results.push([Date.now() - start, r]),
     );
@@ -206,15 +206,15 @@ describe('commissioned devices', () => {
       .filter(([, r]) => r.isReachable)
       .map(([t, r]) => [Math.floor(t / 1000), r.nodeId, r.onOffStatus]);
     expect(reached).toEqual([
-      [0, 11, 0],
-      [0, 12, 1],
-      [2, 11, 0],
-      [2, 12, 1],
-      [4, 11, 0],
-      [4, 12, 1],
+      [0, 11n, 0],
+      [0, 12n, 1],
+      [2, 11n, 0],
+      [2, 12n, 1],
+      [4, 11n, 0],
+      [4, 12n, 1],
     ]);
     expect(results.filter(([, r]) => !r.isReachable)).toEqual([
-      [5000, { nodeId: 13, endpointId: 2, isReachable: false, onOffStatus: null }],
+      [5000, { nodeId: 13n, endpointId: 2, isReachable: false, onOffStatus: null }],
     ]);
   });
 });

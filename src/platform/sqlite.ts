@@ -1,5 +1,6 @@
 /** SQLite databases kept as files. Phone: @capacitor-community/sqlite 7. */
-export type SqlValue = number | string | Uint8Array | null;
+/** Integers beyond what a double holds exactly are bigint. */
+export type SqlValue = number | bigint | string | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
 
 export interface SqlStatement {

@@ -20,6 +20,15 @@ describe('sqlJsEngine', () => {
     expect(await again.query('SELECT * FROM t')).toEqual([{ id: 1, name: 'lamp' }]);
   });
 
+  it('reads integers a double holds exactly as numbers, and only larger ones as bigint', async () => {
+    const db = await engineOver(memoryBlobStore()).open('/db/a.db');
+    await db.execute('CREATE TABLE t (v INTEGER)');
+    const values = [2 ** 53 - 1, -(2 ** 53 - 1), 2n ** 53n, 2n ** 53n + 1n, -(2n ** 63n), 2n ** 63n - 1n];
+    for (const v of values) await db.execute('INSERT INTO t VALUES (?)', [v]);
+    expect((await db.query('SELECT v FROM t')).map((r) => r.v)).toEqual(values);
+    expect(await db.query('SELECT v FROM t WHERE v = ?', [2n ** 53n + 1n])).toEqual([{ v: 2n ** 53n + 1n }]);
+  });
+
   it('resolves a write only after its save has finished', async () => {
     const inner = memoryBlobStore();
     let release!: () => void;

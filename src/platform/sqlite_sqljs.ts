@@ -14,6 +14,19 @@ function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
+// sql.js binds and reads BigInt; its type package predates that.
+type BigIntRowReader = { getAsObject(params: undefined, config: { useBigInt: boolean }): Record<string, SqlValue> };
+
+/** Integers come back as numbers where a double holds them exactly, and as bigint only beyond that. */
+function readRow(stmt: unknown): SqlRow {
+  const row = (stmt as BigIntRowReader).getAsObject(undefined, { useBigInt: true });
+  for (const [key, value] of Object.entries(row)) {
+    if (typeof value === 'bigint' && value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER)
+      row[key] = Number(value);
+  }
+  return row;
+}
+
 function checkParams(params: SqlValue[]): SqlValue[] {
   for (const p of params) {
     if (p === undefined) throw new Error('SQL parameter is undefined; bind null instead');
@@ -50,9 +63,9 @@ class SqlJsDatabase implements SqliteDatabase {
       this.checkOpen();
       const stmt = this.db.prepare(sql);
       try {
-        stmt.bind(checkParams(params));
+        stmt.bind(checkParams(params) as unknown as number[]);
         const rows: SqlRow[] = [];
-        while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
+        while (stmt.step()) rows.push(readRow(stmt));
         return rows;
       } finally {
         stmt.free();
@@ -107,7 +120,7 @@ class SqlJsDatabase implements SqliteDatabase {
   }
 
   private run({ sql, params = [] }: SqlStatement): SqlRunResult {
-    this.db.run(sql, checkParams(params));
+    this.db.run(sql, checkParams(params) as unknown as number[]);
     const changes = this.db.getRowsModified();
     const idRow = this.db.exec('SELECT last_insert_rowid()');
     const lastInsertRowId = Number(idRow[0]?.values[0]?.[0] ?? 0);

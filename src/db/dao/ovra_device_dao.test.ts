@@ -11,7 +11,7 @@ function device(fields: { type?: number; mac?: string; name?: string; nodeId?: n
   d.type = fields.type ?? 0;
   d.macAddress = fields.mac ?? '';
   d.name.value = fields.name ?? '';
-  d.nodeId = fields.nodeId ?? null;
+  d.nodeId = fields.nodeId === undefined ? null : BigInt(fields.nodeId);
   d.id = fields.id ?? null;
   return d;
 }
@@ -47,8 +47,20 @@ describe('OVRADeviceDao', () => {
     await dao.insertData(device({ mac: 'AA:01', name: 'Ble' }));
     await dao.insertData(device({ nodeId: 42, name: 'Matter' }));
     expect(names(await dao.getDataByMacAddress('AA:01'))).toEqual(['Ble']);
-    expect(names(await dao.getDataByNodeId(42))).toEqual(['Matter']);
-    expect(await dao.getDataByNodeId(43)).toEqual([]);
+    expect(names(await dao.getDataByNodeId(42n))).toEqual(['Matter']);
+    expect(await dao.getDataByNodeId(43n)).toEqual([]);
+  });
+
+  it.each([
+    ['just past a double', 2n ** 53n + 1n],
+    ['past the signed range', 2n ** 64n - 5n],
+  ])('keeps a node id %s exactly, and finds the device by it', async (_, nodeId) => {
+    const matter = device({ name: 'Matter' });
+    matter.nodeId = nodeId;
+    await dao.insertData(matter);
+    expect((await dao.getAllData()).map((d) => d.nodeId)).toEqual([nodeId]);
+    expect(names(await dao.getDataByNodeId(nodeId))).toEqual(['Matter']);
+    expect(await dao.getDataByNodeId(nodeId - 1n)).toEqual([]);
   });
 
   it('replaces the whole row on insert with an existing id, and never reuses a deleted id', async () => {

@@ -1,4 +1,5 @@
 import { OVRABleDevice } from '../entity/ovra_ble_device';
+import { nodeIdValue } from '../row_fields';
 import type { QueryOptions } from '../table_database';
 import { commitBatch, readRecords } from './dao_support';
 import { deleteDeviceByMacAddress, insertDevice, updateDevices } from './device_table_writes';
@@ -23,8 +24,8 @@ export class OVRADeviceDao {
     return this.read({ where: 'macAddress=?', whereArgs: [macAddress] });
   }
 
-  getDataByNodeId(nodeId: number): Promise<OVRABleDevice[]> {
-    return this.read({ where: 'nodeId=?', whereArgs: [nodeId] });
+  getDataByNodeId(nodeId: bigint): Promise<OVRABleDevice[]> {
+    return this.read({ where: 'nodeId=?', whereArgs: [nodeIdValue(nodeId)] });
   }
 
   getAllData(): Promise<OVRABleDevice[]> {

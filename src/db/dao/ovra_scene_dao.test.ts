@@ -52,6 +52,15 @@ describe('OVRASceneDao custom scenes', () => {
     expect((await dao.getSceneDevices(b.id!)).map((l) => l.macAddress)).toEqual(['BB:01']);
   });
 
+  it.each([[2n ** 53n + 1n], [2n ** 64n - 5n]])('keeps the node id %s of a scene light exactly', async (nodeId) => {
+    await dao.insertScenes(customScene('Matter'));
+    const scene = await dao.getSceneLast();
+    const light = lightOf(scene.id!, '');
+    light.nodeId = nodeId;
+    await dao.insertDevices([light]);
+    expect((await dao.getSceneDevices(scene.id!)).map((l) => l.nodeId)).toEqual([nodeId]);
+  });
+
   it('reads only custom scenes and deletes them by type, counting them', async () => {
     await dao.insertScenes(customScene('Mine'));
     const white = customScene('White');

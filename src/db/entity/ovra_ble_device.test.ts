@@ -193,6 +193,12 @@ describe('OVRABleDevice map form', () => {
     expect(() => OVRABleDevice.fromMap({ ...storedRow, [key]: value })).toThrow(TypeError);
   });
 
+  it('names an integer too large for a double in the error of a column that must hold a number', () => {
+    expect(() => OVRABleDevice.fromMap({ ...storedRow, brightness: 2n ** 53n })).toThrow(
+      new TypeError('"brightness": expected an integer, got 9007199254740992'),
+    );
+  });
+
   it.each([
     [2, false],
     [0, false],

@@ -10,7 +10,9 @@ import {
   flagValue,
   intList,
   intOr,
+  nodeIdValue,
   optionalInt,
+  optionalNodeId,
   optionalText,
   requiredInt,
   requiredText,
@@ -20,7 +22,7 @@ import {
 import type { SceneLight } from './scene_light';
 
 /** A row of `ovraDevice` or `ovraSyncLight` as the device writes it. */
-export type DeviceRow = Record<string, number | string | null>;
+export type DeviceRow = Record<string, number | bigint | string | null>;
 
 /** Colours are stored as unsigned ARGB, whatever sign a computation left them with. */
 const argb = (value: number) => value >>> 0;
@@ -84,7 +86,7 @@ export class OVRABleDevice {
   positionColor: Ref<number> = ref(0xffe87761);
   colorId: number | null = null;
   offLightStatus: Ref<number> = ref(0);
-  nodeId: number | null = null;
+  nodeId: bigint | null = null;
   endpoints: number[] = [];
   lightCapability = 0;
   productId: number | null = null;
@@ -153,7 +155,7 @@ export class OVRABleDevice {
       length: this.length.value,
       rgbCurrent: this.rgbCurrent.value,
       cwCurrent: this.cwCurrent.value,
-      nodeId: this.nodeId,
+      nodeId: nodeIdValue(this.nodeId),
       productId: this.productId,
       vendorId: this.vendorId,
       connectType: this.connectType,
@@ -227,7 +229,7 @@ export class OVRABleDevice {
     d.positionColor.value = argb(requiredInt(map, 'positionColor'));
     d.colorId = optionalInt(map, 'colorId');
     d.offLightStatus.value = intOr(map, 'offLightStatus', 0);
-    d.nodeId = optionalInt(map, 'nodeId');
+    d.nodeId = optionalNodeId(map, 'nodeId');
     d.endpoints = intList(map, 'endpoints');
     d.lightCapability = intOr(map, 'lightCapability', 0);
     d.productId = optionalInt(map, 'productId');

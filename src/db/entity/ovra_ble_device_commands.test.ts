@@ -118,7 +118,7 @@ describe('frames written', () => {
     ['strip length', (d) => ((d.length.value = 5000), d.sendLengthCmd()), [0xf3, 0x03, 0xfc, 0x0a, 0x88, 0x13], light],
     [
       'a Matter light takes BLE-only commands over BLE',
-      (d) => ((d.connectType = 1), (d.nodeId = 7), d.sendFlickerCmd()),
+      (d) => ((d.connectType = 1), (d.nodeId = 7n), d.sendFlickerCmd()),
       [0xf3, 0x03, 0x00, 0x00, 0x02, 0x00],
       light,
     ],
@@ -143,7 +143,7 @@ describe('frames written', () => {
     ['BLE', 0, 0, [0x03, 0x00]],
     ['Matter', 1, 1, [0x03, 0x01]],
   ])("a %s sync box's power is its sync switch, whatever the target", async (_kind, connectType, power, bytes) => {
-    const box = device({ modelId: appConfig.syncBoxModelIds[0], connectType, nodeId: 3 });
+    const box = device({ modelId: appConfig.syncBoxModelIds[0], connectType, nodeId: 3n });
     box.powerStatus.value = power;
     await box.sendPowerCmd(19);
     expect(writes).toEqual([[bytes, bulbId, sync]]);
@@ -162,7 +162,7 @@ describe('frames written', () => {
     ['temperature', (d) => d.sendTemperatureCmd()],
     ['colour', (d) => d.sendColorCmd()],
   ])('a Matter light is not sent a BLE %s frame', async (_name, send) => {
-    await send(device({ connectType: 1, nodeId: 7 }));
+    await send(device({ connectType: 1, nodeId: 7n }));
     expect(writes).toEqual([]);
   });
 
@@ -170,7 +170,7 @@ describe('frames written', () => {
     ['is not segmented', 'NZB215', [red], ' 不支持分段调光'],
     ['has no colours', 'XKP204', [], ' colors为空'],
   ])('a Matter light that %s is sent no segment colours', async (_case, modelId, colors, line) => {
-    const d = device({ connectType: 1, nodeId: 7, modelId });
+    const d = device({ connectType: 1, nodeId: 7n, modelId });
     d.colors.value = colors;
     await d.sendColorListCmd();
     expect(writes).toEqual([]);
@@ -186,7 +186,7 @@ describe('Matter commands', () => {
   });
 
   const matterLight = (fields: Partial<OVRABleDevice> = {}) => {
-    const d = device({ connectType: 1, nodeId: 7 });
+    const d = device({ connectType: 1, nodeId: 7n });
     Object.assign(d, fields);
     return d;
   };

@@ -61,7 +61,7 @@ type MatterLightControl = typeof import('../../matter_v2/matter_light_control');
 type MatterCommand = (
   matter: MatterLightControl,
   controller: ChipDeviceController,
-  nodeId: number,
+  nodeId: bigint,
   endpoint: number,
 ) => Promise<void>;
 

@@ -2,7 +2,9 @@ import {
   colorList,
   colorListValue,
   intOr,
+  nodeIdValue,
   optionalInt,
+  optionalNodeId,
   optionalText,
   requiredInt,
   textOr,
@@ -21,7 +23,7 @@ export class SceneLight {
   macAddress = '';
   /** 0 BLE, 1 Matter. */
   connectType = 0;
-  nodeId: number | null = null;
+  nodeId: bigint | null = null;
   productId: number | null = null;
   vendorId: number | null = null;
   onboardingPayload: string | null = null;
@@ -40,7 +42,7 @@ export class SceneLight {
   /** Palette points: x and y joined by "_", the points joined by ",". */
   positions: string | null = null;
 
-  toMap(): Record<string, number | string | null> {
+  toMap(): Record<string, number | bigint | string | null> {
     return {
       id: this.id,
       sceneId: this.sceneId,
@@ -48,7 +50,7 @@ export class SceneLight {
       brightness: this.brightness,
       macAddress: this.macAddress,
       connectType: this.connectType,
-      nodeId: this.nodeId,
+      nodeId: nodeIdValue(this.nodeId),
       productId: this.productId,
       vendorId: this.vendorId,
       onboardingPayload: this.onboardingPayload,
@@ -76,7 +78,7 @@ export class SceneLight {
     light.brightness = requiredInt(map, 'brightness');
     light.macAddress = textOr(map, 'macAddress', '');
     light.connectType = intOr(map, 'connectType', 0);
-    light.nodeId = optionalInt(map, 'nodeId');
+    light.nodeId = optionalNodeId(map, 'nodeId');
     light.productId = optionalInt(map, 'productId');
     light.vendorId = optionalInt(map, 'vendorId');
     light.onboardingPayload = optionalText(map, 'onboardingPayload');

@@ -38,7 +38,7 @@ function matterLight(name: string, nodeId: number): OVRABleDevice {
   const light = new OVRABleDevice();
   light.name.value = name;
   light.connectType = 1;
-  light.nodeId = nodeId;
+  light.nodeId = BigInt(nodeId);
   return light;
 }
 
@@ -76,7 +76,7 @@ describe('LightPage', () => {
     myHubController().lights.value = [matterLight('Porch', 4)];
     const { host, navigator } = mountTab();
     await flushPromises();
-    expect(checks).toEqual([[{ nodeId: 4, endpointId: 1 }]]);
+    expect(checks).toEqual([[{ nodeId: 4n, endpointId: 1 }]]);
     const hub = myHubController();
     // Within the first 3 s a return does not load again.
     hub.currentTab.value = 2;

@@ -18,7 +18,7 @@ function matterLight(name: string, nodeId: number, power: number): OVRABleDevice
   const light = new OVRABleDevice();
   light.name.value = name;
   light.connectType = 1;
-  light.nodeId = nodeId;
+  light.nodeId = BigInt(nodeId);
   light.powerStatus.value = power;
   return light;
 }

@@ -74,7 +74,7 @@ function light({ name, connect = 3, power = 0, brightness = 127, mac = '', nodeI
   d.macAddress = mac;
   if (nodeId !== undefined) {
     d.connectType = 1;
-    d.nodeId = nodeId;
+    d.nodeId = nodeId === null ? null : BigInt(nodeId);
   }
   return d;
 }
@@ -328,7 +328,7 @@ describe('the load', () => {
     const tab = tabWith([light({ name: 'ble', mac: absentId }), matter, light({ name: 'no node', connect: 1 })]);
     tab.getLight();
     expect(matter.connectStatus.value).toBe(3);
-    expect(recorded.checks).toEqual([[{ nodeId: 12, endpointId: 1 }]]);
+    expect(recorded.checks).toEqual([[{ nodeId: 12n, endpointId: 1 }]]);
     tab.onVisibilityChanged(1);
     await vi.advanceTimersByTimeAsync(2999);
     tab.onVisibilityChanged(0);
@@ -425,13 +425,13 @@ describe('a reachability result', () => {
     ['reachable without a value', { isReachable: true, onOffStatus: null }, [1, 1], true],
     ['not reachable', { isReachable: false, onOffStatus: null }, [3, 1], false],
     ['for another endpoint', { endpointId: 2, isReachable: true, onOffStatus: 0 }, [2, 1], false],
-    ['for another node', { nodeId: 99, isReachable: true, onOffStatus: 0 }, [2, 1], false],
+    ['for another node', { nodeId: 99n, isReachable: true, onOffStatus: 0 }, [2, 1], false],
   ])('%s', async (_, answer, [connect, power], stored) => {
     const matter = light({ name: 'm', nodeId: 12, power: 1 });
     const tab = tabWith([matter]);
     tab.getLight();
     matter.connectStatus.value = 2;
-    recorded.onResult!({ nodeId: 12, endpointId: 1, isReachable: true, onOffStatus: null, ...answer });
+    recorded.onResult!({ nodeId: 12n, endpointId: 1, isReachable: true, onOffStatus: null, ...answer });
     await vi.advanceTimersByTimeAsync(0);
     expect([matter.connectStatus.value, matter.powerStatus.value]).toEqual([connect, power]);
     expect(recorded.stores).toEqual(stored ? [[['m', power, 127, 1]]] : []);

@@ -66,7 +66,7 @@ async function lightsOf(...specs: LightSpec[]): Promise<OVRABleDevice[]> {
     d.name.value = spec.name;
     d.modelId = spec.modelId ?? 'NZB215';
     d.macAddress = spec.nodeId === undefined ? `AA:${String(i).padStart(2, '0')}` : '';
-    d.nodeId = spec.nodeId ?? null;
+    d.nodeId = spec.nodeId === undefined ? null : BigInt(spec.nodeId);
     d.connectType = spec.nodeId === undefined ? 0 : 1;
     d.powerStatus.value = spec.power ?? 1;
     d.brightness.value = spec.brightness ?? 127;

@@ -57,7 +57,7 @@ async function lightsOf(...specs: LightSpec[]): Promise<OVRABleDevice[]> {
     d.name.value = spec.name;
     d.modelId = spec.modelId ?? 'NZB215';
     d.macAddress = spec.mac ?? (spec.nodeId === undefined ? `02:00:00:00:00:${String(i).padStart(2, '0')}` : '');
-    d.nodeId = spec.nodeId ?? null;
+    d.nodeId = spec.nodeId === undefined ? null : BigInt(spec.nodeId);
     d.vendorId = spec.vendorId ?? null;
     d.productId = spec.productId ?? null;
     d.connectType = spec.connectType ?? 0;
@@ -269,7 +269,7 @@ describe('a custom scene', () => {
     );
     const scene = await customScene([
       { macAddress: 'AA:01', brightness: 200, colorX: 100, colorY: 200 },
-      { nodeId: 31, brightness: 150, colorX: 300, colorY: 400 },
+      { nodeId: 31n, brightness: 150, colorX: 300, colorY: 400 },
       { macAddress: 'AA:03', brightness: 90, temperature: 3000 },
       { macAddress: 'AA:04', brightness: 60, colors: [red, blue] },
       { macAddress: 'AA:05', brightness: 30, colors: [white, red] },
@@ -330,7 +330,7 @@ describe('a custom scene', () => {
   it('matches no Matter light by an empty BLE id', async () => {
     await lightsOf({ name: 'matter a', nodeId: 1, connectType: 1 }, { name: 'matter b', nodeId: 2, connectType: 1 });
     const r = recorder();
-    await excCustomScene(await customScene([{ nodeId: 2 }]), { send: r.send });
+    await excCustomScene(await customScene([{ nodeId: 2n }]), { send: r.send });
     expect(r.sent.map((s) => s.light)).toEqual(['matter b', 'matter b', 'matter b']);
   });
 

@@ -323,11 +323,11 @@ describe('removing and renaming', () => {
   });
 
   it('deleting a Matter device leaves the other Matter devices', async () => {
-    await OVRADeviceDao.instance.insertData(stored('', 0, { connectType: 1, nodeId: 7 }));
-    await OVRADeviceDao.instance.insertData(stored('', 0, { connectType: 1, nodeId: 8 }));
+    await OVRADeviceDao.instance.insertData(stored('', 0, { connectType: 1, nodeId: 7n }));
+    await OVRADeviceDao.instance.insertData(stored('', 0, { connectType: 1, nodeId: 8n }));
     await page.open();
     await page.removeDevice(page.addedDevices.value[0]);
-    expect((await OVRADeviceDao.instance.getAllData()).map((d) => d.nodeId)).toEqual([8]);
+    expect((await OVRADeviceDao.instance.getAllData()).map((d) => d.nodeId)).toEqual([8n]);
   });
 
   it('a rename shows at once, is stored, and reaches the light list', async () => {

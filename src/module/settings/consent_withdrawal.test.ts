@@ -41,7 +41,7 @@ async function fillEverything(): Promise<void> {
   await OVRADeviceDao.instance.insertData(light);
   const matterLight = new OVRABleDevice();
   matterLight.connectType = 1;
-  matterLight.nodeId = 9;
+  matterLight.nodeId = 9n;
   await OVRADeviceDao.instance.insertData(matterLight);
   const box = new OVRABleDevice();
   box.macAddress = '02:4F:56:00:00:06';
@@ -90,7 +90,7 @@ describe('LegalPageState.revoke', () => {
     expect(p.bleSimulator.connectionState(bulb)).toBe('connected');
     void appNavigator.open('/legalPage');
 
-    const unpaired: number[][] = [];
+    const unpaired: bigint[][] = [];
     const withdraw = () => withdrawConsent({ forgetMatter: async (ids) => void unpaired.push([...ids]) });
     await new LegalPageState(async () => 'confirm', withdraw).revoke();
 
@@ -111,7 +111,7 @@ describe('LegalPageState.revoke', () => {
     ]);
     expect(hub.currentSyncBox.value.id).toBeNull();
     expect(p.bleSimulator.connectionState(bulb)).toBe('disconnected');
-    expect(unpaired).toEqual([[9]]);
+    expect(unpaired).toEqual([[9n]]);
     expect(appNavigator.entries.value.map((e) => e.name)).toEqual(['/main']);
   });
 

@@ -39,7 +39,7 @@ async function deleteFilesIn(directory: string): Promise<void> {
  */
 export async function withdrawConsent({
   forgetMatter = forgetMatterDevices,
-}: { forgetMatter?: (nodeIds: readonly number[]) => Promise<void> } = {}): Promise<void> {
+}: { forgetMatter?: (nodeIds: readonly bigint[]) => Promise<void> } = {}): Promise<void> {
   void OVBluetoothManager.instance.disconnectAllDevices();
   // Read before the rows go: the Matter devices leave the app's fabric while the rest is cleared.
   const matterNodeIds = (await OVRADeviceDao.instance.getAllData())

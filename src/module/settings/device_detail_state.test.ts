@@ -123,7 +123,7 @@ describe('reading a BLE device', () => {
   it('a Matter device is ready at once and nothing is read from it', async () => {
     const matter = new OVRABleDevice();
     matter.connectType = 1;
-    matter.nodeId = 5;
+    matter.nodeId = 5n;
     await opened(matter);
     expect([page.ready.value, matter.connectStatus.value]).toEqual([true, 1]);
     expect(p.firmwareServer.requests).toEqual([]);
@@ -203,7 +203,7 @@ describe('deleting', () => {
   it('a Matter light whose unpairing fails still leaves the list and the database', async () => {
     const matter = new OVRABleDevice();
     matter.connectType = 1;
-    matter.nodeId = 12;
+    matter.nodeId = 12n;
     await OVRADeviceDao.instance.insertData(matter);
     const [stored] = await OVRADeviceDao.instance.getAllData();
     myHubController().lights.value = [stored];
@@ -273,7 +273,7 @@ describe('sharing a Matter device', () => {
   function matterDevice(nodeId: number | null): OVRABleDevice {
     const d = new OVRABleDevice();
     d.connectType = 1;
-    d.nodeId = nodeId;
+    d.nodeId = nodeId === null ? null : BigInt(nodeId);
     return d;
   }
   /** Answers with a failure, a success, or both in the given order. */

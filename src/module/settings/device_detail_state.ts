@@ -19,7 +19,7 @@ import { fetchLatestFirmware } from './firmware_catalogue';
  * the manual pairing code, or with a failure.
  */
 export type PairingWindowOpener = (
-  nodeId: number,
+  nodeId: bigint,
   onFailure: () => void,
   onSuccess: (qrCode: string, manualCode: string) => void,
 ) => void;

@@ -14,7 +14,7 @@ describe('forgetMatterDevices', () => {
   it('stops the reachability checks', async () => {
     const results: unknown[] = [];
     DeviceReachabilityUtil.instance.checkDeviceReachabilityWithCallback(
-      [{ nodeId: 9, endpointId: 1 }],
+      [{ nodeId: 9n, endpointId: 1 }],
       (r) => void results.push(r),
     );
     await vi.advanceTimersByTimeAsync(4100);

@@ -1,7 +1,7 @@
 // Loaded only when consent is withdrawn, so the legal page does not carry the Matter side.
 
 /** Stops the reachability checks and takes the app's fabric off each Matter device (3 s each at most). */
-export async function forgetMatterDevices(nodeIds: readonly number[]): Promise<void> {
+export async function forgetMatterDevices(nodeIds: readonly bigint[]): Promise<void> {
   const { DeviceReachabilityUtil } = await import('../../matter_v2/device_reachability_util');
   DeviceReachabilityUtil.instance.stopPeriodicCheck();
   if (nodeIds.length === 0) return;
