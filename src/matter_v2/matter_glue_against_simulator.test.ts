@@ -16,11 +16,11 @@ import { getFabricId } from './matter_fabric';
 import { genAsymmetricKeyPair } from './matter_key_pair_store';
 import { uncompressedPoint } from './p256_key_pair';
 
-const nodeIds: Record<string, number> = {
-  'matter-colour-bulb': 11,
-  'matter-ceiling-lamp': 12,
-  'matter-twin-lamp': 13,
-  'matter-plug': 14,
+const nodeIds: Record<string, bigint> = {
+  'matter-colour-bulb': 11n,
+  'matter-ceiling-lamp': 12n,
+  'matter-twin-lamp': 13n,
+  'matter-plug': 14n,
 };
 
 let p: TestPlatform;
@@ -42,7 +42,7 @@ async function commissionFleet(): Promise<void> {
   }
 }
 
-function matterLight(nodeId: number, fields: Partial<OVRABleDevice> = {}): OVRABleDevice {
+function matterLight(nodeId: bigint, fields: Partial<OVRABleDevice> = {}): OVRABleDevice {
   const d = new OVRABleDevice();
   Object.assign(d, { connectType: 1, nodeId, modelId: '', ...fields });
   d.name.value = `node ${nodeId}`;

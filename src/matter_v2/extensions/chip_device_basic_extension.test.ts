@@ -43,7 +43,7 @@ beforeEach(async () => {
 describe('readDeviceInfo', () => {
   it('reads a colour light in one request and takes it as a light', async () => {
     devices.add(9, { attributes: light() });
-    const info = await ChipDeviceBasicExtension.readDeviceInfo(controller, 9);
+    const info = await ChipDeviceBasicExtension.readDeviceInfo(controller, 9n);
     expect(info.toMap()).toEqual({
       vendorName: 'Ovra',
       vendorId: 0x1349,
@@ -126,7 +126,7 @@ describe('readDeviceInfo', () => {
     const attributes = light();
     attributes[1][0x1d][0] = endpoint1Types;
     devices.add(9, { attributes });
-    const info = await ChipDeviceBasicExtension.readDeviceInfo(controller, 9);
+    const info = await ChipDeviceBasicExtension.readDeviceInfo(controller, 9n);
     expect([info.isLight, info.deviceTypeList, info.lightDeviceType]).toEqual([
       isLight,
       deviceTypeList,
@@ -144,7 +144,7 @@ describe('readDeviceInfo', () => {
     if (featureMap === null) delete attributes[1][0x0300];
     else attributes[1][0x0300][0xfffc] = featureMap;
     devices.add(9, { attributes });
-    const info = await ChipDeviceBasicExtension.readDeviceInfo(controller, 9);
+    const info = await ChipDeviceBasicExtension.readDeviceInfo(controller, 9n);
     expect([info.supportsColorTemperature, info.supportsColor]).toEqual([colourTemperature, colour]);
   });
 
@@ -155,7 +155,7 @@ describe('readDeviceInfo', () => {
     delete attributes[0][0x1d][3];
     delete attributes[1][0x0006];
     devices.add(9, { attributes });
-    const info = await ChipDeviceBasicExtension.readDeviceInfo(controller, 9);
+    const info = await ChipDeviceBasicExtension.readDeviceInfo(controller, 9n);
     expect(info).toMatchObject({
       vendorName: null,
       softwareVersion: '1.4.2',
@@ -171,7 +171,7 @@ describe('readDeviceInfo', () => {
     ['ends without a report', 'endWithoutReport', '读取设备信息失败: the read ended without a report'],
   ] as const)('fails when the read %s', async (_case, read, message) => {
     devices.add(9, { read });
-    await expect(ChipDeviceBasicExtension.readDeviceInfo(controller, 9)).rejects.toThrow(message);
+    await expect(ChipDeviceBasicExtension.readDeviceInfo(controller, 9n)).rejects.toThrow(message);
   });
 });
 
@@ -184,6 +184,6 @@ describe('the parts list', () => {
     const attributes = light();
     attributes[0][0x1d][3] = partsList;
     devices.add(9, { attributes });
-    expect((await ChipDeviceBasicExtension.readDeviceInfo(controller, 9)).endpoints).toEqual(endpoints);
+    expect((await ChipDeviceBasicExtension.readDeviceInfo(controller, 9n)).endpoints).toEqual(endpoints);
   });
 });

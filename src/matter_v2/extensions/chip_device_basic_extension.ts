@@ -125,11 +125,11 @@ export function deviceInfoFromReport(report: NodeState): DeviceInfo {
  * The device's `DeviceInfo`. Fails with "读取设备信息失败: " when the read fails or ends without a report, and with
  * "解析设备信息失败: " when the report cannot be handled; a missing attribute only leaves its field empty.
  */
-function readDeviceInfo(controller: ChipDeviceController, nodeId: number | bigint): Promise<DeviceInfo> {
+function readDeviceInfo(controller: ChipDeviceController, nodeId: bigint): Promise<DeviceInfo> {
   const paths = deviceInfoPaths.map(([endpoint, cluster, attribute]) =>
     createAttributePath(endpoint, cluster, attribute),
   );
-  return readAttributes(controller, BigInt(nodeId), paths, 10000, {
+  return readAttributes(controller, nodeId, paths, 10000, {
     onReport(report) {
       try {
         const info = deviceInfoFromReport(report);

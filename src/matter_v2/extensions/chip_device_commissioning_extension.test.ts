@@ -37,7 +37,7 @@ describe('unPairDevice', () => {
     [1, false],
   ])('sends RemoveFabric for the fabric index; success code %i gives %s', async (successCode, removed) => {
     devices.add(9, { attributes: fabricIndex(3), successCode });
-    expect(await Commissioning.unPairDevice(controller, 9)).toBe(removed);
+    expect(await Commissioning.unPairDevice(controller, 9n)).toBe(removed);
     expect(invokeSummary()).toEqual([[0, 0x3e, 0x0a, [0x15, 0x24, 0x00, 0x03, 0x18], 1000, 1000, 'session-9']]);
     expect(devices.reads[0]).toMatchObject({ imTimeoutMs: 1000, connectContext: 'session-9' });
   });
@@ -50,13 +50,13 @@ describe('unPairDevice', () => {
     ['no answer to RemoveFabric', { attributes: fabricIndex(3), successCode: null }],
   ])('gives false for %s, without throwing', async (_case, device) => {
     devices.add(9, device);
-    await expect(Commissioning.unPairDevice(controller, 9)).resolves.toBe(false);
+    await expect(Commissioning.unPairDevice(controller, 9n)).resolves.toBe(false);
   });
 
   it('gives false 3 s after the call when the device neither connects nor fails', async () => {
     devices.add(9, { attributes: fabricIndex(3), connects: 'silent' });
     let result: boolean | undefined;
-    void Commissioning.unPairDevice(controller, 9).then((r) => (result = r));
+    void Commissioning.unPairDevice(controller, 9n).then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(2999);
     expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
@@ -70,7 +70,7 @@ describe('openPairingWindowForShare', () => {
     const outcomes: unknown[][] = [];
     void Commissioning.openPairingWindowForShare(
       controller,
-      9,
+      9n,
       (code, detail) => outcomes.push(['error', code, String(detail)]),
       (context, qrCode, manualCode) => outcomes.push(['success', context, qrCode, manualCode]),
     );

@@ -108,8 +108,8 @@ async function leaveFabric(controller: ChipDeviceController, nodeId: bigint): Pr
  * Makes the device leave the app's fabric. True only when it answered RemoveFabric with success; false on any
  * failure, the connection's included, and after 3 s without an outcome. Never fails.
  */
-function unPairDevice(controller: ChipDeviceController, nodeId: number | bigint): Promise<boolean> {
-  const task = leaveFabric(controller, BigInt(nodeId)).catch((e: unknown) => {
+function unPairDevice(controller: ChipDeviceController, nodeId: bigint): Promise<boolean> {
+  const task = leaveFabric(controller, nodeId).catch((e: unknown) => {
     console.log(`[Matter] 解绑设备失败: ${errorText(e)}`);
     return false;
   });
@@ -120,33 +120,27 @@ function unPairDevice(controller: ChipDeviceController, nodeId: number | bigint)
 }
 
 /** The device's WindowStatus: 0 none open, 1 enhanced, 2 basic; 0 when the report holds none. */
-function readCommissioningWindowStatus(controller: ChipDeviceController, nodeId: number | bigint): Promise<number> {
-  return readAttributes(
-    controller,
-    BigInt(nodeId),
-    [createAttributePath(0, administratorCommissioning, 0x0000)],
-    5000,
-    {
-      onReport(report) {
-        const status = parseByteAttribute(report, 0, administratorCommissioning, 0x0000);
-        if (status !== null) return status;
-        console.log('[Matter] 未找到 WindowStatus 数据');
-        return 0;
-      },
-      onError(error) {
-        console.log(`[Matter] 读取 WindowStatus 失败: ${errorText(error)}`);
-        return error;
-      },
+function readCommissioningWindowStatus(controller: ChipDeviceController, nodeId: bigint): Promise<number> {
+  return readAttributes(controller, nodeId, [createAttributePath(0, administratorCommissioning, 0x0000)], 5000, {
+    onReport(report) {
+      const status = parseByteAttribute(report, 0, administratorCommissioning, 0x0000);
+      if (status !== null) return status;
+      console.log('[Matter] 未找到 WindowStatus 数据');
+      return 0;
     },
-  );
+    onError(error) {
+      console.log(`[Matter] 读取 WindowStatus 失败: ${errorText(error)}`);
+      return error;
+    },
+  });
 }
 
 /** Closes an open commissioning window; only logs its outcome. */
-async function revokeCommissioningWindow(controller: ChipDeviceController, nodeId: number | bigint): Promise<void> {
+async function revokeCommissioningWindow(controller: ChipDeviceController, nodeId: bigint): Promise<void> {
   try {
     await invokeCommand(
       controller,
-      BigInt(nodeId),
+      nodeId,
       {
         endpointId: 0,
         clusterId: administratorCommissioning,
@@ -177,11 +171,10 @@ export type ShareSuccessFunction = (
  */
 function openPairingWindowForShare(
   controller: ChipDeviceController,
-  nodeId: number | bigint,
+  nodeId: bigint,
   onError: ShareErrorFunction,
   onSuccess: ShareSuccessFunction,
 ): Promise<void> {
-  const node = BigInt(nodeId);
   let answered = false;
   const first =
     <A extends unknown[]>(callerFunction: (...args: A) => void) =>
@@ -197,12 +190,12 @@ function openPairingWindowForShare(
   const success = first(onSuccess);
 
   const task = (async () => {
-    const connectContext = await connect(controller, node);
+    const connectContext = await connect(controller, nodeId);
     try {
-      const status = await readCommissioningWindowStatus(controller, node);
+      const status = await readCommissioningWindowStatus(controller, nodeId);
       if (status !== 0) {
         console.log(`[Matter] 检测到配网窗口已打开 (status: ${status})，先撤销...`);
-        await revokeCommissioningWindow(controller, node);
+        await revokeCommissioningWindow(controller, nodeId);
         await delay(revokeSettleMs);
       }
     } catch (e) {

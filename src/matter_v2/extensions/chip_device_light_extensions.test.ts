@@ -23,10 +23,10 @@ beforeEach(async () => {
 describe('light commands', () => {
   type Case = [string, (c: ChipDeviceController) => Promise<void>, number, number, number, number[]];
   it.each<Case>([
-    ['on', (c) => ChipDeviceOnOffExtension.invokeOnOffCommand(c, 5, 1, 1), 0x0006, 0x01, 1, [0x15, 0x18]],
+    ['on', (c) => ChipDeviceOnOffExtension.invokeOnOffCommand(c, 5n, 1, 1), 0x0006, 0x01, 1, [0x15, 0x18]],
     [
       'off to endpoint 2',
-      (c) => ChipDeviceOnOffExtension.invokeOnOffCommand(c, 5, 0, 2),
+      (c) => ChipDeviceOnOffExtension.invokeOnOffCommand(c, 5n, 0, 2),
       0x0006,
       0x00,
       2,
@@ -34,7 +34,7 @@ describe('light commands', () => {
     ],
     [
       'level 200',
-      (c) => ChipDeviceLevelExtension.invokeLevelCommand(c, 5, 200, 1),
+      (c) => ChipDeviceLevelExtension.invokeLevelCommand(c, 5n, 200, 1),
       0x0008,
       0x00,
       1,
@@ -42,7 +42,7 @@ describe('light commands', () => {
     ],
     [
       'level 300 held to 254',
-      (c) => ChipDeviceLevelExtension.invokeLevelCommand(c, 5, 300, 1),
+      (c) => ChipDeviceLevelExtension.invokeLevelCommand(c, 5n, 300, 1),
       0x0008,
       0x00,
       1,
@@ -50,7 +50,7 @@ describe('light commands', () => {
     ],
     [
       'level -5 held to 0',
-      (c) => ChipDeviceLevelExtension.invokeLevelCommand(c, 5, -5, 1),
+      (c) => ChipDeviceLevelExtension.invokeLevelCommand(c, 5n, -5, 1),
       0x0008,
       0x00,
       1,
@@ -58,7 +58,7 @@ describe('light commands', () => {
     ],
     [
       'a slider level of 127.6',
-      (c) => ChipDeviceLevelExtension.invokeLevelCommand(c, 5, 127.6, 1),
+      (c) => ChipDeviceLevelExtension.invokeLevelCommand(c, 5n, 127.6, 1),
       0x0008,
       0x00,
       1,
@@ -66,7 +66,7 @@ describe('light commands', () => {
     ],
     [
       'colour',
-      (c) => ChipDeviceColorExtension.invokeColorCommand(c, 5, 0x5000, 0x5000, 1),
+      (c) => ChipDeviceColorExtension.invokeColorCommand(c, 5n, 0x5000, 0x5000, 1),
       0x0300,
       0x07,
       1,
@@ -74,7 +74,7 @@ describe('light commands', () => {
     ],
     [
       'colour held to 65279',
-      (c) => ChipDeviceColorExtension.invokeColorCommand(c, 5, 65535, 10, 2),
+      (c) => ChipDeviceColorExtension.invokeColorCommand(c, 5n, 65535, 10, 2),
       0x0300,
       0x07,
       2,
@@ -82,7 +82,7 @@ describe('light commands', () => {
     ],
     [
       '4000 K as 250 mireds',
-      (c) => ChipDeviceColorExtension.invokeColorTemperatureCommand(c, 5, 4000, 1),
+      (c) => ChipDeviceColorExtension.invokeColorTemperatureCommand(c, 5n, 4000, 1),
       0x0300,
       0x0a,
       1,
@@ -90,7 +90,7 @@ describe('light commands', () => {
     ],
     [
       '2700 K as 370 mireds',
-      (c) => ChipDeviceColorExtension.invokeColorTemperatureCommand(c, 5, 2700, 1),
+      (c) => ChipDeviceColorExtension.invokeColorTemperatureCommand(c, 5n, 2700, 1),
       0x0300,
       0x0a,
       1,
@@ -98,7 +98,7 @@ describe('light commands', () => {
     ],
     [
       '1500 K held to 500 mireds',
-      (c) => ChipDeviceColorExtension.invokeColorTemperatureCommand(c, 5, 1500, 1),
+      (c) => ChipDeviceColorExtension.invokeColorTemperatureCommand(c, 5n, 1500, 1),
       0x0300,
       0x0a,
       1,
@@ -106,7 +106,7 @@ describe('light commands', () => {
     ],
     [
       '7000 K held to 154 mireds',
-      (c) => ChipDeviceColorExtension.invokeColorTemperatureCommand(c, 5, 7000, 1),
+      (c) => ChipDeviceColorExtension.invokeColorTemperatureCommand(c, 5n, 7000, 1),
       0x0300,
       0x0a,
       1,
@@ -129,10 +129,10 @@ describe('light commands', () => {
   });
 
   it("logs the device's answer and its failure, and never fails the caller", async () => {
-    await ChipDeviceLevelExtension.invokeLevelCommand(controller, 5, 10, 1);
+    await ChipDeviceLevelExtension.invokeLevelCommand(controller, 5n, 10, 1);
     devices.devices.get(5)!.successCode = null;
     await expect(
-      ChipDeviceColorExtension.invokeColorTemperatureCommand(controller, 5, 3000, 1),
+      ChipDeviceColorExtension.invokeColorTemperatureCommand(controller, 5n, 3000, 1),
     ).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('[Matter] Level 指令发送成功，successCode=0');
     expect(log).toHaveBeenCalledWith('[Matter] ColorTemperature 指令发送失败: no answer from the device');
@@ -144,7 +144,7 @@ describe('readOnOffStatus', () => {
     [1, 1],
     [2, 0],
   ])('reads endpoint %i as %i', async (endpoint, status) => {
-    expect(await ChipDeviceOnOffExtension.readOnOffStatus(controller, 5, endpoint)).toBe(status);
+    expect(await ChipDeviceOnOffExtension.readOnOffStatus(controller, 5n, endpoint)).toBe(status);
     expect(devices.reads[0]).toMatchObject({
       nodeId: 5,
       attributePaths: [{ endpointId: { id: endpoint }, clusterId: { id: 6 }, attributeId: { id: 0 } }],
@@ -153,7 +153,7 @@ describe('readOnOffStatus', () => {
   });
 
   it('fails for an endpoint the report does not hold', async () => {
-    await expect(ChipDeviceOnOffExtension.readOnOffStatus(controller, 5, 3)).rejects.toThrow('未找到 OnOff 状态数据');
+    await expect(ChipDeviceOnOffExtension.readOnOffStatus(controller, 5n, 3)).rejects.toThrow('未找到 OnOff 状态数据');
     expect(log).toHaveBeenCalledWith('[Matter] 未找到 OnOff 状态数据');
   });
 
@@ -162,7 +162,7 @@ describe('readOnOffStatus', () => {
     ['endWithoutReport', readEndedWithoutReport],
   ] as const)('fails at once when the read ends with %s', async (read, message) => {
     devices.devices.get(5)!.read = read;
-    await expect(ChipDeviceOnOffExtension.readOnOffStatus(controller, 5, 1)).rejects.toThrow(message);
+    await expect(ChipDeviceOnOffExtension.readOnOffStatus(controller, 5n, 1)).rejects.toThrow(message);
     expect(log).toHaveBeenCalledWith(`[Matter] 读取 OnOff 状态失败: ${message}`);
   });
 });

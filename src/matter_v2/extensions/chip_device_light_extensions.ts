@@ -20,7 +20,7 @@ export function kelvinToMireds(kelvin: number): number {
 
 function sendLightCommand(
   controller: ChipDeviceController,
-  nodeId: number | bigint,
+  nodeId: bigint,
   name: string,
   endpointId: number,
   clusterId: number,
@@ -29,7 +29,7 @@ function sendLightCommand(
 ): Promise<void> {
   return invokeCommand(
     controller,
-    BigInt(nodeId),
+    nodeId,
     { endpointId, clusterId, commandId, fields },
     (code) => console.log(`[Matter] ${name} 指令发送成功，successCode=${code}`),
     (error) => console.log(`[Matter] ${name} 指令发送失败: ${errorText(error)}`),
@@ -39,7 +39,7 @@ function sendLightCommand(
 /** 1 switches on, 0 off. */
 function invokeOnOffCommand(
   controller: ChipDeviceController,
-  nodeId: number | bigint,
+  nodeId: bigint,
   commandId: number,
   endpointId: number,
 ): Promise<void> {
@@ -47,12 +47,8 @@ function invokeOnOffCommand(
 }
 
 /** 1 when the light is on, 0 when off; fails when the report holds no OnOff value or the read fails. */
-function readOnOffStatus(
-  controller: ChipDeviceController,
-  nodeId: number | bigint,
-  endpointId: number,
-): Promise<number> {
-  return readAttributes(controller, BigInt(nodeId), [createAttributePath(endpointId, onOffCluster, 0x0000)], 10000, {
+function readOnOffStatus(controller: ChipDeviceController, nodeId: bigint, endpointId: number): Promise<number> {
+  return readAttributes(controller, nodeId, [createAttributePath(endpointId, onOffCluster, 0x0000)], 10000, {
     onReport(report) {
       const on = parseBoolAttribute(report, endpointId, onOffCluster, 0x0000);
       if (on === null) {
@@ -71,7 +67,7 @@ function readOnOffStatus(
 /** Level 0..254. */
 function invokeLevelCommand(
   controller: ChipDeviceController,
-  nodeId: number | bigint,
+  nodeId: bigint,
   level: number,
   endpointId: number,
 ): Promise<void> {
@@ -81,7 +77,7 @@ function invokeLevelCommand(
 /** MoveToColor with x and y on the 0..65535 scale, held to Matter's 0..65279. */
 function invokeColorCommand(
   controller: ChipDeviceController,
-  nodeId: number | bigint,
+  nodeId: bigint,
   x: number,
   y: number,
   endpointId: number,
@@ -95,7 +91,7 @@ function invokeColorCommand(
 /** The colour temperature is given in kelvin and sent in mireds. */
 function invokeColorTemperatureCommand(
   controller: ChipDeviceController,
-  nodeId: number | bigint,
+  nodeId: bigint,
   kelvin: number,
   endpointId: number,
 ): Promise<void> {
