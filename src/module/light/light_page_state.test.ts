@@ -74,7 +74,7 @@ function light({ name, connect = 3, power = 0, brightness = 127, mac = '', nodeI
   d.macAddress = mac;
   if (nodeId !== undefined) {
     d.connectType = 1;
-    d.nodeId = nodeId === null ? null : BigInt(nodeId);
+    d.nodeId = BigInt(nodeId);
   }
   return d;
 }
