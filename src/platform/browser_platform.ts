@@ -13,6 +13,8 @@ import { browserImagePicker } from './image_picker_browser';
 import type { LocalPlatform } from './index';
 import { browserLocaleSource } from './locale_source_browser';
 import { LocalChannels } from './method_channel';
+import { matterBridgeChannel, matterBridgeFrom } from './matter_bridge_channel';
+import { matterChannelName } from './matter_native_contract';
 import { preferencesOver } from './preferences_text_store';
 import { recordingOrientation } from './screen';
 import { webCryptoSecureStore } from './secure_store_webcrypto';
@@ -33,14 +35,24 @@ import { browserQrScanner } from './qr_scanner_browser';
 import { simulatedWifiInfo } from './wifi_info';
 import { simWifiNetwork } from './sim/matter_sim_fleet';
 
-/** The browser build: real storage in IndexedDB and localStorage, the simulator behind every channel. */
+/**
+ * The browser build: real storage in IndexedDB and localStorage, the simulator behind every channel, but for
+ * the Matter channel when the page names a Matter bridge (`?matter=ws://127.0.0.1:PORT#matter-token=…`).
+ */
 export function createBrowserPlatform(appElement: () => HTMLElement | null): LocalPlatform {
   const databaseStore = indexedDbBlobStore('quorra-databases');
   const channels = new LocalChannels();
   serveSimulatedNative(channels);
   const bleSimulator = new BleSimulator(defaultFleet());
-  const matterSimulator = new MatterSimulator(channels, defaultMatterFleet(), bleSimulator);
-  matterSimulator.waitFor(persistMatterFleet(matterSimulator, indexedDbBlobStore('quorra-matter-sim')));
+  const bridge = matterBridgeFrom(window.location);
+  const bridgeChannel = bridge ? matterBridgeChannel(matterChannelName, bridge) : null;
+  let matterSimulator: MatterSimulator | undefined;
+  if (!bridge) {
+    matterSimulator = new MatterSimulator(channels, defaultMatterFleet(), bleSimulator);
+    matterSimulator.waitFor(persistMatterFleet(matterSimulator, indexedDbBlobStore('quorra-matter-sim')));
+  } else {
+    console.log(`[matter-bridge] the Matter channel goes to ${bridge.url}`);
+  }
   const permissionSimulator = new SimPermissions();
   const files = fileSystemOver(indexedDbBlobStore('quorra-files'));
   const assets = fetchAssetReader(import.meta.env.BASE_URL);
@@ -53,7 +65,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     preferences: preferencesOver(window.localStorage),
     secureStore: webCryptoSecureStore('quorra-secure'),
     files,
-    channel: (name) => channels.channel(name),
+    channel: (name) => (bridgeChannel && name === matterChannelName ? bridgeChannel : channels.channel(name)),
     channels,
     databaseStore,
     screen: browserScreen(appElement),
@@ -79,5 +91,7 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     qrScanner: browserQrScanner(),
     // The phone reports the name in double quotes; the simulated network does too.
     wifi: simulatedWifiInfo({ connectivity: 'wifi', ssid: `"${simWifiNetwork.ssid}"` }),
+    // The bridge has no Bluetooth radio: it commissions on the IP network only.
+    matterBleCommissioning: bridge === null,
   };
 }
