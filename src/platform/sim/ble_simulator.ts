@@ -245,6 +245,11 @@ export class BleSimulator implements BleCentral {
 
   // The central the app sees.
 
+  /** How many scans are running now, so a test can see the radio go quiet. */
+  runningScans(): number {
+    return this.scans.size;
+  }
+
   adapterState(): BleAdapterState {
     return this.adapter;
   }
