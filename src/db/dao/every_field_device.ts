@@ -73,7 +73,9 @@ export function everyFieldDevice(): OVRABleDevice {
 }
 
 /** The `ovraDevice` row of `everyFieldDevice()`, column by column, as it must be stored. */
-export const everyFieldDeviceRow: Readonly<Record<string, number | string | null>> = {
+type Row = Readonly<Record<string, number | string | null>>;
+
+export const everyFieldDeviceRow: Row = {
   powerStatus: 1,
   ota: 1,
   type: 2,
@@ -142,7 +144,7 @@ export const everyFieldDeviceRow: Readonly<Record<string, number | string | null
 };
 
 /** The same device as an `ovraSyncLight` row, whose discriminator column is an integer. */
-export const everyFieldSyncLightRow = { ...everyFieldDeviceRow, discriminator: 54 };
+export const everyFieldSyncLightRow: Row = { ...everyFieldDeviceRow, discriminator: 54 };
 
 /** What `toMap()` of the device gives: the sync-light row without the two columns no one uses. */
 export function everyFieldDeviceMap(): Record<string, number | string | null> {
