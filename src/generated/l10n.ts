@@ -1196,6 +1196,10 @@ export class S {
     return lookupMessage('wifi_password');
   }
 
+  get wifi_password_not_saved(): string {
+    return lookupMessage('wifi_password_not_saved');
+  }
+
   get wifi_setting(): string {
     return lookupMessage('wifi_setting');
   }

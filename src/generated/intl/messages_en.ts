@@ -367,6 +367,7 @@ export const messagesEn = {
   white: 'White',
   wifi_name: 'Wi-Fi Name',
   wifi_password: 'Wi-Fi Password',
+  wifi_password_not_saved: 'The Wi-Fi password could not be saved on this phone; enter it again next time',
   wifi_setting: 'Wi-Fi Settings',
   unverified_device_title: 'Unverified device',
   unverified_device_message:

@@ -365,6 +365,7 @@ export const messagesZh: MessageTable = {
   white: '白光',
   wifi_name: 'WiFi名称',
   wifi_password: 'WiFi密码',
+  wifi_password_not_saved: '无法在本机保存WiFi密码，下次需要重新输入',
   wifi_setting: 'WiFi设置',
   unverified_device_title: '未认证的设备',
   unverified_device_message: '无法确认该设备是经过认证的正品 Matter 设备，添加它可能不安全。仍要添加吗？',
