@@ -888,6 +888,10 @@ export class S {
     return lookupMessage('revoke_title');
   }
 
+  get revoking(): string {
+    return lookupMessage('revoking');
+  }
+
   get save(): string {
     return lookupMessage('save');
   }

@@ -280,6 +280,7 @@ export const messagesEn = {
   revoke_explain:
     'Upon revoking authorization, the devices that have been added will become unlinked from your phone, and any previously stored device status information on your phone will be cleared. Please note that this revocation action is irreversible. If you want to regain control of the devices, you will need to reauthorize and re-bind them.',
   revoke_title: 'Make sure to revoke the authorization?',
+  revoking: 'Revoking authorization, please wait...',
   save: 'Save',
   save_current_light_as_scene_tips: 'Save current light as a color scene?',
   scan_qr_code: 'Scan QR Code',

@@ -279,6 +279,7 @@ export const messagesZh: MessageTable = {
   revoke_explain:
     '授权撤销后，已添加的设备会跟您的手机解除绑定关系并清除之前在手机端保存的设备状态信息；上述撤销操作不可恢复。若要重新控制设备，需要您再次授权并重新进行设备绑定。',
   revoke_title: '确定取消授权吗？',
+  revoking: '正在撤销授权，请稍候…',
   save: '保存',
   save_current_light_as_scene_tips: '是否将当前灯光保存为颜色场景？',
   scan_qr_code: '扫一扫',

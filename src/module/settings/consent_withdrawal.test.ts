@@ -131,3 +131,30 @@ describe('LegalPageState.revoke', () => {
     expect(appNavigator.entries.value.map((e) => e.name)).toEqual(['/legalPage']);
   });
 });
+
+describe('LegalPageState while the withdrawal runs', () => {
+  it('shows its progress, which cannot be closed, and ignores another tap on Revoke', async () => {
+    void appNavigator.open('/legalPage');
+    let finish = () => {};
+    const withdraw = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const confirm = vi.fn(async () => 'confirm' as const);
+    const state = new LegalPageState(confirm, withdraw);
+
+    const first = state.revoke();
+    await vi.waitFor(() => expect(withdraw).toHaveBeenCalledTimes(1));
+    const progress = appNavigator.top!;
+    expect([progress.kind, progress.props.text, progress.barrierDismissible, progress.backDismissible]).toEqual([
+      'dialog',
+      'Revoking authorization, please wait...',
+      false,
+      false,
+    ]);
+    await state.revoke();
+    expect([confirm.mock.calls.length, withdraw.mock.calls.length]).toEqual([1, 1]);
+
+    finish();
+    await first;
+    expect(appNavigator.entries.value.map((e) => e.name)).toEqual(['/main']);
+    expect(state.revoking.value).toBe(false);
+  });
+});
