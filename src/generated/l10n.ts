@@ -704,6 +704,10 @@ export class S {
     return lookupMessage('permission_explain_detail');
   }
 
+  get picture_unreadable(): string {
+    return lookupMessage('picture_unreadable');
+  }
+
   get pixel(): string {
     return lookupMessage('pixel');
   }

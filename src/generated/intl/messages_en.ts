@@ -223,6 +223,7 @@ export const messagesEn = {
   pc_pixel_strips: 'PC pixel strip',
   permission_explain: ' permission instructions',
   permission_explain_detail: 'Used to search and connect nearby OVRA devices',
+  picture_unreadable: 'This picture cannot be read, please choose another one',
   pixel: 'px',
   pixel_setting: 'Pixel settings',
   play: 'Play',

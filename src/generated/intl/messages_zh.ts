@@ -223,6 +223,7 @@ export const messagesZh: MessageTable = {
   pc_pixel_strips: 'PC像素灯带',
   permission_explain: '权限使用说明',
   permission_explain_detail: '用于搜索和连接附近的翎渡设备',
+  picture_unreadable: '无法读取这张图片，请换一张',
   pixel: '个',
   pixel_setting: '像素设置',
   play: '播放',
