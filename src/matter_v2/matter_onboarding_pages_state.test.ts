@@ -177,6 +177,20 @@ describe('the Wi-Fi page', () => {
     ]);
   });
 
+  it('goes on to the commissioning with the typed password, and says so, when the secure store refuses it', async () => {
+    const { state, services } = page();
+    await state.init();
+    p.secureStore.write = () => Promise.reject(new Error('IndexedDB: The database connection is closing.'));
+    state.passwordController.value = 'lumen-2718';
+    await state.nextStep();
+    expect(services.snackBar).toHaveBeenCalledWith(
+      'Tips',
+      'The Wi-Fi password could not be saved on this phone; enter it again next time',
+      3000,
+    );
+    expect(services.openCommission.mock.calls[0][0]).toMatchObject({ wifiPassword: 'lumen-2718' });
+  });
+
   it('stores a typed name in the preferences, its password only in the secure store, the name trimmed', async () => {
     p.wifi.set({ connectivity: 'none' });
     const { state, services } = page();
