@@ -129,6 +129,8 @@ describe('commissioned devices', () => {
       { level: 90 },
     ],
   ])('%s reaches %s', async (_name, id, send, fields, endpoint, state) => {
+    // A light that is off ignores level and colour commands, so those rows command a light that is on.
+    if (!('on' in state)) sim.node(id).output(endpoint)!.on = true;
     const before = structuredClone(sim.node(id).output(endpoint === 1 ? 2 : 1));
     await run(send(matterLight(nodeIds[id], fields)));
     expect(sim.node(id).output(endpoint)).toMatchObject(state);
