@@ -80,6 +80,22 @@ describe('TlvWriter.put', () => {
     expect(hex(new TlvWriter().put(tag, new UnsignedIntValue(5)).getEncoded())).toBe(expected);
   });
 
+  it.each<[string, () => Tag]>([
+    ['a 2-byte profile tag number of 65536', () => new CommonProfileTag(2, 0x10000)],
+    ['a 4-byte profile tag number of 2^32', () => new ImplicitProfileTag(4, 2 ** 32)],
+    ['a negative profile tag number', () => new CommonProfileTag(2, -1)],
+    ['a vendor id of 65536', () => new FullyQualifiedTag(6, 0x10000, 1, 2)],
+    ['a profile number of 65536', () => new FullyQualifiedTag(8, 0xfff1, 0x10000, 2)],
+    ['a 6-byte tag number of 65536', () => new FullyQualifiedTag(6, 0xfff1, 1, 0x10000)],
+    ['a fractional tag number', () => new ImplicitProfileTag(2, 1.5)],
+  ])('refuses %s instead of cutting it', (_name, make) => {
+    expect(make).toThrow(RangeError);
+  });
+
+  it('refuses to encode a context tag number that does not fit its byte', () => {
+    expect(() => Tag.encode(0x04, new ContextSpecificTag(256))).toThrow(RangeError);
+  });
+
   it('nests arrays and lists with their tag rules', () => {
     const writer = new TlvWriter()
       .startStructure(anonymous)
