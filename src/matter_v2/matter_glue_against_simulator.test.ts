@@ -97,6 +97,19 @@ describe('commissioned devices', () => {
   it.each<[string, string, (d: OVRABleDevice) => Promise<void>, Partial<OVRABleDevice>, number, object]>([
     ['power on', 'matter-colour-bulb', (d) => ((d.powerStatus.value = 1), d.sendPowerCmd()), {}, 1, { on: true }],
     [
+      'power on before a level, as scenes send them, to a light that is off',
+      'matter-colour-bulb',
+      async (d) => {
+        d.powerStatus.value = 1;
+        await d.sendPowerCmd();
+        d.brightness.value = 90;
+        await d.sendBrightnessCmd();
+      },
+      {},
+      1,
+      { on: true, level: 90 },
+    ],
+    [
       'a level above the range',
       'matter-colour-bulb',
       (d) => ((d.brightness.value = 300), d.sendBrightnessCmd()),
