@@ -8,6 +8,13 @@ import { myHubController } from '../../my_hub_controller';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
 import { settle } from '../../platform/fake_time';
 import { freshTestPlatform } from '../../platform/test_platform';
+import { appConfig } from '../../app_config';
+import { createChipDeviceController } from '../../matter_v2/create_chip_device_controller';
+import { getFabricId } from '../../matter_v2/matter_fabric';
+import { genAsymmetricKeyPair } from '../../matter_v2/matter_key_pair_store';
+import { uncompressedPoint } from '../../matter_v2/p256_key_pair';
+import { MatterSimulator } from '../../platform/sim/matter_sim_controller';
+import { defaultMatterFleet, simWifiNetwork } from '../../platform/sim/matter_sim_fleet';
 import { PalettePageState } from './palette_page_state';
 
 const bulb = '02:4F:56:00:00:01';
@@ -183,4 +190,46 @@ it('a strip tap selects that light; leaving empties the palette lights', async (
   expect(state.paletteLights.map((l) => l.selected.value)).toEqual([false, false, true, false]);
   state.dispose();
   expect(myHubController().paletteLights.value).toEqual([]);
+});
+
+describe('the brightness of a Matter light that is off', () => {
+  // A Matter light that is off ignores a level command, so the page must not show the level as its own.
+  it('stays where the light is when a drag dims the selection it belongs to', async () => {
+    await import('../../matter_v2/matter_light_control');
+    const p = freshTestPlatform();
+    const matter = new MatterSimulator(p.channels, defaultMatterFleet(), p.bleSimulator);
+    await settle(createChipDeviceController());
+    const twin = matter.node('matter-twin-lamp');
+    twin.addFabric({
+      fabricId: String(await getFabricId()),
+      nodeId: '13',
+      rootPublicKey: [...uncompressedPoint(await genAsymmetricKeyPair())],
+      vendorId: 0xfff4,
+      label: '',
+    });
+    twin.joinNetwork(simWifiNetwork.ssid);
+    twin.output(2)!.on = true;
+
+    const light = new OVRABleDevice();
+    Object.assign(light, { connectType: 1, nodeId: 13n, vendorId: appConfig.ovraVendorId, productId: 4096 });
+    light.name.value = 'Twin Lamp';
+    light.brightness.value = 254;
+    light.connectStatus.value = 1;
+    light.selected.value = true;
+    await OVRADeviceDao.instance.insertData(light);
+    myHubController().lights.value = await OVRADeviceDao.instance.getLights();
+    const state = new PalettePageState(undefined);
+    await state.start();
+    const [first, second] = state.paletteLights;
+    first.powerStatus.value = 0;
+    second.powerStatus.value = 1;
+    state.initSelectedLights([first, second]);
+    expect(state.isLightOff.value).toBe(false);
+
+    state.changeBrightness(100);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([second.brightness.value, twin.output(2)!.level]).toEqual([100, 100]);
+    expect(twin.output(1)).toMatchObject({ on: false, level: 254 });
+    expect(first.brightness.value).toBe(254);
+  });
 });

@@ -175,8 +175,13 @@ export class PalettePageState {
     throttle(() => this.controlBrightness());
   }
 
+  /**
+   * A Matter light that is off is left out: it ignores a level command, so taking the level would show one the
+   * light does not have.
+   */
   controlBrightness(): void {
     for (const light of this.selectedLights) {
+      if (light.connectType === 1 && light.powerStatus.value !== 1) continue;
       light.brightness.value = Math.trunc(this.pageBrightness.value);
       void light.sendBrightnessCmd(partTarget(light));
     }

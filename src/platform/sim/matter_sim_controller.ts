@@ -169,7 +169,8 @@ export class MatterSimulator {
   private readonly controllers = new Map<string, SimController>();
   private readonly commissionees = new Map<string, SimCommissionee>();
   private readonly faultSets = new Map<string, Set<MatterSimFault>>();
-  private readonly contexts = new Map<number, SimMatterNode>();
+  /** Open sessions: the connect context handed to the app, the device and the controller it belongs to. */
+  private readonly contexts = new Map<number, { node: SimMatterNode; controller: string }>();
   private readonly continuations = new Map<number, Pending<boolean>>();
   private readonly nocChains = new Map<string, Pending<SimJsonObject>>();
   private bleDelegate: string | null = null;
@@ -499,6 +500,22 @@ export class MatterSimulator {
     );
   }
 
+  /** The device of a connect context the app hands back; none given is fine, a closed one is refused. */
+  private session(controller: SimController, context: SimJson): SimMatterNode | undefined {
+    if (context === null) return undefined;
+    if (typeof context !== 'number') throw new SimArgumentError('connectContext is not a number');
+    const session = this.contexts.get(context);
+    if (!session || session.controller !== controller.handle)
+      throw new SimReplyError(3, `no device connection ${context}: the session is closed`);
+    return session.node;
+  }
+
+  /** A device that has left the controller's fabric ends the sessions it had with it. */
+  private closeSessions(controller: SimController, node: SimMatterNode): void {
+    for (const [context, session] of this.contexts)
+      if (session.node === node && session.controller === controller.handle) this.contexts.delete(context);
+  }
+
   private async read(args: SimJsonObject): Promise<SimJsonObject> {
     const controller = this.controller(args);
     const nodeId = integerArg(args, 'nodeId');
@@ -507,6 +524,7 @@ export class MatterSimulator {
     if (!Array.isArray(paths)) throw new SimArgumentError('attributePaths is not a list');
     const concrete = paths.map((p, i) => readPath(p, i));
     const timeoutMs = args.imTimeoutMs === undefined ? 0 : numberArg(args, 'imTimeoutMs');
+    this.session(controller, args.connectContext ?? null);
     const call = (method: string, extra: SimJsonObject) =>
       this.callApp(`qnmatter://devicecontroller/ReportCallback/${method}`, {
         handle: controller.handle,
@@ -551,6 +569,8 @@ export class MatterSimulator {
     const fieldBytes =
       element.tlv === null || element.tlv === undefined ? Uint8Array.of(0x15, 0x18) : bytesArg(element, 'tlv');
     const timeoutMs = args.imTimeoutMs === undefined ? 0 : numberArg(args, 'imTimeoutMs');
+    const timed = args.timedRequestTimeoutMs !== undefined && numberArg(args, 'timedRequestTimeoutMs') > 0;
+    this.session(controller, args.connectContext ?? null);
     const call = (method: string, extra: SimJsonObject) =>
       this.callApp(`qnmatter://devicecontroller/InvokeCallback/${method}`, {
         handle: controller.handle,
@@ -569,7 +589,8 @@ export class MatterSimulator {
           await call('onError', { error: `invalid command fields: ${(e as Error).message}` });
         }
         if (fields) {
-          const result = node.invoke(endpoint, cluster, command, fields);
+          const result = node.invoke(endpoint, cluster, command, fields, { timed });
+          if (!this.anyNode(controller, nodeId)) this.closeSessions(controller, node);
           if (result.status !== 0) {
             await call('onError', { error: `IM status 0x${result.status.toString(16)}` });
           } else {
@@ -609,7 +630,7 @@ export class MatterSimulator {
         return;
       }
       const context = ++this.counter;
-      this.contexts.set(context, node);
+      this.contexts.set(context, { node, controller: controller.handle });
       await call('onDeviceConnected', { context });
     });
     return {};
@@ -622,8 +643,7 @@ export class MatterSimulator {
     const discriminator = numberArg(args, 'discriminator');
     const pin = numberArg(args, 'setupPIN');
     const key = textArg(args, 'callbackHandle');
-    const node = this.contexts.get(context);
-    if (!node) throw new SimReplyError(3, `no device connection ${context}`);
+    const node = this.session(controller, context)!;
     if (duration < 180 || duration > 900) throw new SimReplyError(4, `a window lasts 180 to 900 s, not ${duration}`);
     if (discriminator < 0 || discriminator > 4095)
       throw new SimReplyError(4, `discriminator ${discriminator} out of range`);
@@ -645,6 +665,7 @@ export class MatterSimulator {
         await call('onError', { status: 0x9c, connectContext: context });
         return;
       }
+      // The controller sends OpenCommissioningWindow itself, as the timed request the device demands.
       // Discriminator 0 asks the device to pick one, so shared windows of several devices stay apart.
       const windowDiscriminator = discriminator === 0 ? 1 + Math.floor(Math.random() * 4094) : discriminator;
       node.openWindow(1, pin, windowDiscriminator, duration);
