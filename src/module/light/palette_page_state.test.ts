@@ -6,8 +6,10 @@ import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController } from '../../my_hub_controller';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
+import { platform } from '../../platform';
 import { settle } from '../../platform/fake_time';
 import { freshTestPlatform } from '../../platform/test_platform';
+import { colorPie, LightPaletteWidgetState } from './light_palette_widget_state';
 import { PalettePageState } from './palette_page_state';
 
 const bulb = '02:4F:56:00:00:01';
@@ -98,6 +100,7 @@ describe('sending', () => {
         .map((f) => f[0]),
     ).toEqual([0x03]);
     state.paletteMode.value = 2;
+    for (const part of state.paletteLights.slice(2)) part.temperature = 2700;
     state.controlColor();
     await vi.advanceTimersByTimeAsync(200);
     expect(
@@ -145,6 +148,35 @@ describe('sending', () => {
     await vi.advanceTimersByTimeAsync(450);
     expect(state.paletteLights[1].selected.value).toBe(true);
     expect(state.paletteLights[0].selected.value).toBe(false);
+  });
+
+  it('sends no temperature outside 2000..6500 K when a pack made on the colour pie is dragged and turns the page white', async () => {
+    const state = await openPage([bulb]);
+    const [colour, whiteLight] = state.paletteLights;
+    [colour.xPosition, colour.yPosition] = [100, 100];
+    [whiteLight.xPosition, whiteLight.yPosition] = [250, 250];
+    const view = new LightPaletteWidgetState({ unitW: 1, unitH: 1, width: 375 }, (l) => state.onLightsChanged(l));
+    view.image = await platform().imageDecoder.decodeAssetRgba(colorPie);
+    view.getPoints();
+    const drag = async (x: number, y: number, toX: number, toY: number) => {
+      view.press(x, y);
+      await vi.advanceTimersByTimeAsync(150);
+      view.move((x + toX) / 2, (y + toY) / 2);
+      view.move(toX, toY);
+      view.release();
+    };
+    // The bulb dropped onto the white light makes a pack; dragging it turns the page white at once.
+    await drag(100, 100, 250, 250);
+    expect(colour.pack).toHaveLength(2);
+    await drag(250, 250, 200, 200);
+    expect(state.paletteMode.value).toBe(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    const kelvins = [bulb, white].flatMap((id) =>
+      frames(id)
+        .filter((f) => f[1] === 0x00 && f[2] === 0x03 && f[3] === 0x0a)
+        .map((f) => f[4] | (f[5] << 8)),
+    );
+    expect(kelvins.filter((k) => k < 2000 || k > 6500)).toEqual([]);
   });
 });
 
