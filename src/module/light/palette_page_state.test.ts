@@ -3,12 +3,15 @@ import { lightCommandCharacteristic } from '../../ble/ovra_gatt_profile';
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { LightEffectDao } from '../../db/dao/light_effect_dao';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
+import { OVRASceneDao } from '../../db/dao/ovra_scene_dao';
+import { OVRADatabaseHelper } from '../../db/ovra_database_helper';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController } from '../../my_hub_controller';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
 import { platform } from '../../platform';
 import { settle } from '../../platform/fake_time';
 import { freshTestPlatform } from '../../platform/test_platform';
+import { ToastService } from '../utils/toast_service';
 import { colorPie, LightPaletteWidgetState } from './light_palette_widget_state';
 import { PalettePageState } from './palette_page_state';
 
@@ -177,6 +180,24 @@ describe('sending', () => {
         .map((f) => f[4] | (f[5] << 8)),
     );
     expect(kelvins.filter((k) => k < 2000 || k > 6500)).toEqual([]);
+  });
+});
+
+describe('saving as a colour scene', () => {
+  const toasts = () => ToastService.instance.toasts.value.map((t) => t.text);
+
+  it('stores the scene and says "Save"', async () => {
+    const state = await openPage([bulb]);
+    await state.saveAsScene('Evening');
+    expect((await OVRASceneDao.instance.getScenesByType()).map((s) => s.name)).toEqual(['Evening']);
+    expect(toasts()).toEqual(['Save']);
+  });
+
+  it('says nothing while the database is closed, as nothing was stored', async () => {
+    const state = await openPage([bulb]);
+    await (await OVRADatabaseHelper.instance.database).close();
+    await state.saveAsScene('Evening');
+    expect(toasts()).toEqual([]);
   });
 });
 
