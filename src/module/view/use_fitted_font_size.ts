@@ -8,7 +8,7 @@ export function fittedFontSize(fits: (size: number) => boolean, largest: number,
 
 /**
  * The font size (in font units, before scaling) at which a one-line text fits its element's width, shrinking in
- * steps of 1; measured when the element is laid out and again whenever the text changes.
+ * steps of 1; measured when the element is laid out, when the fonts have loaded and whenever the text changes.
  */
 export function useFittedFontSize(
   element: Ref<HTMLElement | null>,
@@ -32,7 +32,11 @@ export function useFittedFontSize(
     );
     el.style.fontSize = shown;
   };
-  onMounted(measure);
+  onMounted(() => {
+    measure();
+    // The bundled font may arrive after the first layout and take more room.
+    void document.fonts?.ready.then(measure);
+  });
   watch(text, () => void nextTick(measure));
   return size;
 }
