@@ -49,6 +49,23 @@ test('a drag across the colour pie colours the simulated light, the last positio
   await page.screenshot({ path: 'test-results/palette-colour.png' });
 });
 
+test('the first press on two points standing on each other drags the later light, not the opened one', async ({
+  page,
+}) => {
+  const secondBulbId = '02:4F:56:00:00:07';
+  await openPalette(page, [
+    ['Desk lamp', bulbId, 'NZB215'],
+    ['Shelf lamp', secondBulbId, 'NZB315'],
+  ]);
+  await expect(page.locator('.palette-point')).toHaveCount(2);
+  const [first, second] = [await simPart(page, bulbId), await simPart(page, secondBulbId)];
+  // Neither was ever placed, so both stand in the middle of the image.
+  await dragPoint(page, 0.85, 0.5);
+  await expect.poll(async () => (await simPart(page, secondBulbId)).x).not.toBe(second.x);
+  const after = await simPart(page, bulbId);
+  expect([after.x, after.y, after.mode]).toEqual([first.x, first.y, first.mode]);
+});
+
 test('the white pie sets a colour temperature', async ({ page }) => {
   await openPalette(page, [['Down light', downLightId, 'KRN212']]);
   await expect(page.getByRole('radio', { name: 'White' })).toHaveAttribute('aria-checked', 'true');

@@ -156,6 +156,13 @@ describe('frames written', () => {
     expect(writes).toEqual([]);
   });
 
+  it.each([0, 1999, 6501])('a temperature of %i K is not sent', async (kelvin) => {
+    const d = device();
+    d.temperature = kelvin;
+    await d.sendTemperatureCmd();
+    expect(writes).toEqual([]);
+  });
+
   it.each<[string, (d: OVRABleDevice) => Promise<void>]>([
     ['power', (d) => d.sendPowerCmd()],
     ['brightness', (d) => d.sendBrightnessCmd()],

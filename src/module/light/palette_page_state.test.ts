@@ -3,9 +3,12 @@ import { lightCommandCharacteristic } from '../../ble/ovra_gatt_profile';
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { LightEffectDao } from '../../db/dao/light_effect_dao';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
+import { OVRASceneDao } from '../../db/dao/ovra_scene_dao';
+import { OVRADatabaseHelper } from '../../db/ovra_database_helper';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController } from '../../my_hub_controller';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
+import { platform } from '../../platform';
 import { settle } from '../../platform/fake_time';
 import { freshTestPlatform } from '../../platform/test_platform';
 import { appConfig } from '../../app_config';
@@ -15,6 +18,8 @@ import { genAsymmetricKeyPair } from '../../matter_v2/matter_key_pair_store';
 import { uncompressedPoint } from '../../matter_v2/p256_key_pair';
 import { MatterSimulator } from '../../platform/sim/matter_sim_controller';
 import { defaultMatterFleet, simWifiNetwork } from '../../platform/sim/matter_sim_fleet';
+import { ToastService } from '../utils/toast_service';
+import { colorPie, LightPaletteWidgetState } from './light_palette_widget_state';
 import { PalettePageState } from './palette_page_state';
 
 const bulb = '02:4F:56:00:00:01';
@@ -105,6 +110,7 @@ describe('sending', () => {
         .map((f) => f[0]),
     ).toEqual([0x03]);
     state.paletteMode.value = 2;
+    for (const part of state.paletteLights.slice(2)) part.temperature = 2700;
     state.controlColor();
     await vi.advanceTimersByTimeAsync(200);
     expect(
@@ -152,6 +158,53 @@ describe('sending', () => {
     await vi.advanceTimersByTimeAsync(450);
     expect(state.paletteLights[1].selected.value).toBe(true);
     expect(state.paletteLights[0].selected.value).toBe(false);
+  });
+
+  it('sends no temperature outside 2000..6500 K when a pack made on the colour pie is dragged and turns the page white', async () => {
+    const state = await openPage([bulb]);
+    const [colour, whiteLight] = state.paletteLights;
+    [colour.xPosition, colour.yPosition] = [100, 100];
+    [whiteLight.xPosition, whiteLight.yPosition] = [250, 250];
+    const view = new LightPaletteWidgetState({ unitW: 1, unitH: 1, width: 375 }, (l) => state.onLightsChanged(l));
+    view.image = await platform().imageDecoder.decodeAssetRgba(colorPie);
+    view.getPoints();
+    const drag = async (x: number, y: number, toX: number, toY: number) => {
+      view.press(x, y);
+      await vi.advanceTimersByTimeAsync(150);
+      view.move((x + toX) / 2, (y + toY) / 2);
+      view.move(toX, toY);
+      view.release();
+    };
+    // The bulb dropped onto the white light makes a pack; dragging it turns the page white at once.
+    await drag(100, 100, 250, 250);
+    expect(colour.pack).toHaveLength(2);
+    await drag(250, 250, 200, 200);
+    expect(state.paletteMode.value).toBe(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    const kelvins = [bulb, white].flatMap((id) =>
+      frames(id)
+        .filter((f) => f[1] === 0x00 && f[2] === 0x03 && f[3] === 0x0a)
+        .map((f) => f[4] | (f[5] << 8)),
+    );
+    expect(kelvins.filter((k) => k < 2000 || k > 6500)).toEqual([]);
+  });
+});
+
+describe('saving as a colour scene', () => {
+  const toasts = () => ToastService.instance.toasts.value.map((t) => t.text);
+
+  it('stores the scene and says "Save"', async () => {
+    const state = await openPage([bulb]);
+    await state.saveAsScene('Evening');
+    expect((await OVRASceneDao.instance.getScenesByType()).map((s) => s.name)).toEqual(['Evening']);
+    expect(toasts()).toEqual(['Save']);
+  });
+
+  it('says nothing while the database is closed, as nothing was stored', async () => {
+    const state = await openPage([bulb]);
+    await (await OVRADatabaseHelper.instance.database).close();
+    await state.saveAsScene('Evening');
+    expect(toasts()).toEqual([]);
   });
 });
 

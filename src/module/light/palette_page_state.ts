@@ -7,9 +7,11 @@ import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import type { LightEffectModel } from '../../db/entity/light_effect_model';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController, type MyHubController } from '../../my_hub_controller';
-import { throttle } from '../utils/common_util';
+import { S } from '../../generated/l10n';
+import { showToast, throttle } from '../utils/common_util';
 import { isLineLampDevice, isTemperatureDevice, isTwoLightMatterProduct } from '../utils/device_type';
 import { colorToXy } from './palette_geometry';
+import { saveAsColorScene } from './save_as_color_scene';
 
 /** 1 colour pie, 2 white pie, 3 effects. */
 export type PaletteMode = 1 | 2 | 3;
@@ -239,6 +241,11 @@ export class PalettePageState {
   /** A tap on a tile of the light strip. */
   tapStripLight(light: OVRABleDevice): void {
     this.initSelectedLights([light]);
+  }
+
+  /** The heart: the lights as a new colour scene, "Save" said only once it is stored. */
+  async saveAsScene(name: string): Promise<void> {
+    if (await saveAsColorScene(name, this.pageBrightness.value, this.paletteLights)) showToast(new S().save);
   }
 
   /** "Brightness | 50%". */
