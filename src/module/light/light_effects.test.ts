@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shallowRef } from 'vue';
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { LightEffectDao } from '../../db/dao/light_effect_dao';
 import { LightEffectModel } from '../../db/entity/light_effect_model';
@@ -38,6 +39,7 @@ afterEach(() => vi.useRealTimers());
 async function list(level = 16): Promise<LightEffectListState> {
   myHubController().effectSupportLevel.value = level;
   const state = new LightEffectListState({
+    effects: shallowRef([]),
     openEditor: (args) => editor(args),
     chooseEffect: (e) => chosen.push(e),
   });

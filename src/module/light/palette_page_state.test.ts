@@ -8,6 +8,9 @@ import { myHubController } from '../../my_hub_controller';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
 import { settle } from '../../platform/fake_time';
 import { freshTestPlatform } from '../../platform/test_platform';
+import type { LightEffectModel } from '../../db/entity/light_effect_model';
+import { CreateEffectPageState, type CreateEffectUi } from './create_effect_page_state';
+import { LightEffectListState } from './light_effect_list_state';
 import { PalettePageState } from './palette_page_state';
 
 const bulb = '02:4F:56:00:00:01';
@@ -184,3 +187,117 @@ it('a strip tap selects that light; leaving empties the palette lights', async (
   state.dispose();
   expect(myHubController().paletteLights.value).toEqual([]);
 });
+
+describe('effect edits made beside the page', () => {
+  type Step = (list: LightEffectListState) => Promise<void>;
+  let editorAction: (editor: CreateEffectPageState) => Promise<void>;
+  const closeUi: CreateEffectUi = { confirmReset: async () => true, confirmDelete: async () => true, close: () => {} };
+
+  /** The effect list as the page's effects mode builds it, the editor doing `editorAction` and closing with 1. */
+  async function effectList(page: PalettePageState): Promise<LightEffectListState> {
+    myHubController().effectSupportLevel.value = 16;
+    const list = new LightEffectListState({
+      effects: page.pageEffects,
+      openEditor: async (args) => {
+        await editorAction(new CreateEffectPageState(args, closeUi));
+        return 1;
+      },
+      chooseEffect: (effect) => void page.chooseEffect(effect),
+    });
+    await list.initEffectData();
+    return list;
+  }
+
+  const candle = (list: LightEffectListState, i: number) => list.sections.value[1][i];
+  const fire = (list: LightEffectListState, i: number) => list.sections.value[2][i];
+  const play = async (list: LightEffectListState, effect: LightEffectModel) => {
+    await list.playPause(effect, 1);
+    await vi.advanceTimersByTimeAsync(200);
+  };
+  const rename = (name: string) => async (editor: CreateEffectPageState) => {
+    editor.setName(name);
+    await editor.saveEffect();
+  };
+  /** Plays the effect and taps it again, which opens the editor on it. */
+  const edit = async (list: LightEffectListState, effect: LightEffectModel) => {
+    await play(list, effect);
+    await list.tapEffect(effect);
+    await vi.advanceTimersByTimeAsync(200);
+  };
+
+  it.each<[string, Step, (rows: LightEffectModel[]) => void]>([
+    [
+      'a rename, then a pause',
+      async (list) => {
+        editorAction = rename('Renamed');
+        await edit(list, candle(list, 0));
+        await list.playPause(
+          list.effects.value.find((e) => e.name === 'Renamed')!,
+          0,
+        );
+      },
+      (rows) => expect(rows.filter((e) => e.name === 'Renamed')).toHaveLength(1),
+    ],
+    [
+      'a reset, then a play of another effect',
+      async (list) => {
+        editorAction = (editor) => editor.deleteOrReset();
+        await edit(
+          list,
+          list.effects.value.find((e) => e.name === 'Changed')!,
+        );
+        await play(list, candle(list, 1));
+      },
+      (rows) => expect(rows.some((e) => e.name === 'Changed')).toBe(false),
+    ],
+    [
+      'a drag, then a play',
+      async (list) => {
+        list.reorder(1, 2, 0);
+        await play(list, candle(list, 1));
+      },
+      (rows) => expect(sectionNames(rows, 1)).toEqual(dragged),
+    ],
+    [
+      'an edit in one section, then a drag in another, then a play',
+      async (list) => {
+        editorAction = rename('Renamed');
+        await edit(list, fire(list, 1));
+        list.reorder(1, 2, 0);
+        await play(list, candle(list, 0));
+      },
+      (rows) => {
+        expect(sectionNames(rows, 1)).toEqual(dragged);
+        expect(rows.filter((e) => e.name === 'Renamed')).toHaveLength(1);
+      },
+    ],
+  ])('%s, leaving and opening again: the rows hold what the user did', async (_, steps, check) => {
+    // A preset renamed earlier, so that a reset has something to undo.
+    await LightEffectDao.instance.initPreData();
+    const presets = await LightEffectDao.instance.getEffects();
+    const changed = presets.find((e) => e.type === 2)!;
+    changed.name = 'Changed';
+    await LightEffectDao.instance.update(changed);
+    const candles = sectionNames(presets, 1);
+    dragged = [candles[2], candles[0], candles[1], ...candles.slice(3)];
+
+    const page = await openPage([bulb]);
+    await steps(await effectList(page));
+    await vi.advanceTimersByTimeAsync(200);
+    page.dispose();
+
+    const again = new PalettePageState(undefined);
+    await again.start();
+    const list = await effectList(again);
+    const rows = await LightEffectDao.instance.getEffects();
+    check(rows);
+    expect(list.sections.value[1].map((e) => e.name)).toEqual(sectionNames(rows, 1));
+  });
+});
+
+let dragged: string[];
+const sectionNames = (effects: LightEffectModel[], type: number) =>
+  effects
+    .filter((e) => e.type === type)
+    .sort((a, b) => a.sequence - b.sequence)
+    .map((e) => e.name);

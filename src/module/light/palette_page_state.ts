@@ -44,6 +44,7 @@ export class PalettePageState {
   readonly isLightOff = ref(true);
   readonly pagePower = ref(0);
   readonly routeColors: number[];
+  /** Every stored effect; the effect list reads into this same list, so a play or pause stores what it shows. */
   readonly pageEffects = shallowRef<LightEffectModel[]>([]);
   /** Bumped when the running-effect key or the lights' selection may have changed. */
   readonly version = ref(0);
