@@ -102,3 +102,38 @@ test('an effect plays and stops on the light, and a new effect stays in its sect
     page.getByTestId('effect-list').locator('.item-light-effect').filter({ hasText: 'Campfire' }),
   ).toHaveCount(1);
 });
+
+test('leaving the effect editor without saving puts the light back as the palette shows it', async ({ page }) => {
+  type SimLight = { effect: number; parts: Array<{ brightness: number }> };
+  const simLight = () =>
+    page.evaluate((i) => (window.__sim!.device(i) as unknown as { light: SimLight }).light, bulbId);
+  await openPalette(page, [['Desk lamp', bulbId, 'NZB215']]);
+  await page.getByRole('radio', { name: 'Light Effect' }).click();
+  const first = page.getByTestId('effect-list').locator('.item-light-effect').first();
+  await first.locator('.play').click();
+  await expect.poll(async () => (await simLight()).effect).toBe(1);
+  const slider = (await page.getByTestId('palette-page').locator('.slider').boundingBox())!;
+  await page.mouse.click(slider.x + slider.width * 0.3, slider.y + slider.height / 2);
+  const label = page.getByTestId('palette-brightness');
+  await expect(label).not.toHaveText('Brightness | 100%');
+  const percent = Number(/(\d+)%/.exec((await label.textContent())!)![1]);
+  await expect.poll(async () => Math.ceil((await simLight()).parts[0].brightness / 2.54)).toBe(percent);
+
+  await first.click();
+  const editor = page.getByTestId('create-effect-page');
+  await expect(editor).toBeVisible();
+  const bar = editor.locator('.brightness-slider');
+  const box = (await bar.boundingBox())!;
+  await page.mouse.click(box.x + box.width - 2, box.y + box.height / 2);
+  await expect(editor.getByTestId('effect-brightness')).toHaveText('Brightness | 100%');
+  const thumb = (await editor.getByTestId('brightness-slider-thumb').boundingBox())!;
+  expect(thumb.x + thumb.width).toBeGreaterThan(box.x + box.width * 0.9);
+  await expect.poll(async () => (await simLight()).parts[0].brightness).toBe(254);
+  await page.screenshot({ path: 'test-results/effect-editor.png' });
+
+  await editor.getByRole('button', { name: 'Back' }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(label).toHaveText(`Brightness | ${percent}%`);
+  await expect.poll(async () => Math.ceil((await simLight()).parts[0].brightness / 2.54)).toBe(percent);
+  expect((await simLight()).effect).toBe(1);
+});

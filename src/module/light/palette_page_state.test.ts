@@ -6,9 +6,10 @@ import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController } from '../../my_hub_controller';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
+import type { SimLight } from '../../platform/sim/sim_light';
 import { settle } from '../../platform/fake_time';
 import { freshTestPlatform } from '../../platform/test_platform';
-import type { LightEffectModel } from '../../db/entity/light_effect_model';
+import { LightEffectModel } from '../../db/entity/light_effect_model';
 import { CreateEffectPageState, type CreateEffectUi } from './create_effect_page_state';
 import { LightEffectListState } from './light_effect_list_state';
 import { PalettePageState } from './palette_page_state';
@@ -301,3 +302,46 @@ const sectionNames = (effects: LightEffectModel[], type: number) =>
     .filter((e) => e.type === type)
     .sort((a, b) => a.sequence - b.sequence)
     .map((e) => e.name);
+
+describe('leaving the effect editor without saving', () => {
+  const ui: CreateEffectUi = { confirmReset: async () => true, confirmDelete: async () => true, close: () => {} };
+  const simLight = (id: string) => (sim.device(id) as SimLight).state;
+
+  it.each<[string, boolean]>([
+    ['a light playing an effect plays it again at the brightness the page shows', true],
+    ['a light playing no effect stops the preview and keeps the brightness the page shows', false],
+  ])('%s', async (_, playing) => {
+    const page = await openPage([bulb]);
+    const effect = page.pageEffects.value[0];
+    if (playing) {
+      effect.selected.value = 1;
+      await page.chooseEffect(effect);
+    }
+    page.changeBrightness(74);
+    await vi.advanceTimersByTimeAsync(450);
+    const editor = new CreateEffectPageState(playing ? { effect: LightEffectModel.fromJson(effect.toMap()) } : {}, ui);
+    editor.changeBrightness(254);
+    await vi.advanceTimersByTimeAsync(450);
+    expect([simLight(bulb).effect, simLight(bulb).parts[0].brightness]).toEqual([effect.type, 254]);
+
+    // One more preview is still queued when the user leaves.
+    editor.changeBrightness(200);
+    await settle(editor.leave());
+    await vi.advanceTimersByTimeAsync(450);
+    expect([simLight(bulb).effect, simLight(bulb).parts[0].brightness]).toEqual([playing ? effect.type : 255, 74]);
+  });
+
+  it('a save closes the editor without putting anything back', async () => {
+    const page = await openPage([bulb]);
+    const editor = new CreateEffectPageState(
+      { effect: LightEffectModel.fromJson(page.pageEffects.value[0].toMap()) },
+      ui,
+    );
+    editor.changeBrightness(254);
+    await vi.advanceTimersByTimeAsync(450);
+    await editor.saveEffect();
+    const before = frames(bulb).length;
+    await settle(editor.leave());
+    expect(frames(bulb).length).toBe(before);
+  });
+});
