@@ -40,6 +40,11 @@ export function effectPalettePoint(size: EffectPaletteSize, px: number, py: numb
   return { x: clamp(x, left, right), y: clamp(y, top, bottom) };
 }
 
+/** Where the palette's point starts: the stored point when either coordinate is set, else the middle. */
+export function effectPaletteStart(size: EffectPaletteSize, x: number, y: number): { x: number; y: number } {
+  return x !== 0 || y !== 0 ? { x, y } : { x: size.width / 2, y: (327 * size.unitH) / 2 };
+}
+
 /** The colour under the point, on an image made at three times the palette size. */
 export function effectPaletteColor(
   size: EffectPaletteSize,
