@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 const bulbId = '02:4F:56:00:00:01';
 const downLightId = '02:4F:56:00:00:02';
@@ -136,4 +137,25 @@ test('leaving the effect editor without saving puts the light back as the palett
   await expect(label).toHaveText(`Brightness | ${percent}%`);
   await expect.poll(async () => Math.ceil((await simLight()).parts[0].brightness / 2.54)).toBe(percent);
   expect((await simLight()).effect).toBe(1);
+});
+
+test("the effect editor's picture is the section's icon tinted with the effect colour", async ({ page }) => {
+  await openPalette(page, [['Desk lamp', bulbId, 'NZB215']]);
+  await page.getByRole('radio', { name: 'Light Effect' }).click();
+  await page.getByTestId('effect-list').getByRole('button', { name: 'Sunbeam Light Effect' }).click();
+  const picture = page.getByTestId('create-effect-page').getByTestId('effect-picture');
+  await expect(picture).toBeVisible();
+  const shot = PNG.sync.read(await picture.screenshot());
+  const pixel = (fx: number, fy: number) => {
+    const i = (Math.round(fy * (shot.height - 1)) * shot.width + Math.round(fx * (shot.width - 1))) * 4;
+    return [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+  };
+  // The Sunbeam picture is a JPEG with no transparency: its grey sun takes the new effect's yellow at the grey's
+  // luminosity, its white stays white, and the picture is round, the page showing at the corners.
+  const [r, g, b] = pixel(0.5, 0.5);
+  expect(r - b).toBeGreaterThan(60);
+  expect(g - b).toBeGreaterThan(40);
+  // Between two rays.
+  expect(Math.min(...pixel(0.615, 0.223))).toBeGreaterThan(240);
+  expect(pixel(0.02, 0.02)).toEqual([0xf4, 0xf6, 0xf8]);
 });
