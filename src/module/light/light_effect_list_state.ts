@@ -14,6 +14,21 @@ export function effectIcon(type: number): string {
   return 'assets/icon/icon_effect_sunbeam.jpg';
 }
 
+/**
+ * The breathing of a chosen tile: the effect colour's hue and saturation (HSL), its lightness running from L to
+ * L + 0.7 × (1 − L), so the tile pales towards white and keeps its saturation.
+ */
+export function effectBreath(color: number): { hue: number; saturation: number; from: number; to: number } {
+  const [r, g, b] = [16, 8, 0].map((shift) => ((color >>> shift) & 0xff) / 255);
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const d = max - min;
+  const lightness = (max + min) / 2;
+  const saturation = d === 0 ? 0 : d / (1 - Math.abs(2 * lightness - 1));
+  const sector = d === 0 ? 0 : max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return { hue: (sector * 60 + 360) % 360, saturation, from: lightness, to: lightness + 0.7 * (1 - lightness) };
+}
+
 /** What the list asks of the page: the editor, and the effect to play (selected 1) or stop (0). */
 export interface EffectListHost {
   /** The page's effects: the one list that the list's reads fill and that every store of a play or pause writes. */
