@@ -159,3 +159,28 @@ test("the effect editor's picture is the section's icon tinted with the effect c
   expect(Math.min(...pixel(0.615, 0.223))).toBeGreaterThan(240);
   expect(pixel(0.02, 0.02)).toEqual([0xf4, 0xf6, 0xf8]);
 });
+
+test('a renamed effect keeps its name after a pause and a reload', async ({ page }) => {
+  await openPalette(page, [['Desk lamp', bulbId, 'NZB215']]);
+  await page.getByRole('radio', { name: 'Light Effect' }).click();
+  const list = page.getByTestId('effect-list');
+  const first = list.locator('.item-light-effect').first();
+  await first.locator('.play').click();
+  await expect(first).toHaveAttribute('aria-pressed', 'true');
+  await first.click();
+  const editor = page.getByTestId('create-effect-page');
+  await editor.getByRole('textbox').fill('Night light');
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toHaveCount(0);
+  const renamed = list.getByRole('button', { name: 'Night light', exact: true });
+  await expect(renamed).toHaveAttribute('aria-pressed', 'true');
+  await renamed.locator('.play').click();
+  await expect(renamed).toHaveAttribute('aria-pressed', 'false');
+
+  await page.reload();
+  await page.getByTestId('light-card').filter({ hasText: 'Desk lamp' }).click();
+  await page.getByRole('radio', { name: 'Light Effect' }).click();
+  await expect(page.getByTestId('effect-list').getByRole('button', { name: 'Night light', exact: true })).toHaveCount(
+    1,
+  );
+});
