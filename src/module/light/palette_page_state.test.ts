@@ -155,10 +155,14 @@ describe('sending', () => {
 describe('effects', () => {
   it('plays an effect: power on, its brightness, the running-effect key, the effects stored', async () => {
     const state = await openPage([bulb]);
+    state.paletteLights[0].brightness.value = 30;
+    state.initSelectedLights([state.paletteLights[0]]);
     const effect = state.pageEffects.value[0];
     effect.selected.value = 1;
     await state.chooseEffect(effect);
     const light = state.paletteLights[0];
+    // The page shows the brightness the light now has.
+    expect(state.brightnessPercent()).toBe(Math.ceil(effect.brightness / 2.54));
     expect([light.powerStatus.value, light.brightness.value, light.effect.value]).toEqual([
       1,
       effect.brightness,

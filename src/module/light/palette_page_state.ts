@@ -224,6 +224,8 @@ export class PalettePageState {
       light.colors.value = [];
       light.powerStatus.value = 1;
       light.brightness.value = effect.brightness;
+      // The slider and the power button show the light as the effect left it.
+      this.copyState(light);
     }
     for (const e of this.pageEffects.value)
       e.selected.value = e.id === effect.id && e.type === effect.type ? effect.selected.value : 0;
