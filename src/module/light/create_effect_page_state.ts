@@ -206,6 +206,8 @@ export class CreateEffectPageState {
     if (!this.previewed) return;
     const effects = await LightEffectDao.instance.getEffects();
     for (const light of this.selectedLights) {
+      // A Matter light was never sent the preview.
+      if (light.connectType === 1) continue;
       const running = effects.find((e) => `${e.id}_${e.type}` === light.idAndType.value);
       const frame = effectFrame(running ?? this.effect, running ? running.type : 0);
       await OVBluetoothManager.instance.writeCharacteristicWithResponse(
