@@ -20,6 +20,10 @@ import { MatterSimulator } from '../../platform/sim/matter_sim_controller';
 import { defaultMatterFleet, simWifiNetwork } from '../../platform/sim/matter_sim_fleet';
 import { ToastService } from '../utils/toast_service';
 import { colorPie, LightPaletteWidgetState } from './light_palette_widget_state';
+import type { SimLight } from '../../platform/sim/sim_light';
+import { LightEffectModel } from '../../db/entity/light_effect_model';
+import { CreateEffectPageState, type CreateEffectUi } from './create_effect_page_state';
+import { LightEffectListState } from './light_effect_list_state';
 import { PalettePageState } from './palette_page_state';
 
 const bulb = '02:4F:56:00:00:01';
@@ -211,10 +215,14 @@ describe('saving as a colour scene', () => {
 describe('effects', () => {
   it('plays an effect: power on, its brightness, the running-effect key, the effects stored', async () => {
     const state = await openPage([bulb]);
+    state.paletteLights[0].brightness.value = 30;
+    state.initSelectedLights([state.paletteLights[0]]);
     const effect = state.pageEffects.value[0];
     effect.selected.value = 1;
     await state.chooseEffect(effect);
     const light = state.paletteLights[0];
+    // The page shows the brightness the light now has.
+    expect(state.brightnessPercent()).toBe(Math.ceil(effect.brightness / 2.54));
     expect([light.powerStatus.value, light.brightness.value, light.effect.value]).toEqual([
       1,
       effect.brightness,
@@ -284,5 +292,162 @@ describe('the brightness of a Matter light that is off', () => {
     expect([second.brightness.value, twin.output(2)!.level]).toEqual([100, 100]);
     expect(twin.output(1)).toMatchObject({ on: false, level: 254 });
     expect(first.brightness.value).toBe(254);
+  });
+});
+
+describe('effect edits made beside the page', () => {
+  type Step = (list: LightEffectListState) => Promise<void>;
+  let editorAction: (editor: CreateEffectPageState) => Promise<void>;
+  const closeUi: CreateEffectUi = { confirmReset: async () => true, confirmDelete: async () => true, close: () => {} };
+
+  /** The effect list as the page's effects mode builds it, the editor doing `editorAction` and closing with 1. */
+  async function effectList(page: PalettePageState): Promise<LightEffectListState> {
+    myHubController().effectSupportLevel.value = 16;
+    const list = new LightEffectListState({
+      effects: page.pageEffects,
+      openEditor: async (args) => {
+        await editorAction(new CreateEffectPageState(args, closeUi));
+        return 1;
+      },
+      chooseEffect: (effect) => void page.chooseEffect(effect),
+    });
+    await list.initEffectData();
+    return list;
+  }
+
+  const candle = (list: LightEffectListState, i: number) => list.sections.value[1][i];
+  const fire = (list: LightEffectListState, i: number) => list.sections.value[2][i];
+  const play = async (list: LightEffectListState, effect: LightEffectModel) => {
+    await list.playPause(effect, 1);
+    await vi.advanceTimersByTimeAsync(200);
+  };
+  const rename = (name: string) => async (editor: CreateEffectPageState) => {
+    editor.setName(name);
+    await editor.saveEffect();
+  };
+  /** Plays the effect and taps it again, which opens the editor on it. */
+  const edit = async (list: LightEffectListState, effect: LightEffectModel) => {
+    await play(list, effect);
+    await list.tapEffect(effect);
+    await vi.advanceTimersByTimeAsync(200);
+  };
+
+  it.each<[string, Step, (rows: LightEffectModel[]) => void]>([
+    [
+      'a rename, then a pause',
+      async (list) => {
+        editorAction = rename('Renamed');
+        await edit(list, candle(list, 0));
+        await list.playPause(
+          list.effects.value.find((e) => e.name === 'Renamed')!,
+          0,
+        );
+      },
+      (rows) => expect(rows.filter((e) => e.name === 'Renamed')).toHaveLength(1),
+    ],
+    [
+      'a reset, then a play of another effect',
+      async (list) => {
+        editorAction = (editor) => editor.deleteOrReset();
+        await edit(
+          list,
+          list.effects.value.find((e) => e.name === 'Changed')!,
+        );
+        await play(list, candle(list, 1));
+      },
+      (rows) => expect(rows.some((e) => e.name === 'Changed')).toBe(false),
+    ],
+    [
+      'a drag, then a play',
+      async (list) => {
+        list.reorder(1, 2, 0);
+        await play(list, candle(list, 1));
+      },
+      (rows) => expect(sectionNames(rows, 1)).toEqual(dragged),
+    ],
+    [
+      'an edit in one section, then a drag in another, then a play',
+      async (list) => {
+        editorAction = rename('Renamed');
+        await edit(list, fire(list, 1));
+        list.reorder(1, 2, 0);
+        await play(list, candle(list, 0));
+      },
+      (rows) => {
+        expect(sectionNames(rows, 1)).toEqual(dragged);
+        expect(rows.filter((e) => e.name === 'Renamed')).toHaveLength(1);
+      },
+    ],
+  ])('%s, leaving and opening again: the rows hold what the user did', async (_, steps, check) => {
+    // A preset renamed earlier, so that a reset has something to undo.
+    await LightEffectDao.instance.initPreData();
+    const presets = await LightEffectDao.instance.getEffects();
+    const changed = presets.find((e) => e.type === 2)!;
+    changed.name = 'Changed';
+    await LightEffectDao.instance.update(changed);
+    const candles = sectionNames(presets, 1);
+    dragged = [candles[2], candles[0], candles[1], ...candles.slice(3)];
+
+    const page = await openPage([bulb]);
+    await steps(await effectList(page));
+    await vi.advanceTimersByTimeAsync(200);
+    page.dispose();
+
+    const again = new PalettePageState(undefined);
+    await again.start();
+    const list = await effectList(again);
+    const rows = await LightEffectDao.instance.getEffects();
+    check(rows);
+    expect(list.sections.value[1].map((e) => e.name)).toEqual(sectionNames(rows, 1));
+  });
+});
+
+let dragged: string[];
+const sectionNames = (effects: LightEffectModel[], type: number) =>
+  effects
+    .filter((e) => e.type === type)
+    .sort((a, b) => a.sequence - b.sequence)
+    .map((e) => e.name);
+
+describe('leaving the effect editor without saving', () => {
+  const ui: CreateEffectUi = { confirmReset: async () => true, confirmDelete: async () => true, close: () => {} };
+  const simLight = (id: string) => (sim.device(id) as SimLight).state;
+
+  it.each<[string, boolean]>([
+    ['a light playing an effect plays it again at the brightness the page shows', true],
+    ['a light playing no effect stops the preview and keeps the brightness the page shows', false],
+  ])('%s', async (_, playing) => {
+    const page = await openPage([bulb]);
+    const effect = page.pageEffects.value[0];
+    if (playing) {
+      effect.selected.value = 1;
+      await page.chooseEffect(effect);
+    }
+    page.changeBrightness(74);
+    await vi.advanceTimersByTimeAsync(450);
+    const editor = new CreateEffectPageState(playing ? { effect: LightEffectModel.fromJson(effect.toMap()) } : {}, ui);
+    editor.changeBrightness(254);
+    await vi.advanceTimersByTimeAsync(450);
+    expect([simLight(bulb).effect, simLight(bulb).parts[0].brightness]).toEqual([effect.type, 254]);
+
+    // One more preview is still queued when the user leaves.
+    editor.changeBrightness(200);
+    await settle(editor.leave());
+    await vi.advanceTimersByTimeAsync(450);
+    expect([simLight(bulb).effect, simLight(bulb).parts[0].brightness]).toEqual([playing ? effect.type : 255, 74]);
+  });
+
+  it('a save closes the editor without putting anything back', async () => {
+    const page = await openPage([bulb]);
+    const editor = new CreateEffectPageState(
+      { effect: LightEffectModel.fromJson(page.pageEffects.value[0].toMap()) },
+      ui,
+    );
+    editor.changeBrightness(254);
+    await vi.advanceTimersByTimeAsync(450);
+    await editor.saveEffect();
+    const before = frames(bulb).length;
+    await settle(editor.leave());
+    expect(frames(bulb).length).toBe(before);
   });
 });

@@ -46,6 +46,7 @@ export class PalettePageState {
   readonly isLightOff = ref(true);
   readonly pagePower = ref(0);
   readonly routeColors: number[];
+  /** Every stored effect; the effect list reads into this same list, so a play or pause stores what it shows. */
   readonly pageEffects = shallowRef<LightEffectModel[]>([]);
   /** Bumped when the running-effect key or the lights' selection may have changed. */
   readonly version = ref(0);
@@ -230,6 +231,8 @@ export class PalettePageState {
       light.colors.value = [];
       light.powerStatus.value = 1;
       light.brightness.value = effect.brightness;
+      // The slider and the power button show the light as the effect left it.
+      this.copyState(light);
     }
     for (const e of this.pageEffects.value)
       e.selected.value = e.id === effect.id && e.type === effect.type ? effect.selected.value : 0;
