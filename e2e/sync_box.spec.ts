@@ -39,6 +39,28 @@ test('the sync box tab shows the empty state without a box', async ({ page }) =>
   await expect(page.getByTestId('sync-empty')).toContainText('No sound and light synchronizer devices available.');
 });
 
+test('the music palette marker stays on a press and follows the moves after it', async ({ page }) => {
+  await addDevices(page);
+  const tab = page.getByTestId('sync-box-page');
+  await expect(tab.locator('[data-connect-state]')).toHaveAttribute('data-connect-state', '1');
+  await tab.getByRole('radio', { name: 'Music' }).click();
+  const chips = tab.getByTestId('music-colors').getByRole('button');
+  await chips.nth(1).click();
+  await expect.poll(async () => (await boxState(page)).colourSet).toBe(2);
+  await chips.nth(1).click();
+  const marker = page.getByTestId('sync-color-page').getByTestId('music-palette-marker');
+  const palette = (await page.getByTestId('music-palette').boundingBox())!;
+  const before = (await marker.boundingBox())!;
+  await page.mouse.move(palette.x + palette.width * 0.25, palette.y + palette.height * 0.25);
+  await page.mouse.down();
+  expect(await marker.boundingBox()).toEqual(before);
+  await page.mouse.move(palette.x + palette.width * 0.3, palette.y + palette.height * 0.3);
+  await page.mouse.up();
+  const after = (await marker.boundingBox())!;
+  // The marker's place is kept in whole units.
+  expect(Math.abs(after.x + after.width / 2 - (palette.x + palette.width * 0.3))).toBeLessThanOrEqual(1);
+});
+
 test('a user adds the box, joins two lights, plays music mode and edits a colour set', async ({ page }) => {
   await addDevices(page);
   const tab = page.getByTestId('sync-box-page');

@@ -87,9 +87,12 @@ save('assets/search/radar.png', 400, 400, (x, y) => {
   return d <= 190 ? rgb(accent, 16) : clear;
 });
 
-// The warm-white colour wheel: warm 2000 K at the top to cool 6500 K at the bottom; 327 x 327.
+// The palette pictures are squares of 327 units with corners of radius 12, as the drag keeps points inside them.
+const inPaletteSquare = (x, y) => roundedBoxDistance(x, y, 327, 327, 327, 327, 24) <= 0;
+
+// The white palette: warm 2000 K at the top to cool 6500 K at the bottom; 327 x 327.
 save('assets/image/color_pie_warm.png', 654, 654, (x, y) => {
-  if (Math.hypot(x - 327, y - 327) > 327) return clear;
+  if (!inPaletteSquare(x, y)) return clear;
   const warm = rgb(0xff8a12);
   const neutral = rgb(0xffe4c4);
   const cool = rgb(0xf4f8ff);
@@ -97,7 +100,7 @@ save('assets/image/color_pie_warm.png', 654, 654, (x, y) => {
   return t < 0.5 ? mix(warm, neutral, t * 2) : mix(neutral, cool, (t - 0.5) * 2);
 });
 
-// The colour wheel: hue around the centre, from white in the middle to the full colour at the rim; 327 x 327.
+// The colour palette: hue around the centre, white in the middle, the full colour from 300 px out into the corners.
 const hsvRgb = (hue, saturation) => {
   const c = saturation;
   const h = (hue / 60) % 6;
@@ -107,8 +110,8 @@ const hsvRgb = (hue, saturation) => {
   return [r, g, b].map((v) => Math.round((v + 1 - c) * 255));
 };
 save('assets/image/color_pie_color.png', 654, 654, (x, y) => {
+  if (!inPaletteSquare(x, y)) return clear;
   const d = Math.hypot(x - 327, y - 327);
-  if (d > 327) return clear;
   const hue = ((Math.atan2(y - 327, x - 327) * 180) / Math.PI + 360) % 360;
   return [...hsvRgb(hue, Math.min(1, d / 300)), 255];
 });

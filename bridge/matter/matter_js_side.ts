@@ -31,6 +31,7 @@ import { Matter } from '@matter/main/model';
 import {
   AppCalls,
   NativeReplyError,
+  checkWindowRequest,
   chipError,
   invokeResponseOf,
   nodeStateOf,
@@ -629,8 +630,20 @@ export class MatterJsSide implements MatterNativeSide {
     });
   }
 
+  /** A session the app names must still be open: a device that left the fabric closed it. */
+  private checkSession(controller: Controller, context: unknown): void {
+    if (context === null) return;
+    const session = typeof context === 'number' ? this.contexts.get(context) : undefined;
+    if (!session || session.controller !== controller)
+      throw new NativeReplyError(
+        replyCode.unknownObject,
+        `no device connection ${String(context)}: the session is closed`,
+      );
+  }
+
   async read(request: ReadRequest): Promise<void> {
     const controller = this.controller(request.handle);
+    this.checkSession(controller, request.connectContext);
     const call = (method: 'onReport' | 'onError' | 'onDone', extra: SimJsonObject = {}) =>
       this.app.report(controller.handle, request.callbackHandle, method, extra);
     setTimeout(async () => {
@@ -704,6 +717,7 @@ export class MatterJsSide implements MatterNativeSide {
 
   async invoke(request: InvokeRequest): Promise<void> {
     const controller = this.controller(request.handle);
+    this.checkSession(controller, request.connectContext);
     const call = (method: 'onResponse' | 'onError' | 'onDone', extra: SimJsonObject = {}) =>
       this.app.invoked(controller.handle, request.callback, method, extra);
     setTimeout(async () => {
@@ -752,6 +766,7 @@ export class MatterJsSide implements MatterNativeSide {
   }
 
   private async forget(peer: ClientNode): Promise<void> {
+    for (const [context, session] of this.contexts) if (session.peer === peer) this.contexts.delete(context);
     try {
       await peer.delete();
     } catch (e) {
@@ -789,6 +804,7 @@ export class MatterJsSide implements MatterNativeSide {
     const context = this.contexts.get(request.connectContext);
     if (!context || context.controller !== controller)
       throw new NativeReplyError(replyCode.unknownObject, `no device connection ${request.connectContext}`);
+    checkWindowRequest(request);
     const call = (method: 'onSuccess' | 'onError', extra: SimJsonObject) =>
       this.app.window(controller.handle, request.callbackHandle, method, extra);
     setTimeout(async () => {

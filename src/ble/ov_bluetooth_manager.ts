@@ -105,11 +105,15 @@ export class OVBluetoothManager {
     return this.central.onAdapterState((state) => listener(statusOfAdapter[state]));
   }
 
-  /** Replaces the running scan with one for the maker's service; each advertisement goes to onDevice. */
+  /**
+   * Replaces the running scan with one for the maker's service; each advertisement goes to onDevice. The radio
+   * refuses a scan while another runs, so the new one starts once the old one has stopped.
+   */
   scanBleDevice(onDevice: (device: BleScanResult) => void): void {
     const previous = this.scanSubscription;
-    if (previous) void previous.cancel().catch((e: unknown) => console.log('stopScan ', errorText(e)));
-    const scan = this.central.scan({ services: [deviceService] }, onDevice).catch((e: unknown) => {
+    const stopped = previous ? previous.cancel().catch((e: unknown) => console.log('stopScan ', errorText(e))) : null;
+    const start = () => this.central.scan({ services: [deviceService] }, onDevice);
+    const scan = (stopped ? stopped.then(start) : start()).catch((e: unknown) => {
       console.log('scanBleDevice ', errorText(e));
       return undefined;
     });

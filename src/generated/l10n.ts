@@ -704,6 +704,10 @@ export class S {
     return lookupMessage('permission_explain_detail');
   }
 
+  get picture_unreadable(): string {
+    return lookupMessage('picture_unreadable');
+  }
+
   get pixel(): string {
     return lookupMessage('pixel');
   }
@@ -886,6 +890,10 @@ export class S {
 
   get revoke_title(): string {
     return lookupMessage('revoke_title');
+  }
+
+  get revoking(): string {
+    return lookupMessage('revoking');
   }
 
   get save(): string {
@@ -1194,6 +1202,10 @@ export class S {
 
   get wifi_password(): string {
     return lookupMessage('wifi_password');
+  }
+
+  get wifi_password_not_saved(): string {
+    return lookupMessage('wifi_password_not_saved');
   }
 
   get wifi_setting(): string {

@@ -78,6 +78,14 @@ describe('the link to a simulated Matter device', () => {
     return transport;
   }
 
+  it('stops a scan already running on the central before it scans for the device', async () => {
+    const other: string[] = [];
+    await p.bleSimulator.scan({}, (r) => other.push(r.deviceId));
+    const found = await answered(new MatterBleTransport().scan({ discriminator: 0x3a1, hasShortDiscriminator: false }));
+    expect(found?.deviceId).toBe('matter-colour-bulb');
+    expect(other).toEqual([]);
+  });
+
   it('finds nothing for a discriminator no device advertises, after 15 s', async () => {
     const scanning = new MatterBleTransport().scan({ discriminator: 0x123, hasShortDiscriminator: false });
     let answer: unknown = 'pending';

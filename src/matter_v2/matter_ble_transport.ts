@@ -55,6 +55,8 @@ export class MatterBleTransport implements BlePlatformDelegate {
 
   /** The first device advertising the code's discriminator within 15 s, or null. */
   async scan(code: Pick<OnboardingPayload, 'discriminator' | 'hasShortDiscriminator'>): Promise<BleScanResult | null> {
+    // The radio refuses a scan while another runs, such as one left by an earlier attempt.
+    await this.central.stopScan().catch((e: unknown) => console.log(`[Matter] BLE stopScan: ${errorText(e)}`));
     await this.adapterOn();
     return new Promise((resolve) => {
       let answered = false;

@@ -7,6 +7,7 @@ import { MatterSimulator } from '../platform/sim/matter_sim_controller';
 import { defaultMatterFleet, simWifiNetwork } from '../platform/sim/matter_sim_fleet';
 import { freshTestPlatform } from '../platform/test_platform';
 import type { DeviceInfo } from './device_info';
+import { ChipDeviceBasicExtension } from './extensions/chip_device_basic_extension';
 import {
   commissionedLightRow,
   MatterDeviceCommissionState,
@@ -130,14 +131,16 @@ describe('commissioning the simulated colour bulb', () => {
     expect(state.failureDetail.value).toBe('Device not found, please retry');
   });
 
-  it('still stores the light when the page was closed mid-way, and leaves the navigation alone', async () => {
+  it('stores nothing and goes nowhere when the success is reported after the page closed', async () => {
     const { state, services } = page(codes(bulb).manualCode);
     state.start();
     await vi.advanceTimersByTimeAsync(300);
     state.dispose();
     await vi.advanceTimersByTimeAsync(30000);
-    await vi.waitFor(async () => expect(await storedNodeIds()).toEqual([state.deviceNodeId]));
+    expect(logged.some((line) => line.includes(`commissioning complete for ${state.deviceNodeId}: 0`))).toBe(true);
+    expect(await storedNodeIds()).toEqual([]);
     expect(services.returnToMain).not.toHaveBeenCalled();
+    expect(services.toast).not.toHaveBeenCalled();
   });
 
   it('fails at once when the certificate chain cannot be issued, and the controller hears of it', async () => {
@@ -175,6 +178,20 @@ it('refuses a plug: a toast, nothing stored, and back to the main page', async (
   expect(services.toast).toHaveBeenCalledWith('Non-light devices are not supported yet');
   expect(await storedNodeIds()).toEqual([]);
   expect(services.returnToMain).toHaveBeenCalledOnce();
+});
+
+it('shows no toast over another screen when the plug is found out after the page closed', async () => {
+  const { state, services } = page(codes(plug).manualCode);
+  const read = ChipDeviceBasicExtension.readDeviceInfo;
+  vi.spyOn(ChipDeviceBasicExtension, 'readDeviceInfo').mockImplementation((...args) => {
+    state.dispose();
+    return read(...args);
+  });
+  await run(state);
+  expect(ChipDeviceBasicExtension.readDeviceInfo).toHaveBeenCalledOnce();
+  expect(services.toast).not.toHaveBeenCalled();
+  expect(services.returnToMain).not.toHaveBeenCalled();
+  expect(await storedNodeIds()).toEqual([]);
 });
 
 it('does not start without a setup code or Wi-Fi credentials', async () => {

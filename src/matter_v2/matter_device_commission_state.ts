@@ -140,7 +140,7 @@ export class MatterDeviceCommissionState implements CompletionListener, DeviceAt
     this.services.returnToMain();
   }
 
-  /** The page closed: the BLE link goes; a commissioning still running may still store its light. */
+  /** The page closed: the BLE link goes; the later reports of a commissioning still running change nothing. */
   dispose(): void {
     this.shown = false;
     const ble = this.ble;
@@ -282,12 +282,12 @@ export class MatterDeviceCommissionState implements CompletionListener, DeviceAt
 
   async onCommissioningComplete(nodeId: bigint | null, errorCode: number): Promise<void> {
     log(`commissioning complete for ${nodeId}: ${errorCode}`);
+    if (!this.shown) return;
     if (errorCode !== 0) {
-      if (this.shown) this.controllerReportedFailure();
+      this.controllerReportedFailure();
       return;
     }
-    const s = new S();
-    if (this.shown) this.setStatus('success', s.add_success);
+    this.setStatus('success', new S().add_success);
     // A report without a node id still names the device the attempt asked for.
     await this.saveDeviceToDatabase(nodeId ?? this.deviceNodeId);
   }
@@ -321,15 +321,15 @@ export class MatterDeviceCommissionState implements CompletionListener, DeviceAt
     log('ICD registration info required');
   }
 
-  /** Stores the light even when the page has closed meanwhile; only a shown page moves on to the main page. */
+  /** A light whose success was reported while the page was shown is stored; the toast and the move wait for the page. */
   private async saveDeviceToDatabase(nodeId: bigint): Promise<void> {
     const s = new S();
     try {
-      if (this.shown) this.statusText.value = s.adding_device_please_wait;
+      this.statusText.value = s.adding_device_please_wait;
       const controller = this.deviceController ?? (await createChipDeviceController());
       const info = await ChipDeviceBasicExtension.readDeviceInfo(controller, nodeId);
       if (!info.isLight) {
-        this.services.toast(s.non_light_device_not_supported);
+        if (this.shown) this.services.toast(s.non_light_device_not_supported);
       } else {
         const row = commissionedLightRow(nodeId, info);
         await OVRADeviceDao.instance.insertData(row);

@@ -97,6 +97,19 @@ describe('commissioned devices', () => {
   it.each<[string, string, (d: OVRABleDevice) => Promise<void>, Partial<OVRABleDevice>, number, object]>([
     ['power on', 'matter-colour-bulb', (d) => ((d.powerStatus.value = 1), d.sendPowerCmd()), {}, 1, { on: true }],
     [
+      'power on before a level, as scenes send them, to a light that is off',
+      'matter-colour-bulb',
+      async (d) => {
+        d.powerStatus.value = 1;
+        await d.sendPowerCmd();
+        d.brightness.value = 90;
+        await d.sendBrightnessCmd();
+      },
+      {},
+      1,
+      { on: true, level: 90 },
+    ],
+    [
       'a level above the range',
       'matter-colour-bulb',
       (d) => ((d.brightness.value = 300), d.sendBrightnessCmd()),
@@ -129,6 +142,8 @@ describe('commissioned devices', () => {
       { level: 90 },
     ],
   ])('%s reaches %s', async (_name, id, send, fields, endpoint, state) => {
+    // A light that is off ignores level and colour commands, so those rows command a light that is on.
+    if (!('on' in state)) sim.node(id).output(endpoint)!.on = true;
     const before = structuredClone(sim.node(id).output(endpoint === 1 ? 2 : 1));
     await run(send(matterLight(nodeIds[id], fields)));
     expect(sim.node(id).output(endpoint)).toMatchObject(state);

@@ -1,3 +1,5 @@
+import { ManualPairingCodeCodec } from '@matter/types';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { hasValidCheckDigit } from './manual_pairing_code';
@@ -48,12 +50,36 @@ describe('the manual code page', () => {
     expect(state.errorText.value).toBeNull();
   });
 
+  // Published Verhoeff examples with their check digits, which reach every row of the tables, and codes.
   it.each([
     ['34970112332', true],
     ['34970112333', false],
+    ['26370945288', true],
+    ['2363', true],
+    ['758722', true],
+    ['758729', false],
+    ['1234567890120', true],
+    ['84736430954837284567892', true],
     ['12', false],
   ])('check digit of %s: %s', (digits, valid) => {
     expect(hasValidCheckDigit(digits)).toBe(valid);
+  });
+
+  it('takes every code an independent codec makes, and no code with another check digit', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 4095 }),
+        fc.integer({ min: 1, max: 99999998 }),
+        fc.integer({ min: 1, max: 9 }),
+        (discriminator, passcode, shift) => {
+          const code = ManualPairingCodeCodec.encode({ discriminator, passcode });
+          const other = (Number(code.at(-1)) + shift) % 10;
+          expect(hasValidCheckDigit(code)).toBe(true);
+          expect(hasValidCheckDigit(code.slice(0, -1) + String(other))).toBe(false);
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 
   it('keeps only the digits of what is typed', () => {
@@ -175,6 +201,20 @@ describe('the Wi-Fi page', () => {
       'attic-pass',
       true,
     ]);
+  });
+
+  it('goes on to the commissioning with the typed password, and says so, when the secure store refuses it', async () => {
+    const { state, services } = page();
+    await state.init();
+    p.secureStore.write = () => Promise.reject(new Error('IndexedDB: The database connection is closing.'));
+    state.passwordController.value = 'lumen-2718';
+    await state.nextStep();
+    expect(services.snackBar).toHaveBeenCalledWith(
+      'Tips',
+      'The Wi-Fi password could not be saved on this phone; enter it again next time',
+      3000,
+    );
+    expect(services.openCommission.mock.calls[0][0]).toMatchObject({ wifiPassword: 'lumen-2718' });
   });
 
   it('stores a typed name in the preferences, its password only in the secure store, the name trimmed', async () => {

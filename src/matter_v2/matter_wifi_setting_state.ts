@@ -84,11 +84,18 @@ export class MatterWifiSettingState {
     const password = this.passwordController.value;
     if (ssid === '') return;
     const { preferences, secureStore } = platform();
-    if (this.isSsidFromSystem) {
-      await secureStore.write(systemWifiPasswordKey(ssid), password);
-    } else {
-      await preferences.setString(typedSsidKey, ssid);
-      await secureStore.write(typedPasswordKey, password);
+    try {
+      if (this.isSsidFromSystem) {
+        await secureStore.write(systemWifiPasswordKey(ssid), password);
+      } else {
+        await preferences.setString(typedSsidKey, ssid);
+        await secureStore.write(typedPasswordKey, password);
+      }
+    } catch (e) {
+      // Only the remembering failed: the commissioning still gets the password typed now.
+      console.log(`Wi-Fi credentials not stored: ${errorText(e)}`);
+      const s = new S();
+      this.services.snackBar(s.tips, s.wifi_password_not_saved, 3000);
     }
     if (!this.shown) return;
     this.services.openCommission({

@@ -64,17 +64,16 @@ function answerInvoke(c: ChipDeviceController, operation: string, url: string, a
   const found = lookUp(c.invokeCallbacks, args, 'invokeCallbackPoint', byPoint);
   if (found instanceof PlatformCallResult) return found;
   const { key, callback } = found;
-  const name = callback.constructor.name;
   switch (operation) {
     case 'onResponse':
-      guarded(`${name} invoke callback onResponse error `, () => {
+      guarded('InvokeCallback invoke callback onResponse error ', () => {
         const element = InvokeElement.fromJson(requiredField(args, 'invokeElement'));
         const successCode = asInt(requiredField(args, 'successCode'), 'successCode');
         callback.onResponse(element, successCode);
       });
       return done();
     case 'onError':
-      guarded(`${name} invoke callback onError error `, () => callback.onError(errorArg(args, 'error')));
+      guarded('InvokeCallback invoke callback onError error ', () => callback.onError(errorArg(args, 'error')));
       return done();
     case 'onDone':
       c.invokeCallbacks.delete(key);
@@ -163,10 +162,14 @@ function answerOpenCommissioning(c: ChipDeviceController, operation: string, url
   }
 }
 
-/** Nothing registers in these, so a call names no callback; were one there, its method would be unknown. */
+/**
+ * Nothing registers in these, so a call names no callback, whatever the kind of its key; were one there, its
+ * method would be unknown.
+ */
 function answerNeverFilled<T>(registry: Map<string, T>, keyName: string, url: string, args: JsonObject) {
-  const found = lookUp(registry, args, keyName, byPoint);
-  return found instanceof PlatformCallResult ? found : notFoundMethod(url);
+  const value = checkCallArgNotNull(args, keyName);
+  const key = typeof value === 'string' ? value : encodeJson(value);
+  return registry.has(key) ? notFoundMethod(url) : createPlatformCallExceptionResult(1, `${byPoint}${key}`);
 }
 
 /** Answers a native call for one of the controller's callback registries. */

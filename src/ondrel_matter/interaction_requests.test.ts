@@ -164,7 +164,7 @@ describe('invoke', () => {
       ['error', 'busy'],
     ]);
     expect(log).toHaveBeenCalledWith(
-      '[ondrel_matter] Object invoke callback onResponse error JsonFormatError: "invokeElement" is missing',
+      '[ondrel_matter] InvokeCallback invoke callback onResponse error JsonFormatError: "invokeElement" is missing',
     );
     expect(controller.invokeCallbacks.size).toBe(0);
   });
@@ -285,6 +285,7 @@ describe('openPairingWindowWithPIN', () => {
 describe('callback calls that find nothing to call', () => {
   it.each([
     ['SubscriptionCallback/onError', { subscriptionCallbackPoint: '5' }, 1, 'Not found invoke callback by point 5'],
+    ['SubscriptionCallback/onReport', { subscriptionCallbackPoint: 5 }, 1, 'Not found invoke callback by point 5'],
     ['SubscriptionCallback/onError', {}, 1, 'subscriptionCallbackPoint must not be null'],
     [
       'WriteAttributesCallback/onResponse',

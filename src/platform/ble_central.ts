@@ -66,8 +66,10 @@ export interface BleCentral {
   /** Calls the listener at once with the current state, then on every change. */
   onAdapterState(listener: (state: BleAdapterState) => void): Unsubscribe;
 
-  /** Scans in low-latency mode; resolves once scanning. */
+  /** Scans in low-latency mode; resolves once scanning. A scan already running refuses it ("scan-in-progress"). */
   scan(options: BleScanOptions, onResult: (result: BleScanResult) => void): Promise<BleScan>;
+  /** Ends whatever scan runs, whoever started it. */
+  stopScan(): Promise<void>;
 
   /**
    * Resolves once connected (at once when already connected). A direct connect that fails or passes its

@@ -103,6 +103,8 @@ export interface ReadRequest {
   paths: Array<[endpoint: number, cluster: number, attribute: number]>;
   /** 0 when the request names none. */
   timeoutMs: number;
+  /** The session the app names from an earlier connection, or null. */
+  connectContext: SimJson;
 }
 
 export interface InvokeRequest {
@@ -116,6 +118,7 @@ export interface InvokeRequest {
   fields: Uint8Array;
   timedRequestTimeoutMs: number;
   timeoutMs: number;
+  connectContext: SimJson;
 }
 
 export interface ConnectedDeviceRequest {
@@ -164,6 +167,16 @@ export interface MatterNativeSide {
 
 /** The commissioning windows a device opens on request, in seconds. */
 export const windowSeconds = { min: 180, max: 900 } as const;
+
+/** What a device takes in a window request; a native side checks it once it knows the session. */
+export function checkWindowRequest(request: OpenWindowRequest): void {
+  if (request.duration < windowSeconds.min || request.duration > windowSeconds.max)
+    throw new NativeReplyError(replyCode.refused, `a window lasts 180 to 900 s, not ${request.duration}`);
+  if (request.discriminator < 0 || request.discriminator > 4095)
+    throw new NativeReplyError(replyCode.refused, `discriminator ${request.discriminator} out of range`);
+  if (!isValidPasscode(request.pin))
+    throw new NativeReplyError(replyCode.refused, `setup PIN ${request.pin} is not allowed`);
+}
 
 function pathId(object: SimJsonObject, key: string): number {
   const id = objectArg(object, key);
@@ -287,6 +300,7 @@ async function route(side: MatterNativeSide, route: string, args: SimJsonObject)
         callbackHandle,
         paths: paths.map((p, i) => readPath(p, i)),
         timeoutMs: optionalNumber(args, 'imTimeoutMs'),
+        connectContext: args.connectContext ?? null,
       });
       return {};
     }
@@ -306,6 +320,7 @@ async function route(side: MatterNativeSide, route: string, args: SimJsonObject)
           element.tlv === null || element.tlv === undefined ? Uint8Array.of(0x15, 0x18) : bytesArg(element, 'tlv'),
         timedRequestTimeoutMs: optionalNumber(args, 'timedRequestTimeoutMs'),
         timeoutMs: optionalNumber(args, 'imTimeoutMs'),
+        connectContext: args.connectContext ?? null,
       });
       return {};
     }
@@ -325,12 +340,6 @@ async function route(side: MatterNativeSide, route: string, args: SimJsonObject)
         pin: numberArg(args, 'setupPIN'),
         callbackHandle: textArg(args, 'callbackHandle'),
       };
-      if (request.duration < windowSeconds.min || request.duration > windowSeconds.max)
-        throw new NativeReplyError(replyCode.refused, `a window lasts 180 to 900 s, not ${request.duration}`);
-      if (request.discriminator < 0 || request.discriminator > 4095)
-        throw new NativeReplyError(replyCode.refused, `discriminator ${request.discriminator} out of range`);
-      if (!isValidPasscode(request.pin))
-        throw new NativeReplyError(replyCode.refused, `setup PIN ${request.pin} is not allowed`);
       await side.openPairingWindow(request);
       return { data: true };
     }

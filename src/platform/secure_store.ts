@@ -7,6 +7,8 @@ export interface SecureStore {
   /** Resolves once the value is stored. */
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Every key that holds a value, so what the user withdraws can be found whatever it was stored under. */
+  keys(): Promise<string[]>;
 }
 
 /** The test store: plain values in a map, with the same contract. */
@@ -17,5 +19,6 @@ export function memorySecureStore(): SecureStore & { readonly entries: ReadonlyM
     read: async (key) => entries.get(key) ?? null,
     write: async (key, value) => void entries.set(key, value),
     delete: async (key) => void entries.delete(key),
+    keys: async () => [...entries.keys()],
   };
 }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { request } from './blob_store_indexeddb';
+import { request } from './indexeddb_connection';
 import { webCryptoSecureStore } from './secure_store_webcrypto';
 
 let dbCount = 0;
@@ -74,4 +74,34 @@ describe('webCryptoSecureStore', () => {
     await Promise.all([first.write('a', 'from the first'), second.write('b', 'from the second')]);
     expect([await first.read('b'), await second.read('a')]).toEqual(['from the second', 'from the first']);
   });
+});
+
+function deleteDatabase(name: string): Promise<'deleted' | 'blocked'> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.deleteDatabase(name);
+    req.onsuccess = () => resolve('deleted');
+    req.onblocked = () => resolve('blocked');
+    req.onerror = () => reject(req.error);
+  });
+}
+
+describe('webCryptoSecureStore when site data is cleared while the app runs', () => {
+  it('lets the delete through, then keeps new secrets under a new key that a reload can open', async () => {
+    const name = freshName();
+    const store = webCryptoSecureStore(name);
+    await store.write('matter_wifi_password', 'before');
+    expect(await deleteDatabase(name)).toBe('deleted');
+
+    await store.write('matter_wifi_password', 'after');
+    expect(await store.read('matter_wifi_password')).toBe('after');
+    expect(await webCryptoSecureStore(name).read('matter_wifi_password')).toBe('after');
+  });
+});
+
+it('lists the keys that hold a value', async () => {
+  const store = webCryptoSecureStore(freshName());
+  await store.write('matter_wifi_password/Home', 'x');
+  await store.write('network_keypair', 'y');
+  await store.delete('network_keypair');
+  expect(await store.keys()).toEqual(['matter_wifi_password/Home']);
 });

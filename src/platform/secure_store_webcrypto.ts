@@ -1,4 +1,4 @@
-import { request } from './blob_store_indexeddb';
+import { openStores, reopeningConnection, request } from './indexeddb_connection';
 import type { SecureStore } from './secure_store';
 
 const keyStore = 'keys';
@@ -10,52 +10,35 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
-function openDatabase(name: string): Promise<IDBDatabase> {
-  const req = indexedDB.open(name, 1);
-  req.onupgradeneeded = () => {
-    for (const store of [keyStore, valueStore])
-      if (!req.result.objectStoreNames.contains(store)) req.result.createObjectStore(store);
-  };
-  return request(req);
-}
-
-function completed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(new Error(`IndexedDB: ${tx.error?.message ?? 'transaction failed'}`));
-    tx.onabort = () => reject(new Error(`IndexedDB: ${tx.error?.message ?? 'transaction aborted'}`));
-  });
-}
-
 /**
  * The browser's secure store: each value sealed with AES-GCM under one non-extractable WebCrypto key. The key
  * object lives in IndexedDB beside the sealed values, so the page can use it but no script can read it out.
  */
 export function webCryptoSecureStore(dbName: string, factory?: IDBFactory): SecureStore {
   if (factory) globalThis.indexedDB ??= factory;
-  let opened: Promise<IDBDatabase> | undefined;
   let aesKey: Promise<CryptoKey> | undefined;
-  const db = () =>
-    (opened ??= openDatabase(dbName).catch((e: unknown) => {
-      opened = undefined;
-      throw e;
-    }));
+  // When the database goes (site data cleared), its key goes with it: seal nothing more under the old one.
+  const connection = reopeningConnection(
+    () => openStores(dbName, [keyStore, valueStore]),
+    () => (aesKey = undefined),
+  );
+  const readKey = () =>
+    connection.run(keyStore, 'readonly', (tx) =>
+      request(tx.objectStore(keyStore).get(keyName) as IDBRequest<CryptoKey | undefined>),
+    );
 
   async function loadOrCreateKey(): Promise<CryptoKey> {
-    const database = await db();
-    const found = (await request(database.transaction(keyStore).objectStore(keyStore).get(keyName))) as
-      CryptoKey | undefined;
+    const found = await readKey();
     if (found) return found;
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    // `add` keeps a key another tab stored first; that one is then read back and used.
-    const tx = database.transaction(keyStore, 'readwrite');
-    const added = request(tx.objectStore(keyStore).add(fresh, keyName)).catch(() => undefined);
-    await completed(tx).catch(() => undefined);
-    if ((await added) !== undefined) return fresh;
-    const stored = (await request(database.transaction(keyStore).objectStore(keyStore).get(keyName))) as
-      CryptoKey | undefined;
-    if (!stored) throw new Error('secure store: the encryption key could not be stored');
-    return stored;
+    // Another tab may have stored its key meanwhile: the one stored first is the one used.
+    return connection.run(keyStore, 'readwrite', async (tx) => {
+      const keys = tx.objectStore(keyStore);
+      const stored = await request(keys.get(keyName) as IDBRequest<CryptoKey | undefined>);
+      if (stored) return stored;
+      await request(keys.put(fresh, keyName));
+      return fresh;
+    });
   }
 
   const key = () =>
@@ -65,12 +48,12 @@ export function webCryptoSecureStore(dbName: string, factory?: IDBFactory): Secu
     }));
   // The entry's own key is bound into each seal, so a value moved under another key does not open.
   const additionalData = (entry: string) => new TextEncoder().encode(entry);
+  const values = <T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
+    connection.run(valueStore, mode, (tx) => request(op(tx.objectStore(valueStore))));
 
   return {
     async read(entry) {
-      const database = await db();
-      const sealed = (await request(database.transaction(valueStore).objectStore(valueStore).get(entry))) as
-        SealedValue | undefined;
+      const sealed = (await values('readonly', (s) => s.get(entry))) as SealedValue | undefined;
       if (!sealed) return null;
       try {
         const plain = await crypto.subtle.decrypt(
@@ -90,14 +73,11 @@ export function webCryptoSecureStore(dbName: string, factory?: IDBFactory): Secu
         await key(),
         new TextEncoder().encode(value),
       );
-      const tx = (await db()).transaction(valueStore, 'readwrite');
-      tx.objectStore(valueStore).put({ iv, data } satisfies SealedValue, entry);
-      await completed(tx);
+      await values('readwrite', (s) => s.put({ iv, data } satisfies SealedValue, entry));
     },
     async delete(entry) {
-      const tx = (await db()).transaction(valueStore, 'readwrite');
-      tx.objectStore(valueStore).delete(entry);
-      await completed(tx);
+      await values('readwrite', (s) => s.delete(entry));
     },
+    keys: async () => (await values('readonly', (s) => s.getAllKeys())).map(String),
   };
 }

@@ -20,6 +20,25 @@ describe('sqlJsEngine', () => {
     expect(await again.query('SELECT * FROM t')).toEqual([{ id: 1, name: 'lamp' }]);
   });
 
+  it('leaves nothing of a deleted row in the saved file, nor after a failed save put memory back', async () => {
+    const store = memoryBlobStore();
+    const db = await engineOver(store).open('/db/a.db');
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, mac TEXT)');
+    await db.execute('INSERT INTO t (mac) VALUES (?), (?)', ['AA:BB:CC:00:00:01', 'AA:BB:CC:00:00:02']);
+    const saved = async () => new TextDecoder('latin1').decode((await store.get('/db/a.db'))!);
+    expect(await saved()).toContain('AA:BB:CC:00:00:01');
+
+    await db.execute('DELETE FROM t WHERE id = 1');
+    expect(await saved()).not.toContain('AA:BB:CC:00:00:01');
+
+    const put = store.put;
+    store.put = () => Promise.reject(new Error('quota'));
+    await expect(db.execute('INSERT INTO t (mac) VALUES (?)', ['AA:BB:CC:00:00:03'])).rejects.toThrow('quota');
+    store.put = put;
+    await db.execute('DELETE FROM t');
+    expect(await saved()).not.toContain('AA:BB:CC:00:00:02');
+  });
+
   it('reads integers a double holds exactly as numbers, and only larger ones as bigint', async () => {
     const db = await engineOver(memoryBlobStore()).open('/db/a.db');
     await db.execute('CREATE TABLE t (v INTEGER)');

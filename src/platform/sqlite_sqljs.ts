@@ -134,7 +134,7 @@ class SqlJsDatabase implements SqliteDatabase {
       await this.store.put(this.path, image);
     } catch (e) {
       this.db.close();
-      this.db = new this.SQL.Database(this.saved ?? undefined);
+      this.db = openImage(this.SQL, this.saved);
       throw asError(e);
     }
     this.saved = image;
@@ -143,6 +143,13 @@ class SqlJsDatabase implements SqliteDatabase {
   private checkOpen(): void {
     if (this.closed) throw new Error(`database ${this.path} is closed`);
   }
+}
+
+/** A database over a saved file image; deleted rows are overwritten, so the saved file keeps nothing withdrawn. */
+function openImage(SQL: SqlJsStatic, image: Uint8Array | null): Database {
+  const db = new SQL.Database(image ?? undefined);
+  db.exec('PRAGMA secure_delete = ON');
+  return db;
 }
 
 export interface SqlJsEngineOptions {
@@ -171,7 +178,7 @@ export function sqlJsEngine({ init, store, claim }: SqlJsEngineOptions): SqliteE
       const bytes = await store.get(path);
       let db: Database;
       try {
-        db = new SQL.Database(bytes ?? undefined);
+        db = openImage(SQL, bytes);
         db.exec('PRAGMA user_version');
       } catch (e) {
         throw new Error(`database ${path} could not be read: ${asError(e).message}`);

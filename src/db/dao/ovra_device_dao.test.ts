@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { freshTestPlatform } from '../../platform/test_platform';
 import { OVRABleDevice } from '../entity/ovra_ble_device';
 import { OVRADatabaseHelper } from '../ovra_database_helper';
+import { everyFieldDevice, everyFieldDeviceMap, everyFieldDeviceRow } from './every_field_device';
 import { OVRADeviceDao } from './ovra_device_dao';
 
 const dao = OVRADeviceDao.instance;
@@ -30,6 +31,14 @@ describe('OVRADeviceDao', () => {
     const [read] = await dao.getAllData();
     expect(read.id).toBe(1);
     expect(read.toMap()).toEqual({ ...lamp.toMap(), id: 1 });
+  });
+
+  it('stores every field in its own column and reads each back into the same field', async () => {
+    await dao.insertData(everyFieldDevice());
+    const db = await OVRADatabaseHelper.instance.database;
+    expect(await db.rawQuery('SELECT * FROM ovraDevice')).toEqual([{ id: 1, ...everyFieldDeviceRow }]);
+    const [read] = await dao.getAllData();
+    expect(read.toMap()).toEqual({ id: 1, ...everyFieldDeviceMap() });
   });
 
   it('separates lights from sync boxes by type', async () => {

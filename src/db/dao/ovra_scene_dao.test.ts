@@ -43,6 +43,82 @@ describe('OVRASceneDao custom scenes', () => {
     expect(last.toMap()).toEqual({ ...second.toMap(), id: 2 });
   });
 
+  it('stores every field of a scene and of its light in its own column, and reads each back', async () => {
+    const scene = new OVRAScene();
+    Object.assign(scene, { type: 1, brightness: 2, name: 'Name3', imagePath: 'scene/4.jpg', temperature: 5 });
+    scene.selected.value = true;
+    scene.colors = [0xff000007, 0xff000008];
+    scene.autoPlay.value = true;
+    scene.speed.value = 12;
+    const sceneRow = {
+      id: 1,
+      type: 1,
+      brightness: 2,
+      name: 'Name3',
+      imagePath: 'scene/4.jpg',
+      temperature: 5,
+      selected: 1,
+      colors: `${0xff000007},${0xff000008}`,
+      autoPlay: 1,
+      speed: 12,
+    };
+    const light = new SceneLight();
+    Object.assign(light, {
+      sceneId: 1,
+      powerStatus: 1,
+      brightness: 4,
+      macAddress: 'AA:05',
+      connectType: 6,
+      nodeId: 7n,
+      productId: 8,
+      vendorId: 9,
+      onboardingPayload: 'MT:10',
+      discriminator: 11,
+      serialNumber: 'SN12',
+      softwareVersion: '1.3.13',
+      hardwareVersion: '1.4.14',
+      manufacturerName: 'Maker15',
+      colorX: 16,
+      colorY: 17,
+      temperature: 18,
+      temperature_rgb: 0xff000013,
+      model: 20,
+      colors: [0xff000015],
+      positions: 'positions22',
+    });
+    const lightRow = {
+      id: 1,
+      sceneId: 1,
+      powerStatus: 1,
+      brightness: 4,
+      macAddress: 'AA:05',
+      connectType: 6,
+      nodeId: 7,
+      productId: 8,
+      vendorId: 9,
+      onboardingPayload: 'MT:10',
+      discriminator: 11,
+      serialNumber: 'SN12',
+      softwareVersion: '1.3.13',
+      hardwareVersion: '1.4.14',
+      manufacturerName: 'Maker15',
+      colorX: 16,
+      colorY: 17,
+      temperature: 18,
+      temperature_rgb: 0xff000013,
+      model: 20,
+      colors: `${0xff000015}`,
+      positions: 'positions22',
+    };
+    await dao.insertScenes(scene);
+    await dao.insertDevices([light]);
+    const db = await OVRADatabaseHelper.instance.database;
+    expect(await db.rawQuery('SELECT * FROM ovraScene')).toEqual([sceneRow]);
+    expect(await db.rawQuery('SELECT * FROM ovraSceneLight')).toEqual([lightRow]);
+    expect((await dao.getScenesByType()).map((s) => s.toMap())).toEqual([sceneRow]);
+    expect((await dao.getSceneDevices(1)).map((l) => l.toMap())).toEqual([lightRow]);
+  });
+
   it('keeps overlapping saves apart: each scene stores its lights under its own id', async () => {
     const a = customScene('A');
     const b = customScene('B');

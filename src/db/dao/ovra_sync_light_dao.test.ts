@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { freshTestPlatform } from '../../platform/test_platform';
 import { OVRABleDevice } from '../entity/ovra_ble_device';
 import { OVRADatabaseHelper } from '../ovra_database_helper';
+import { everyFieldDevice, everyFieldDeviceMap, everyFieldSyncLightRow } from './every_field_device';
 import { OVRASyncLightDao } from './ovra_sync_light_dao';
 
 const dao = OVRASyncLightDao.instance;
@@ -21,22 +22,22 @@ describe('OVRASyncLightDao', () => {
     freshTestPlatform();
   });
 
-  it('stores and updates every field of a sync light', async () => {
-    const light = syncLight(3, 'AA:01', 'Left');
-    light.discriminator = 3840;
-    light.endpoints = [1, 2];
-    light.vendorName = 'Maker';
-    expect(await dao.insertData(light)).toBe(0);
-    const [read] = await dao.getDataByDimmerId(3);
-    expect(read.toMap()).toEqual({ ...light.toMap(), id: 1 });
-
-    read.dimmerPosition.value = 4;
-    read.positionColor.value = 0xff00ff00;
-    expect(await dao.updateData(read)).toBe(0);
-    const [again] = await dao.getDataByDimmerId(3);
-    expect([again.dimmerPosition.value, again.positionColor.value, again.discriminator]).toEqual([4, 0xff00ff00, 3840]);
+  it('stores and updates every field of a sync light, each in its own column', async () => {
     const db = await OVRADatabaseHelper.instance.database;
-    expect(await db.rawQuery('SELECT typeof(discriminator) AS t FROM ovraSyncLight')).toEqual([{ t: 'integer' }]);
+    const stored = async () => db.rawQuery('SELECT * FROM ovraSyncLight');
+    expect(await dao.insertData(everyFieldDevice())).toBe(0);
+    expect(await stored()).toEqual([{ id: 1, ...everyFieldSyncLightRow }]);
+    const [read] = await dao.getDataByDimmerId(everyFieldDevice().dimmerId);
+    expect(read.toMap()).toEqual({ id: 1, ...everyFieldDeviceMap() });
+
+    // An update writes every column too: a plain row becomes the full one.
+    await dao.deleteAllData();
+    await dao.insertData(syncLight(3, 'AA:01', 'Left'));
+    const [plain] = await dao.getDataByDimmerId(3);
+    const full = everyFieldDevice();
+    full.id = plain.id;
+    expect(await dao.updateData(full)).toBe(0);
+    expect(await stored()).toEqual([{ id: plain.id, ...everyFieldSyncLightRow }]);
   });
 
   it('reads and deletes the lights of one sync box only', async () => {

@@ -108,7 +108,18 @@ export async function sendBrightnessCmd(device: OVRABleDevice, target = wholeDev
   return sendLightFrame(device, getBrightnessCmd(device.brightness.value, target));
 }
 
+/** The colour temperatures the lights take. */
+const minKelvin = 2000;
+const maxKelvin = 6500;
+
+/** A temperature outside the lights' range (0 for one never set) is not sent: the light would take it as a colour. */
 export async function sendTemperatureCmd(device: OVRABleDevice, target = wholeDevice): Promise<void> {
+  if (!(device.temperature >= minKelvin && device.temperature <= maxKelvin)) {
+    console.warn(
+      `sendTemperatureCmd: ${device.name.value} ${device.temperature} K is outside ${minKelvin}..${maxKelvin}`,
+    );
+    return;
+  }
   if (isMatterLight(device))
     return sendMatterCommand(device, (m, c, node, endpoint) =>
       m.ChipDeviceColorExtension.invokeColorTemperatureCommand(c, node, device.temperature, endpoint),

@@ -223,6 +223,7 @@ export const messagesEn = {
   pc_pixel_strips: 'PC pixel strip',
   permission_explain: ' permission instructions',
   permission_explain_detail: 'Used to search and connect nearby OVRA devices',
+  picture_unreadable: 'This picture cannot be read, please choose another one',
   pixel: 'px',
   pixel_setting: 'Pixel settings',
   play: 'Play',
@@ -280,6 +281,7 @@ export const messagesEn = {
   revoke_explain:
     'Upon revoking authorization, the devices that have been added will become unlinked from your phone, and any previously stored device status information on your phone will be cleared. Please note that this revocation action is irreversible. If you want to regain control of the devices, you will need to reauthorize and re-bind them.',
   revoke_title: 'Make sure to revoke the authorization?',
+  revoking: 'Revoking authorization, please wait...',
   save: 'Save',
   save_current_light_as_scene_tips: 'Save current light as a color scene?',
   scan_qr_code: 'Scan QR Code',
@@ -367,6 +369,7 @@ export const messagesEn = {
   white: 'White',
   wifi_name: 'Wi-Fi Name',
   wifi_password: 'Wi-Fi Password',
+  wifi_password_not_saved: 'The Wi-Fi password could not be saved on this phone; enter it again next time',
   wifi_setting: 'Wi-Fi Settings',
   unverified_device_title: 'Unverified device',
   unverified_device_message:

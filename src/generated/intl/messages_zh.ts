@@ -223,6 +223,7 @@ export const messagesZh: MessageTable = {
   pc_pixel_strips: 'PC像素灯带',
   permission_explain: '权限使用说明',
   permission_explain_detail: '用于搜索和连接附近的翎渡设备',
+  picture_unreadable: '无法读取这张图片，请换一张',
   pixel: '个',
   pixel_setting: '像素设置',
   play: '播放',
@@ -279,6 +280,7 @@ export const messagesZh: MessageTable = {
   revoke_explain:
     '授权撤销后，已添加的设备会跟您的手机解除绑定关系并清除之前在手机端保存的设备状态信息；上述撤销操作不可恢复。若要重新控制设备，需要您再次授权并重新进行设备绑定。',
   revoke_title: '确定取消授权吗？',
+  revoking: '正在撤销授权，请稍候…',
   save: '保存',
   save_current_light_as_scene_tips: '是否将当前灯光保存为颜色场景？',
   scan_qr_code: '扫一扫',
@@ -365,6 +367,7 @@ export const messagesZh: MessageTable = {
   white: '白光',
   wifi_name: 'WiFi名称',
   wifi_password: 'WiFi密码',
+  wifi_password_not_saved: '无法在本机保存WiFi密码，下次需要重新输入',
   wifi_setting: 'WiFi设置',
   unverified_device_title: '未认证的设备',
   unverified_device_message: '无法确认该设备是经过认证的正品 Matter 设备，添加它可能不安全。仍要添加吗？',

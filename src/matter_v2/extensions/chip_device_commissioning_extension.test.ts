@@ -112,12 +112,19 @@ describe('openPairingWindowForShare', () => {
     ['the device refuses the window', { read: 'report' as const }, { status: 3 }, [['error', 3, 'session-9']]],
     ['the connection fails', { connects: false }, undefined, [['error', -1, 'Error: CASE session failed']]],
     ['the device is silent for 3 s', { connects: 'silent' as const }, undefined, [['error', -1, '打开配网窗口超时']]],
+    [
+      'the connection gives no connect context',
+      { connects: 'withoutContext' as const },
+      undefined,
+      [['error', -1, 'Error: no connect context']],
+    ],
   ])('reports once when %s', async (_case, device, window, expected) => {
     devices.add(9, device);
     if (window) devices.window = window;
     const outcomes = share();
     await vi.advanceTimersByTimeAsync(5000);
     expect(outcomes).toEqual(expected);
+    if ('connects' in device) expect(devices.windows).toEqual([]);
   });
 });
 

@@ -191,6 +191,8 @@ function openPairingWindowForShare(
 
   const task = (async () => {
     const connectContext = await connect(controller, nodeId);
+    // Without a session to name, the native side could not address the device's window.
+    if (connectContext === null || connectContext === undefined) throw new Error('no connect context');
     try {
       const status = await readCommissioningWindowStatus(controller, nodeId);
       if (status !== 0) {

@@ -9,6 +9,11 @@ const levelControlCluster = 0x0008;
 const colorControlCluster = 0x0300;
 /** Matter's largest chromaticity coordinate. */
 const maxColorXy = 0xfeff;
+/**
+ * TransitionTime, OptionsMask and OptionsOverride, all 0: the three fields that follow the values of MoveToLevel,
+ * MoveToColor and MoveToColorTemperature. They are mandatory; a light refuses the command without them.
+ */
+const atOnceWithoutOptions = [0, 0, 0];
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, Math.round(value)));
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -71,7 +76,10 @@ function invokeLevelCommand(
   level: number,
   endpointId: number,
 ): Promise<void> {
-  return sendLightCommand(controller, nodeId, 'Level', endpointId, levelControlCluster, 0x00, [clamp(level, 0, 254)]);
+  return sendLightCommand(controller, nodeId, 'Level', endpointId, levelControlCluster, 0x00, [
+    clamp(level, 0, 254),
+    ...atOnceWithoutOptions,
+  ]);
 }
 
 /** MoveToColor with x and y on the 0..65535 scale, held to Matter's 0..65279. */
@@ -85,6 +93,7 @@ function invokeColorCommand(
   return sendLightCommand(controller, nodeId, 'Color', endpointId, colorControlCluster, 0x07, [
     clamp(x, 0, maxColorXy),
     clamp(y, 0, maxColorXy),
+    ...atOnceWithoutOptions,
   ]);
 }
 
@@ -97,6 +106,7 @@ function invokeColorTemperatureCommand(
 ): Promise<void> {
   return sendLightCommand(controller, nodeId, 'ColorTemperature', endpointId, colorControlCluster, 0x0a, [
     kelvinToMireds(kelvin),
+    ...atOnceWithoutOptions,
   ]);
 }
 

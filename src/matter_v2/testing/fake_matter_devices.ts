@@ -16,7 +16,8 @@ export interface FakeDevice {
   read: ReadBehaviour;
   /** The success code the device answers commands with; null answers with an error. */
   successCode: number | null;
-  connects: boolean | 'silent';
+  /** 'withoutContext': the session comes up but the native side hands back no connect context. */
+  connects: boolean | 'silent' | 'withoutContext';
 }
 
 export interface ReceivedInvoke {
@@ -129,7 +130,8 @@ export class FakeMatterDevices {
     const device = this.devices.get(Number(args.nodeId));
     const key = { handle: args.handle, callbackHandle: args.callbackHandle };
     if (device?.connects === 'silent') return { code: 0 };
-    if (device?.connects)
+    if (device?.connects === 'withoutContext') await this.call('ConnectedDeviceCallback/onDeviceConnected', key);
+    else if (device?.connects)
       await this.call('ConnectedDeviceCallback/onDeviceConnected', { ...key, context: `session-${args.nodeId}` });
     else await this.call('ConnectedDeviceCallback/onConnectionFailure', { ...key, error: 'CASE session failed' });
     return { code: 0 };

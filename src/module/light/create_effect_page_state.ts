@@ -4,9 +4,11 @@ import { lightCommandCharacteristic } from '../../ble/ovra_gatt_profile';
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { LightEffectDao } from '../../db/dao/light_effect_dao';
 import { effectType, LightEffectModel } from '../../db/entity/light_effect_model';
+import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { S } from '../../generated/l10n';
 import { myHubController, type MyHubController } from '../../my_hub_controller';
 import { throttle } from '../utils/common_util';
+import { isLineLampDevice, isTwoLightMatterProduct } from '../utils/device_type';
 import { colorToXy, type PaletteImagePixels } from './palette_geometry';
 
 /** The effect palette in CSS pixels: one horizontal and one vertical unit and the screen's width W. */
@@ -38,6 +40,11 @@ export function effectPalettePoint(size: EffectPaletteSize, px: number, py: numb
   return { x: clamp(x, left, right), y: clamp(y, top, bottom) };
 }
 
+/** Where the palette's point starts: the stored point when either coordinate is set, else the middle. */
+export function effectPaletteStart(size: EffectPaletteSize, x: number, y: number): { x: number; y: number } {
+  return x !== 0 || y !== 0 ? { x, y } : { x: size.width / 2, y: (327 * size.unitH) / 2 };
+}
+
 /** The colour under the point, on an image made at three times the palette size. */
 export function effectPaletteColor(
   size: EffectPaletteSize,
@@ -61,6 +68,12 @@ export function effectPaletteKelvin(size: EffectPaletteSize, y: number): number 
   const top = size.unitH;
   const bottom = (327 - 3) * size.unitH;
   return Math.min(Math.max(Math.round(((y - top) * 4500) / (bottom - top) + 2000), 2000), 6500);
+}
+
+/** The effect frame of an effect, played as `type` (0 stops it). */
+function effectFrame(e: LightEffectModel, type: number): number[] {
+  const [x, y] = colorToXy(e.color) ?? [0, 0];
+  return getLightEffectCmd(type, e.brightness, e.speed, e.isCct, e.color_cw, x, y);
 }
 
 const speedTexts: Record<number, (s: S) => string> = {
@@ -98,6 +111,9 @@ export class CreateEffectPageState {
   readonly mode = ref<1 | 2>(1);
   /** Bumped on every change of the effect that the screen shows. */
   readonly version = ref(0);
+  /** The lights were sent a preview; the editor was closed with a result or left. */
+  private previewed = false;
+  private finished = false;
 
   constructor(
     args: { effect?: LightEffectModel; type?: number; length?: number } | undefined,
@@ -148,22 +164,64 @@ export class CreateEffectPageState {
     this.setEffect();
   }
 
+  /** "Brightness | 50%" above the slider, as on the palette page. */
+  brightnessPercent(): number {
+    return Math.ceil(this.effect.brightness / 2.54);
+  }
+
   setName(name: string): void {
     this.effect.name = name;
   }
 
+  private get selectedLights(): OVRABleDevice[] {
+    return this.hub.paletteLights.value.filter((light) => light.selected.value);
+  }
+
   /** Plays the effect as it stands on the palette page's selected lights. */
   setEffect(): void {
-    const e = this.effect;
-    const [x, y] = colorToXy(e.color) ?? [0, 0];
-    const frame = getLightEffectCmd(e.type, e.brightness, e.speed, e.isCct, e.color_cw, x, y);
-    for (const light of this.hub.paletteLights.value)
-      if (light.selected.value)
-        void OVBluetoothManager.instance.writeCharacteristicWithResponse(
-          frame,
-          light.macAddress,
-          lightCommandCharacteristic,
-        );
+    // A preview still queued when the editor closed would undo what leaving put back.
+    if (this.finished) return;
+    this.previewed = true;
+    const frame = effectFrame(this.effect, this.effect.type);
+    for (const light of this.selectedLights)
+      void OVBluetoothManager.instance.writeCharacteristicWithResponse(
+        frame,
+        light.macAddress,
+        lightCommandCharacteristic,
+      );
+  }
+
+  private close(): void {
+    this.finished = true;
+    this.ui.close();
+  }
+
+  /**
+   * Leaving without a result: the lights that were previewed on go back to what the palette page shows for them,
+   * the effect they run (or none) and their own brightness and power.
+   */
+  async leave(): Promise<void> {
+    if (this.finished) return;
+    this.finished = true;
+    if (!this.previewed) return;
+    const effects = await LightEffectDao.instance.getEffects();
+    for (const light of this.selectedLights) {
+      // A Matter light was never sent the preview.
+      if (light.connectType === 1) continue;
+      const running = effects.find((e) => `${e.id}_${e.type}` === light.idAndType.value);
+      const frame = effectFrame(running ?? this.effect, running ? running.type : 0);
+      await OVBluetoothManager.instance.writeCharacteristicWithResponse(
+        frame,
+        light.macAddress,
+        lightCommandCharacteristic,
+      );
+      const part = light.lightIndex === 1 ? 0x13 : 0x03;
+      if (light.powerStatus.value !== 1) {
+        await light.sendPowerCmd(isLineLampDevice(light) || isTwoLightMatterProduct(light) ? part : 0xf3);
+      } else if (running?.brightness !== light.brightness.value) {
+        await light.sendBrightnessCmd(part);
+      }
+    }
   }
 
   async saveEffect(): Promise<void> {
@@ -179,7 +237,7 @@ export class CreateEffectPageState {
     } else {
       await dao.update(this.effect);
     }
-    this.ui.close();
+    this.close();
   }
 
   /** The header's button: reset for a preset effect, delete for a user-made one. */
@@ -202,11 +260,11 @@ export class CreateEffectPageState {
       });
       await dao.update(e);
       this.version.value++;
-      this.ui.close();
+      this.close();
       return;
     }
     if (!(await this.ui.confirmDelete())) return;
     await dao.delete(e);
-    this.ui.close();
+    this.close();
   }
 }

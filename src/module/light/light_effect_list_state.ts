@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, type ShallowRef } from 'vue';
 import { LightEffectDao } from '../../db/dao/light_effect_dao';
 import { effectType, LightEffectModel } from '../../db/entity/light_effect_model';
 import { myHubController, type MyHubController } from '../../my_hub_controller';
@@ -14,8 +14,25 @@ export function effectIcon(type: number): string {
   return 'assets/icon/icon_effect_sunbeam.jpg';
 }
 
+/**
+ * The breathing of a chosen tile: the effect colour's hue and saturation (HSL), its lightness running from L to
+ * L + 0.7 × (1 − L), so the tile pales towards white and keeps its saturation.
+ */
+export function effectBreath(color: number): { hue: number; saturation: number; from: number; to: number } {
+  const [r, g, b] = [16, 8, 0].map((shift) => ((color >>> shift) & 0xff) / 255);
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const d = max - min;
+  const lightness = (max + min) / 2;
+  const saturation = d === 0 ? 0 : d / (1 - Math.abs(2 * lightness - 1));
+  const sector = d === 0 ? 0 : max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return { hue: (sector * 60 + 360) % 360, saturation, from: lightness, to: lightness + 0.7 * (1 - lightness) };
+}
+
 /** What the list asks of the page: the editor, and the effect to play (selected 1) or stop (0). */
 export interface EffectListHost {
+  /** The page's effects: the one list that the list's reads fill and that every store of a play or pause writes. */
+  readonly effects: ShallowRef<LightEffectModel[]>;
   openEditor(args: { type: number; length: number } | { effect: LightEffectModel }): Promise<unknown>;
   chooseEffect(effect: LightEffectModel): void;
 }
@@ -28,7 +45,6 @@ const logStoreError = (e: unknown) => console.warn('effects not stored', e);
  * them through the page, and offers only what the selected light supports.
  */
 export class LightEffectListState {
-  readonly effects = shallowRef<LightEffectModel[]>([]);
   readonly sections = shallowRef<Record<EffectSection, LightEffectModel[]>>({ 1: [], 2: [], 16: [] });
   readonly loaded = ref(false);
 
@@ -37,12 +53,22 @@ export class LightEffectListState {
     private readonly hub: MyHubController = myHubController(),
   ) {}
 
+  get effects(): ShallowRef<LightEffectModel[]> {
+    return this.host.effects;
+  }
+
+  /**
+   * Reads every effect. An emptied section refills from the read; the others keep their order but take the read's
+   * objects, so that no section holds an older copy of an effect than the list that plays and stores them.
+   */
   async initEffectData(): Promise<void> {
-    this.effects.value = await LightEffectDao.instance.getEffects();
+    const effects = await LightEffectDao.instance.getEffects();
+    this.effects.value = effects;
     const sections = { ...this.sections.value };
     for (const type of effectSections) {
-      if (sections[type].length > 0) continue;
-      sections[type] = this.effects.value.filter((e) => e.type === type).sort((a, b) => a.sequence - b.sequence);
+      const read = effects.filter((e) => e.type === type).sort((a, b) => a.sequence - b.sequence);
+      const kept = sections[type].flatMap((old) => read.filter((e) => same(e, old)));
+      sections[type] = [...kept, ...read.filter((e) => !kept.includes(e))];
     }
     this.sections.value = sections;
     this.loaded.value = true;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shallowRef } from 'vue';
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { LightEffectDao } from '../../db/dao/light_effect_dao';
 import { LightEffectModel } from '../../db/entity/light_effect_model';
@@ -9,6 +10,7 @@ import {
   CreateEffectPageState,
   effectPaletteKelvin,
   effectPalettePoint,
+  effectPaletteStart,
   getSpeedStr,
   type CreateEffectUi,
 } from './create_effect_page_state';
@@ -38,6 +40,7 @@ afterEach(() => vi.useRealTimers());
 async function list(level = 16): Promise<LightEffectListState> {
   myHubController().effectSupportLevel.value = level;
   const state = new LightEffectListState({
+    effects: shallowRef([]),
     openEditor: (args) => editor(args),
     chooseEffect: (e) => chosen.push(e),
   });
@@ -195,6 +198,15 @@ describe('the effect editor', () => {
     [12, 'Very Fast'],
   ])('speed %i reads %s', (speed, text) => {
     expect(getSpeedStr(speed)).toBe(text);
+  });
+
+  it.each([
+    [0, 0, { x: 187.5, y: 163.5 }],
+    [0, 40, { x: 0, y: 40 }],
+    [200, 0, { x: 200, y: 0 }],
+    [200, 40, { x: 200, y: 40 }],
+  ])('starts the palette at the stored point (%i, %i) when either is set, else in the middle', (x, y, start) => {
+    expect(effectPaletteStart(size, x, y)).toEqual(start);
   });
 
   it('keeps the point on the image and rounds its corners; the white palette runs 2000 K to 6500 K', () => {

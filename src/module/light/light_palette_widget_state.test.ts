@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController } from '../../my_hub_controller';
+import { platform } from '../../platform';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { ToastService } from '../utils/toast_service';
 import { LightPackWidgetState } from './light_pack_widget_state';
-import { LightPaletteWidgetState, whitePie } from './light_palette_widget_state';
+import { colorPie, LightPaletteWidgetState, whitePie } from './light_palette_widget_state';
 
 const size = { unitW: 1, unitH: 1, width: 375 };
 let changed: OVRABleDevice[][];
@@ -299,6 +300,44 @@ describe('segment points', () => {
     expect(s.colors.value).toEqual([blue, blue, blue, blue, blue]);
     expect(segmentsOf(state)).toEqual([[0, 1, 2]]);
   });
+});
+
+describe('the real palette pictures', () => {
+  const corners = [
+    ['top left', -50, -50],
+    ['top right', 450, -50],
+    ['bottom left', -50, 450],
+    ['bottom right', 450, 450],
+  ] as const;
+  const alpha = (c: number) => c >>> 24;
+
+  it.each([colorPie, whitePie].flatMap((asset) => corners.map(([name, x, y]) => [asset, name, x, y] as const)))(
+    'on %s a whole light dragged into the %s corner takes an opaque colour',
+    async (asset, _name, x, y) => {
+      const a = light(1, 187, 172);
+      a.colorX.value = 1;
+      a.colorY.value = 1;
+      const state = view(a);
+      state.imageAsset = asset;
+      state.image = await platform().imageDecoder.decodeAssetRgba(asset);
+      state.press(187, 172);
+      state.move(x, y);
+      expect(alpha(state.currentColor)).toBe(255);
+      expect([a.colorX.value, a.colorY.value]).not.toEqual([1, 1]);
+    },
+  );
+
+  it.each(corners)(
+    'a segment dragged into the %s corner of the colour pie takes an opaque colour',
+    async (_n, x, y) => {
+      const s = strip(1, '187_172,200_172,220_172');
+      const state = view(s);
+      state.image = await platform().imageDecoder.decodeAssetRgba(colorPie);
+      state.press(187, 172);
+      state.move(x, y);
+      expect(s.colors.value.map(alpha)).toEqual([255, 255, 255, 255, 255]);
+    },
+  );
 });
 
 /** Stores the lights, as the page would have them: read back from the device table, connected and on. */

@@ -349,7 +349,8 @@ export class LightPaletteWidgetState {
         light.colorX.value = xy[0];
         light.colorY.value = xy[1];
       }
-      light.temperature = this.currentKelvin;
+      // No temperature is picked before the white pie was used; the light keeps its own.
+      if (this.currentKelvin !== 0) light.temperature = this.currentKelvin;
       light.colors.value = source.colors.value;
       light.positions = positions;
     }

@@ -29,6 +29,17 @@ describe('colorUnderPoint', () => {
     expect([(c >>> 16) & 0xff, (c >>> 8) & 0xff]).toEqual([column & 0xff, row & 0xff]);
   });
 
+  it('takes a transparent pixel as the nearest opaque one', () => {
+    // Only columns 300 and up of rows 200 and up are opaque, so the pixel at column 152, row 182 lies off their corner.
+    const sparse = fixture();
+    for (let row = 0; row < 654; row++)
+      for (let column = 0; column < 654; column++)
+        if (row < 200 || column < 300) sparse.rgba[(row * 654 + column) * 4 + 3] = 0;
+    expect(colorUnderPoint(size, sparse, 100, 100)).toBe(0xff2cc809);
+    // Inside the opaque block nothing moves: x 200 → column 352, y 150 → row 282.
+    expect(colorUnderPoint(size, sparse, 200, 150)).toBe(0xff601a09);
+  });
+
   it('is transparent before the picture is loaded', () => {
     expect(colorUnderPoint(size, undefined, 100, 100)).toBe(0);
   });

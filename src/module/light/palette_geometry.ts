@@ -1,4 +1,5 @@
 import { rgbToXyBri } from '../utils/color_utils';
+import { opaquePixelAt, type PicturePixels } from '../utils/picture_pixels';
 
 // Where things stand on the palette view and what colour lies under them. The view is W wide and 345 horizontal
 // units high; the 327-unit square image covers x from 24 to W − 24 and y from 9 to 336 units.
@@ -11,11 +12,7 @@ export interface PaletteViewSize {
 }
 
 /** A palette picture as RGBA bytes. */
-export interface PaletteImagePixels {
-  readonly width: number;
-  readonly height: number;
-  readonly rgba: Uint8Array | Uint8ClampedArray;
-}
+export type PaletteImagePixels = PicturePixels;
 
 /** Picture pixels per view pixel, along each axis. */
 export function paletteScale(size: PaletteViewSize, image: { width: number; height: number }): [number, number] {
@@ -49,7 +46,8 @@ export function constrainDrag(size: PaletteViewSize, x: number, y: number): { x:
   return { x: dragX, y: dragY };
 }
 
-/** The ARGB colour of the picture under a view point; transparent while there are no pixels. */
+/** The ARGB colour of the picture under a view point (a transparent pixel gives its nearest opaque one's colour);
+ * transparent while there are no pixels. */
 export function colorUnderPoint(
   size: PaletteViewSize,
   image: PaletteImagePixels | undefined,
@@ -62,10 +60,8 @@ export function colorUnderPoint(
   const py = Math.trunc(y * scaleY);
   const column = Math.min(Math.max(px, 1), 653);
   const row = Math.min(Math.max(py - Math.trunc((scaleY * 18 * size.unitW) / 2), 5), 653);
-  const i = (image.width * row + column) * 4;
-  if (i + 3 >= image.rgba.length) return 0;
-  const [r, g, b, a] = [image.rgba[i], image.rgba[i + 1], image.rgba[i + 2], image.rgba[i + 3]];
-  return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+  if ((image.width * row + column) * 4 + 3 >= image.rgba.length) return 0;
+  return opaquePixelAt(image, column, row);
 }
 
 /** The colour temperature at a height v below the image's top: 2000 K at the top, cooler downwards. */

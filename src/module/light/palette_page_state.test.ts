@@ -3,11 +3,27 @@ import { lightCommandCharacteristic } from '../../ble/ovra_gatt_profile';
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { LightEffectDao } from '../../db/dao/light_effect_dao';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
+import { OVRASceneDao } from '../../db/dao/ovra_scene_dao';
+import { OVRADatabaseHelper } from '../../db/ovra_database_helper';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController } from '../../my_hub_controller';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
+import { platform } from '../../platform';
 import { settle } from '../../platform/fake_time';
 import { freshTestPlatform } from '../../platform/test_platform';
+import { appConfig } from '../../app_config';
+import { createChipDeviceController } from '../../matter_v2/create_chip_device_controller';
+import { getFabricId } from '../../matter_v2/matter_fabric';
+import { genAsymmetricKeyPair } from '../../matter_v2/matter_key_pair_store';
+import { uncompressedPoint } from '../../matter_v2/p256_key_pair';
+import { MatterSimulator } from '../../platform/sim/matter_sim_controller';
+import { defaultMatterFleet, simWifiNetwork } from '../../platform/sim/matter_sim_fleet';
+import { ToastService } from '../utils/toast_service';
+import { colorPie, LightPaletteWidgetState } from './light_palette_widget_state';
+import type { SimLight } from '../../platform/sim/sim_light';
+import { LightEffectModel } from '../../db/entity/light_effect_model';
+import { CreateEffectPageState, type CreateEffectUi } from './create_effect_page_state';
+import { LightEffectListState } from './light_effect_list_state';
 import { PalettePageState } from './palette_page_state';
 
 const bulb = '02:4F:56:00:00:01';
@@ -98,6 +114,7 @@ describe('sending', () => {
         .map((f) => f[0]),
     ).toEqual([0x03]);
     state.paletteMode.value = 2;
+    for (const part of state.paletteLights.slice(2)) part.temperature = 2700;
     state.controlColor();
     await vi.advanceTimersByTimeAsync(200);
     expect(
@@ -146,15 +163,66 @@ describe('sending', () => {
     expect(state.paletteLights[1].selected.value).toBe(true);
     expect(state.paletteLights[0].selected.value).toBe(false);
   });
+
+  it('sends no temperature outside 2000..6500 K when a pack made on the colour pie is dragged and turns the page white', async () => {
+    const state = await openPage([bulb]);
+    const [colour, whiteLight] = state.paletteLights;
+    [colour.xPosition, colour.yPosition] = [100, 100];
+    [whiteLight.xPosition, whiteLight.yPosition] = [250, 250];
+    const view = new LightPaletteWidgetState({ unitW: 1, unitH: 1, width: 375 }, (l) => state.onLightsChanged(l));
+    view.image = await platform().imageDecoder.decodeAssetRgba(colorPie);
+    view.getPoints();
+    const drag = async (x: number, y: number, toX: number, toY: number) => {
+      view.press(x, y);
+      await vi.advanceTimersByTimeAsync(150);
+      view.move((x + toX) / 2, (y + toY) / 2);
+      view.move(toX, toY);
+      view.release();
+    };
+    // The bulb dropped onto the white light makes a pack; dragging it turns the page white at once.
+    await drag(100, 100, 250, 250);
+    expect(colour.pack).toHaveLength(2);
+    await drag(250, 250, 200, 200);
+    expect(state.paletteMode.value).toBe(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    const kelvins = [bulb, white].flatMap((id) =>
+      frames(id)
+        .filter((f) => f[1] === 0x00 && f[2] === 0x03 && f[3] === 0x0a)
+        .map((f) => f[4] | (f[5] << 8)),
+    );
+    expect(kelvins.filter((k) => k < 2000 || k > 6500)).toEqual([]);
+  });
+});
+
+describe('saving as a colour scene', () => {
+  const toasts = () => ToastService.instance.toasts.value.map((t) => t.text);
+
+  it('stores the scene and says "Save"', async () => {
+    const state = await openPage([bulb]);
+    await state.saveAsScene('Evening');
+    expect((await OVRASceneDao.instance.getScenesByType()).map((s) => s.name)).toEqual(['Evening']);
+    expect(toasts()).toEqual(['Save']);
+  });
+
+  it('says nothing while the database is closed, as nothing was stored', async () => {
+    const state = await openPage([bulb]);
+    await (await OVRADatabaseHelper.instance.database).close();
+    await state.saveAsScene('Evening');
+    expect(toasts()).toEqual([]);
+  });
 });
 
 describe('effects', () => {
   it('plays an effect: power on, its brightness, the running-effect key, the effects stored', async () => {
     const state = await openPage([bulb]);
+    state.paletteLights[0].brightness.value = 30;
+    state.initSelectedLights([state.paletteLights[0]]);
     const effect = state.pageEffects.value[0];
     effect.selected.value = 1;
     await state.chooseEffect(effect);
     const light = state.paletteLights[0];
+    // The page shows the brightness the light now has.
+    expect(state.brightnessPercent()).toBe(Math.ceil(effect.brightness / 2.54));
     expect([light.powerStatus.value, light.brightness.value, light.effect.value]).toEqual([
       1,
       effect.brightness,
@@ -183,4 +251,203 @@ it('a strip tap selects that light; leaving empties the palette lights', async (
   expect(state.paletteLights.map((l) => l.selected.value)).toEqual([false, false, true, false]);
   state.dispose();
   expect(myHubController().paletteLights.value).toEqual([]);
+});
+
+describe('the brightness of a Matter light that is off', () => {
+  // A Matter light that is off ignores a level command, so the page must not show the level as its own.
+  it('stays where the light is when a drag dims the selection it belongs to', async () => {
+    await import('../../matter_v2/matter_light_control');
+    const p = freshTestPlatform();
+    const matter = new MatterSimulator(p.channels, defaultMatterFleet(), p.bleSimulator);
+    await settle(createChipDeviceController());
+    const twin = matter.node('matter-twin-lamp');
+    twin.addFabric({
+      fabricId: String(await getFabricId()),
+      nodeId: '13',
+      rootPublicKey: [...uncompressedPoint(await genAsymmetricKeyPair())],
+      vendorId: 0xfff4,
+      label: '',
+    });
+    twin.joinNetwork(simWifiNetwork.ssid);
+    twin.output(2)!.on = true;
+
+    const light = new OVRABleDevice();
+    Object.assign(light, { connectType: 1, nodeId: 13n, vendorId: appConfig.ovraVendorId, productId: 4096 });
+    light.name.value = 'Twin Lamp';
+    light.brightness.value = 254;
+    light.connectStatus.value = 1;
+    light.selected.value = true;
+    await OVRADeviceDao.instance.insertData(light);
+    myHubController().lights.value = await OVRADeviceDao.instance.getLights();
+    const state = new PalettePageState(undefined);
+    await state.start();
+    const [first, second] = state.paletteLights;
+    first.powerStatus.value = 0;
+    second.powerStatus.value = 1;
+    state.initSelectedLights([first, second]);
+    expect(state.isLightOff.value).toBe(false);
+
+    state.changeBrightness(100);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([second.brightness.value, twin.output(2)!.level]).toEqual([100, 100]);
+    expect(twin.output(1)).toMatchObject({ on: false, level: 254 });
+    expect(first.brightness.value).toBe(254);
+  });
+});
+
+describe('effect edits made beside the page', () => {
+  type Step = (list: LightEffectListState) => Promise<void>;
+  let editorAction: (editor: CreateEffectPageState) => Promise<void>;
+  const closeUi: CreateEffectUi = { confirmReset: async () => true, confirmDelete: async () => true, close: () => {} };
+
+  /** The effect list as the page's effects mode builds it, the editor doing `editorAction` and closing with 1. */
+  async function effectList(page: PalettePageState): Promise<LightEffectListState> {
+    myHubController().effectSupportLevel.value = 16;
+    const list = new LightEffectListState({
+      effects: page.pageEffects,
+      openEditor: async (args) => {
+        await editorAction(new CreateEffectPageState(args, closeUi));
+        return 1;
+      },
+      chooseEffect: (effect) => void page.chooseEffect(effect),
+    });
+    await list.initEffectData();
+    return list;
+  }
+
+  const candle = (list: LightEffectListState, i: number) => list.sections.value[1][i];
+  const fire = (list: LightEffectListState, i: number) => list.sections.value[2][i];
+  const play = async (list: LightEffectListState, effect: LightEffectModel) => {
+    await list.playPause(effect, 1);
+    await vi.advanceTimersByTimeAsync(200);
+  };
+  const rename = (name: string) => async (editor: CreateEffectPageState) => {
+    editor.setName(name);
+    await editor.saveEffect();
+  };
+  /** Plays the effect and taps it again, which opens the editor on it. */
+  const edit = async (list: LightEffectListState, effect: LightEffectModel) => {
+    await play(list, effect);
+    await list.tapEffect(effect);
+    await vi.advanceTimersByTimeAsync(200);
+  };
+
+  it.each<[string, Step, (rows: LightEffectModel[]) => void]>([
+    [
+      'a rename, then a pause',
+      async (list) => {
+        editorAction = rename('Renamed');
+        await edit(list, candle(list, 0));
+        await list.playPause(
+          list.effects.value.find((e) => e.name === 'Renamed')!,
+          0,
+        );
+      },
+      (rows) => expect(rows.filter((e) => e.name === 'Renamed')).toHaveLength(1),
+    ],
+    [
+      'a reset, then a play of another effect',
+      async (list) => {
+        editorAction = (editor) => editor.deleteOrReset();
+        await edit(
+          list,
+          list.effects.value.find((e) => e.name === 'Changed')!,
+        );
+        await play(list, candle(list, 1));
+      },
+      (rows) => expect(rows.some((e) => e.name === 'Changed')).toBe(false),
+    ],
+    [
+      'a drag, then a play',
+      async (list) => {
+        list.reorder(1, 2, 0);
+        await play(list, candle(list, 1));
+      },
+      (rows) => expect(sectionNames(rows, 1)).toEqual(dragged),
+    ],
+    [
+      'an edit in one section, then a drag in another, then a play',
+      async (list) => {
+        editorAction = rename('Renamed');
+        await edit(list, fire(list, 1));
+        list.reorder(1, 2, 0);
+        await play(list, candle(list, 0));
+      },
+      (rows) => {
+        expect(sectionNames(rows, 1)).toEqual(dragged);
+        expect(rows.filter((e) => e.name === 'Renamed')).toHaveLength(1);
+      },
+    ],
+  ])('%s, leaving and opening again: the rows hold what the user did', async (_, steps, check) => {
+    // A preset renamed earlier, so that a reset has something to undo.
+    await LightEffectDao.instance.initPreData();
+    const presets = await LightEffectDao.instance.getEffects();
+    const changed = presets.find((e) => e.type === 2)!;
+    changed.name = 'Changed';
+    await LightEffectDao.instance.update(changed);
+    const candles = sectionNames(presets, 1);
+    dragged = [candles[2], candles[0], candles[1], ...candles.slice(3)];
+
+    const page = await openPage([bulb]);
+    await steps(await effectList(page));
+    await vi.advanceTimersByTimeAsync(200);
+    page.dispose();
+
+    const again = new PalettePageState(undefined);
+    await again.start();
+    const list = await effectList(again);
+    const rows = await LightEffectDao.instance.getEffects();
+    check(rows);
+    expect(list.sections.value[1].map((e) => e.name)).toEqual(sectionNames(rows, 1));
+  });
+});
+
+let dragged: string[];
+const sectionNames = (effects: LightEffectModel[], type: number) =>
+  effects
+    .filter((e) => e.type === type)
+    .sort((a, b) => a.sequence - b.sequence)
+    .map((e) => e.name);
+
+describe('leaving the effect editor without saving', () => {
+  const ui: CreateEffectUi = { confirmReset: async () => true, confirmDelete: async () => true, close: () => {} };
+  const simLight = (id: string) => (sim.device(id) as SimLight).state;
+
+  it.each<[string, boolean]>([
+    ['a light playing an effect plays it again at the brightness the page shows', true],
+    ['a light playing no effect stops the preview and keeps the brightness the page shows', false],
+  ])('%s', async (_, playing) => {
+    const page = await openPage([bulb]);
+    const effect = page.pageEffects.value[0];
+    if (playing) {
+      effect.selected.value = 1;
+      await page.chooseEffect(effect);
+    }
+    page.changeBrightness(74);
+    await vi.advanceTimersByTimeAsync(450);
+    const editor = new CreateEffectPageState(playing ? { effect: LightEffectModel.fromJson(effect.toMap()) } : {}, ui);
+    editor.changeBrightness(254);
+    await vi.advanceTimersByTimeAsync(450);
+    expect([simLight(bulb).effect, simLight(bulb).parts[0].brightness]).toEqual([effect.type, 254]);
+
+    // One more preview is still queued when the user leaves.
+    editor.changeBrightness(200);
+    await settle(editor.leave());
+    await vi.advanceTimersByTimeAsync(450);
+    expect([simLight(bulb).effect, simLight(bulb).parts[0].brightness]).toEqual([playing ? effect.type : 255, 74]);
+  });
+
+  it('a save closes the editor without putting anything back', async () => {
+    const page = await openPage([bulb]);
+    const editor = new CreateEffectPageState(
+      { effect: LightEffectModel.fromJson(page.pageEffects.value[0].toMap()) },
+      ui,
+    );
+    editor.changeBrightness(254);
+    await vi.advanceTimersByTimeAsync(450);
+    await editor.saveEffect();
+    const before = frames(bulb).length;
+    await settle(editor.leave());
+    expect(frames(bulb).length).toBe(before);
+  });
 });

@@ -7,9 +7,11 @@ import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import type { LightEffectModel } from '../../db/entity/light_effect_model';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController, type MyHubController } from '../../my_hub_controller';
-import { throttle } from '../utils/common_util';
+import { S } from '../../generated/l10n';
+import { showToast, throttle } from '../utils/common_util';
 import { isLineLampDevice, isTemperatureDevice, isTwoLightMatterProduct } from '../utils/device_type';
 import { colorToXy } from './palette_geometry';
+import { saveAsColorScene } from './save_as_color_scene';
 
 /** 1 colour pie, 2 white pie, 3 effects. */
 export type PaletteMode = 1 | 2 | 3;
@@ -44,6 +46,7 @@ export class PalettePageState {
   readonly isLightOff = ref(true);
   readonly pagePower = ref(0);
   readonly routeColors: number[];
+  /** Every stored effect; the effect list reads into this same list, so a play or pause stores what it shows. */
   readonly pageEffects = shallowRef<LightEffectModel[]>([]);
   /** Bumped when the running-effect key or the lights' selection may have changed. */
   readonly version = ref(0);
@@ -175,8 +178,13 @@ export class PalettePageState {
     throttle(() => this.controlBrightness());
   }
 
+  /**
+   * A Matter light that is off is left out: it ignores a level command, so taking the level would show one the
+   * light does not have.
+   */
   controlBrightness(): void {
     for (const light of this.selectedLights) {
+      if (light.connectType === 1 && light.powerStatus.value !== 1) continue;
       light.brightness.value = Math.trunc(this.pageBrightness.value);
       void light.sendBrightnessCmd(partTarget(light));
     }
@@ -223,6 +231,8 @@ export class PalettePageState {
       light.colors.value = [];
       light.powerStatus.value = 1;
       light.brightness.value = effect.brightness;
+      // The slider and the power button show the light as the effect left it.
+      this.copyState(light);
     }
     for (const e of this.pageEffects.value)
       e.selected.value = e.id === effect.id && e.type === effect.type ? effect.selected.value : 0;
@@ -234,6 +244,11 @@ export class PalettePageState {
   /** A tap on a tile of the light strip. */
   tapStripLight(light: OVRABleDevice): void {
     this.initSelectedLights([light]);
+  }
+
+  /** The heart: the lights as a new colour scene, "Save" said only once it is stored. */
+  async saveAsScene(name: string): Promise<void> {
+    if (await saveAsColorScene(name, this.pageBrightness.value, this.paletteLights)) showToast(new S().save);
   }
 
   /** "Brightness | 50%". */

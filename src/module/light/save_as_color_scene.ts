@@ -21,12 +21,12 @@ export function sceneColorsOf(lights: readonly OVRABleDevice[]): number[] {
   return colors;
 }
 
-/** Stores the palette lights' state as a new custom colour scene, made the selected scene. */
+/** Stores the palette lights' state as a new custom colour scene, made the selected scene; false when not stored. */
 export async function saveAsColorScene(
   name: string,
   brightness: number,
   lights: readonly OVRABleDevice[],
-): Promise<void> {
+): Promise<boolean> {
   const dao = OVRASceneDao.instance;
   const scene = new OVRAScene();
   scene.type = 1;
@@ -34,7 +34,7 @@ export async function saveAsColorScene(
   scene.name = name;
   await dao.insertScenes(scene);
   const stored = await dao.getSceneLast();
-  if (stored.id === null) return;
+  if (stored.id === null) return false;
   stored.colors = sceneColorsOf(lights);
   await dao.updateScenes(stored);
   await storeSelectedScene(stored);
@@ -48,4 +48,5 @@ export async function saveAsColorScene(
     }),
   );
   myHubController().notifySceneChanged();
+  return true;
 }

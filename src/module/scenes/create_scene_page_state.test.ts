@@ -8,6 +8,9 @@ import { S } from '../../generated/l10n';
 import { englishUs } from '../../locale_resolution';
 import { myHubController } from '../../my_hub_controller';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { scriptedImagePicker } from '../../platform/image_picker';
+import { recordingImageCropper } from '../../platform/image_cropper';
+import { ColorUtils } from '../utils/color_utils';
 import { initDocDir } from '../utils/doc_dir';
 import {
   colorComplement,
@@ -350,24 +353,57 @@ describe('saving', () => {
     return scene;
   }
 
-  it('an edited image scene without a new picture keeps it and takes the lights colours', async () => {
-    const lights = await lightsOf({ name: 'a', colorX: 30000, colorY: 30000 }, { name: 'b', power: 0 });
-    const scene = await storedImageScene();
-    const s = await page({ data: scene, isColorScene: false });
-    expect(s.sceneName.value).toBe('Old');
-    s.sceneName.value = 'Renamed';
-    await s.saveCurrentScene();
-    const [stored] = await OVRASceneDao.instance.getScenesByType();
-    const a = lights[0].getColor();
-    expect(stored).toMatchObject({ id: scene.id, name: 'Renamed', imagePath: `/${scene.id}.jpg` });
-    expect(stored.colors).toEqual([a, a, a, a, a]);
-    expect([...(await p.files.readBytes(scenePictureFile(scene.id!)))]).toEqual([7]);
-    expect((await OVRASceneDao.instance.getSceneDevices(scene.id!)).map((r) => r.macAddress)).toEqual([
-      'AA:00',
-      'AA:01',
-    ]);
-    // Editing leaves the stored selection as it was.
-    expect(await p.preferences.getStringList(selectedSceneKey)).toEqual(['2', '5']);
+  /** A picture of five upright bars, blue, green, green, yellow and orange, as the picker and cropper leave it. */
+  async function barsPicture(): Promise<string> {
+    const bars = [
+      [30, 60, 220],
+      [40, 180, 70],
+      [40, 180, 70],
+      [240, 220, 40],
+      [240, 130, 30],
+    ];
+    const path = await croppedPicture();
+    p.imagePicker = scriptedImagePicker('/cache/picked.jpg');
+    p.imageCropper = recordingImageCropper(() => path);
+    p.imageDecoder.images[path] = {
+      width: 50,
+      height: 20,
+      rgb: Uint8Array.from({ length: 50 * 20 * 3 }, (_, i) => bars[Math.floor((Math.floor(i / 3) % 50) / 10)][i % 3]),
+    };
+    return path;
+  }
+
+  it('renaming an image scene keeps its colours, brightness and light states', async () => {
+    const lights = await lightsOf({ name: 'bulb', brightness: 200 }, { name: 'strip', modelId: 'XKP204' });
+    const made = await page({ isColorScene: false }, () => 0.2);
+    await barsPicture();
+    let dealt: Promise<void> = Promise.resolve();
+    await ColorUtils.openPic(
+      (path) => made.onPathChanged(path),
+      (colors) => (dealt = made.onColorsChanged(colors)),
+    );
+    await dealt;
+    made.sceneName.value = 'Bars';
+    await made.saveCurrentScene();
+    const [scene] = await OVRASceneDao.instance.getScenesByType();
+    const rows = await OVRASceneDao.instance.getSceneDevices(scene.id!);
+    const { colors, brightness } = scene;
+    expect(new Set(colors).size).toBeGreaterThan(2);
+
+    // Another scene played meanwhile: the lights are amber, dimmer, with no segment colours.
+    for (const light of lights) {
+      [light.colorX.value, light.colorY.value] = [36000, 26000];
+      light.colors.value = [];
+      light.brightness.value = 60;
+    }
+    const edit = await page({ data: scene, isColorScene: false });
+    edit.sceneName.value = 'Renamed';
+    await edit.saveCurrentScene();
+
+    const [renamed] = await OVRASceneDao.instance.getScenesByType();
+    expect(renamed).toMatchObject({ id: scene.id, name: 'Renamed', brightness, colors });
+    expect(await OVRASceneDao.instance.getSceneDevices(scene.id!)).toEqual(rows);
+    expect(closed).toEqual([1, 1]);
   });
 
   it('an edited image scene with a new picture replaces its file and keeps the palette', async () => {

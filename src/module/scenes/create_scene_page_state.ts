@@ -87,6 +87,9 @@ export class CreateScenePageState {
   readonly speed = ref(9);
   prefs: Preferences | null = null;
   private mounted = true;
+  /** Whether the slider was moved, and whether the page changed the lights: an edited image scene keeps the rest. */
+  private brightnessChanged = false;
+  private lightsChanged = false;
 
   constructor(
     args: CreateScenePageArgs | undefined,
@@ -128,12 +131,14 @@ export class CreateScenePageState {
 
   setBrightness(value: number): void {
     this.brightness.value = value;
+    this.brightnessChanged = true;
     throttle(() => this.controlBrightness());
   }
 
   /** Every page light takes the slider's brightness, whatever its state; the lights are stored. */
   controlBrightness(): void {
     const level = Math.trunc(this.brightness.value);
+    this.lightsChanged = true;
     for (const light of this.pageLights.value) {
       light.brightness.value = level;
       this.host.send(light, { kind: 'brightness', target: wholeDevice }).catch(logFailure('dimming'));
@@ -156,6 +161,7 @@ export class CreateScenePageState {
     const colors = this.sceneColors.value;
     // Before any picture there are no colours to give.
     if (colors.length === 0) return;
+    this.lightsChanged = true;
     const send = this.host.send;
     const pool = new ColorPool(colors, this.random);
     for (const light of this.pageLights.value) {
@@ -184,6 +190,7 @@ export class CreateScenePageState {
       return;
     }
     let scene = this.scene;
+    let keepsLights = false;
     if (scene === null) {
       scene = new OVRAScene();
       scene.type = customSceneType;
@@ -196,14 +203,22 @@ export class CreateScenePageState {
       await OVRASceneDao.instance.updateScenes(scene);
       if (this.prefs) void storeSelectedScene(scene).catch((e: unknown) => console.warn('storing the selection', e));
     } else {
+      // An edited image scene stores what the user changed: its picture's colours stay, and so do its brightness
+      // and its lights' states unless the page changed them.
+      const keepsRest = !this.isColorScene;
+      const brightness = scene.brightness;
       await this.takeColorsAndPicture(scene);
       scene.colors = colorComplement(this.sceneColors.value);
       this.fillFromPage(scene);
+      if (keepsRest && !this.brightnessChanged) scene.brightness = brightness;
       await OVRASceneDao.instance.updateScenes(scene);
+      keepsLights = keepsRest && !this.lightsChanged;
     }
     if (scene.id === null || scene.id <= 0) return;
-    await OVRASceneDao.instance.deleteDevicesBySceneId(scene.id);
-    await OVRASceneDao.instance.insertDevices(this.pageLights.value.map((light) => this.sceneLightOf(scene, light)));
+    if (!keepsLights) {
+      await OVRASceneDao.instance.deleteDevicesBySceneId(scene.id);
+      await OVRASceneDao.instance.insertDevices(this.pageLights.value.map((light) => this.sceneLightOf(scene, light)));
+    }
     this.hub.notifySceneChanged();
     await this.host.closeKeyboard();
     this.host.close(1);
@@ -221,16 +236,15 @@ export class CreateScenePageState {
     const id = scene.id;
     const picked = this.picturePath.value;
     const ownPicture = id === null ? null : scenePictureFile(id);
-    // A scene edited without a new picture keeps its picture and takes the lights' colours, as a new colour scene does.
-    const fromLights = this.isEditing ? picked === null || picked === ownPicture : this.isColorScene;
-    if (fromLights) {
+    if (this.isColorScene) {
       this.sceneColors.value = this.pageLights.value
         .filter(isOnAndConnected)
         .slice(0, maxLightColors)
         .map((light) => light.getColor());
       return;
     }
-    if (picked === null || id === null || ownPicture === null) return;
+    // An image scene edited without a new picture keeps the picture and its colours.
+    if (picked === null || id === null || ownPicture === null || picked === ownPicture) return;
     if (await renameToFile(picked, ownPicture)) {
       scene.imagePath = sceneImagePath(id);
       this.picturePath.value = ownPicture;
@@ -263,6 +277,8 @@ export class CreateScenePageState {
   /** Opens the palette page on the tapped light alone; a light that is not connected does nothing. */
   async tapLight(tapped: OVRABleDevice): Promise<void> {
     if (tapped.connectStatus.value !== 1) return;
+    // The palette page may change the light.
+    this.lightsChanged = true;
     const byNode = tapped.connectType === 1 && tapped.nodeId !== null;
     for (const light of this.pageLights.value) {
       light.selected.value = byNode ? light.nodeId === tapped.nodeId : light.macAddress === tapped.macAddress;
@@ -273,6 +289,7 @@ export class CreateScenePageState {
   /** Switches a connected light on or off at once; it is stored with the next store. */
   togglePower(light: OVRABleDevice): void {
     if (light.connectStatus.value !== 1) return;
+    this.lightsChanged = true;
     light.powerStatus.value = light.powerStatus.value === 1 ? 0 : 1;
     this.host.send(light, { kind: 'power', target: wholeDevice }).catch(logFailure('switching'));
   }

@@ -57,10 +57,12 @@ describe('ItemSceneWidget', () => {
     scene.playing.value = true;
     await nextTick();
     expect(card.find('[data-overlay]').attributes('data-overlay')).toBe('pause');
+    const counts = () => ['tap', 'edit', 'delete'].map((name) => card.emitted(name)?.length ?? 0);
     await card.find('[role="button"]').trigger('click');
+    expect(counts()).toEqual([1, 0, 0]);
     await card.find('button[aria-label="Edit"]').trigger('click');
+    expect(counts()).toEqual([1, 1, 0]);
     await card.find('button[aria-label="Delete"]').trigger('click');
-    expect(Object.keys(card.emitted())).toEqual(expect.arrayContaining(['tap', 'edit', 'delete']));
-    expect(card.emitted('tap')).toHaveLength(1);
+    expect(counts()).toEqual([1, 1, 1]);
   });
 });

@@ -178,8 +178,9 @@ describe('a preset colour scene, by kind of light', () => {
     const r = recorder();
     await excDefaultScene(preset(3, [red, green, blue], { brightness: 96 }), { send: r.send, random: firstEntry });
     const at = (name: string, kind: string) => r.states.find((s) => s.light === name && s.kind === kind);
-    // Red: x 45914, y 19614, McCamy 6344 K; the line lamp works from the untruncated xy, 6343 K.
-    expect(at('down light', 'temperature')).toMatchObject({ temperature: 6344 });
+    // Red: x 45914, y 19614 once truncated; the kelvin comes from the untruncated xy, 6343 K (6344 K from the
+    // truncated one), for the down light as for the line lamp.
+    expect(at('down light', 'temperature')).toMatchObject({ temperature: 6343 });
     expect(at('line lamp', 'temperature')).toMatchObject({ temperature: 6343 });
     expect(at('line lamp', 'colorList')).toMatchObject({ colors: [red, green, blue] });
     expect(at('strip', 'colorList')).toMatchObject({ colors: [red, green, blue], temperature: 0 });

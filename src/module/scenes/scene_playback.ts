@@ -75,12 +75,16 @@ export async function sendColorXy(light: OVRABleDevice, color: Color, send: Ligh
   await send(light, { kind: 'color', target: wholeDevice });
 }
 
+/** The colour temperature of a colour, from its xy as computed: only the xy a light is sent is truncated. */
+function colorKelvin(color: Color): number {
+  const [r, g, b] = converArgbToRgb(color);
+  const [x, y] = rgbToXy(r / 255, g / 255, b / 255);
+  return xyToCCT(x / 65535, y / 65535);
+}
+
 /** The line lamp's white light follows its first colour. */
 export async function sendOVRADxdCCT(light: OVRABleDevice, send: LightSender): Promise<void> {
-  const first = light.colors.value.length > 0 ? light.getColors()[0] : light.getColor();
-  const [r, g, b] = converArgbToRgb(first);
-  const [x, y] = rgbToXy(r / 255, g / 255, b / 255);
-  light.temperature = xyToCCT(x / 65535, y / 65535);
+  light.temperature = colorKelvin(light.colors.value.length > 0 ? light.getColors()[0] : light.getColor());
   await send(light, { kind: 'temperature', target: secondLight });
 }
 
@@ -98,8 +102,7 @@ async function applyPresetColours(
   });
   if (isTemperatureDevice(light)) {
     if (scene.colors.length === 0) return;
-    const [x, y] = colorXy(scene.colors[0]);
-    light.temperature = xyToCCT(x / 65535, y / 65535);
+    light.temperature = colorKelvin(scene.colors[0]);
     await send(light, { kind: 'temperature', target: wholeDevice });
   } else if (isLineLampDevice(light)) {
     light.colors.value = [...scene.colors];

@@ -73,8 +73,11 @@ async function fillEverything(): Promise<void> {
   await p.preferences.setBool('isAgreed', true);
   await p.preferences.setStringList('mySelectedSceneId', ['1', '1']);
   await p.preferences.setString('matter_wifi_ssid', 'Home');
-  await p.secureStore.write('Home', 'home-secret');
+  // The typed network's password, and those of networks the system named, the last chosen one and an earlier one.
   await p.secureStore.write('matter_wifi_password', 'typed-secret');
+  await p.secureStore.write('matter_wifi_password/Home', 'home-secret');
+  await p.secureStore.write('matter_wifi_password/Office', 'office-secret');
+  await p.secureStore.write('network_keypair', 'the fabric key pair');
   await p.preferences.setString('app_locale', 'zh');
   const docs = await p.files.documentsDirectory();
   await p.files.writeBytes(`${docs}/scene_1.jpg`, Uint8Array.of(1));
@@ -95,11 +98,14 @@ describe('LegalPageState.revoke', () => {
     await new LegalPageState(async () => 'confirm', withdraw).revoke();
 
     for (const table of tables) expect(await rowCount(table), table).toBe(0);
+    const [databaseFile] = await p.databaseStore.keys();
+    const stored = new TextDecoder('latin1').decode((await p.databaseStore.get(databaseFile))!);
+    expect(stored).not.toContain(bulb);
     expect(await rowCount('ovraScene', 'type = 1')).toBe(0);
     expect(await p.preferences.getBool('isAgreed')).toBe(false);
     expect(await p.preferences.getStringList('mySelectedSceneId')).toBeNull();
     expect(await p.preferences.getString('matter_wifi_ssid')).toBeNull();
-    expect([await p.secureStore.read('Home'), await p.secureStore.read('matter_wifi_password')]).toEqual([null, null]);
+    expect(await p.secureStore.keys()).toEqual(['network_keypair']);
     expect(await p.preferences.getString('app_locale')).toBe('zh');
     expect(await p.files.list('/')).toEqual([]);
     const hub = myHubController();
@@ -123,5 +129,32 @@ describe('LegalPageState.revoke', () => {
     expect(await p.preferences.getBool('isAgreed')).toBe(true);
     expect(myHubController().lights.value).toHaveLength(2);
     expect(appNavigator.entries.value.map((e) => e.name)).toEqual(['/legalPage']);
+  });
+});
+
+describe('LegalPageState while the withdrawal runs', () => {
+  it('shows its progress, which cannot be closed, and ignores another tap on Revoke', async () => {
+    void appNavigator.open('/legalPage');
+    let finish = () => {};
+    const withdraw = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const confirm = vi.fn(async () => 'confirm' as const);
+    const state = new LegalPageState(confirm, withdraw);
+
+    const first = state.revoke();
+    await vi.waitFor(() => expect(withdraw).toHaveBeenCalledTimes(1));
+    const progress = appNavigator.top!;
+    expect([progress.kind, progress.props.text, progress.barrierDismissible, progress.backDismissible]).toEqual([
+      'dialog',
+      'Revoking authorization, please wait...',
+      false,
+      false,
+    ]);
+    await state.revoke();
+    expect([confirm.mock.calls.length, withdraw.mock.calls.length]).toEqual([1, 1]);
+
+    finish();
+    await first;
+    expect(appNavigator.entries.value.map((e) => e.name)).toEqual(['/main']);
+    expect(state.revoking.value).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { systemWifiPasswordKey } from '../../matter_v2/matter_wifi_credentials';
+import { systemWifiPasswordKey, typedPasswordKey } from '../../matter_v2/matter_wifi_credentials';
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASceneDao } from '../../db/dao/ovra_scene_dao';
@@ -13,16 +13,13 @@ import { forgetMatterDevices } from './forget_matter_devices';
 /** Preferences that hold something of the user's: the remembered scene and the Wi-Fi name for Matter devices. */
 export const userPreferenceKeys: readonly string[] = ['mySelectedSceneId', 'matter_wifi_ssid'];
 
-/**
- * The remembered Wi-Fi passwords: the one of a typed Wi-Fi name, and the one kept under the remembered name. The
- * secure store cannot list its keys, so passwords of networks chosen before the last one are not reached.
- */
+/** Every remembered Wi-Fi password: the typed network's and each one kept under a network name the system gave. */
 async function forgetWifiPasswords(): Promise<void> {
-  const { preferences, secureStore } = platform();
-  const ssid = await preferences.getString('matter_wifi_ssid');
-  await secureStore.delete('matter_wifi_password');
-  if (ssid) await secureStore.delete(ssid);
-  if (ssid) await secureStore.delete(systemWifiPasswordKey(ssid));
+  const { secureStore } = platform();
+  const passwords = (await secureStore.keys()).filter(
+    (key) => key === typedPasswordKey || key.startsWith(systemWifiPasswordKey('')),
+  );
+  for (const key of passwords) await secureStore.delete(key);
 }
 
 const logFailure = (what: string) => (error: unknown) => console.warn(`${what} failed`, error);

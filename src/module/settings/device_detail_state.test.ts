@@ -152,6 +152,12 @@ describe('the firmware offer', () => {
     expect(p.firmwareServer.requests).toEqual([]);
   });
 
+  it.each(['.', '..', '../NZB215'])('asks nothing of the server for the model id %j', async (modelId) => {
+    await opened(await storedDevice(bulb, 0, modelId));
+    expect(p.firmwareServer.requests).toEqual([]);
+    expect([page.newVersion.value, page.updateInfo]).toEqual([false, undefined]);
+  });
+
   it('shows nothing when the catalogue cannot be reached or answers something else', async () => {
     p.firmwareServer.offline = true;
     await opened(await storedDevice(bulb, 0, 'NZB215'));

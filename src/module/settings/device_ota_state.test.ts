@@ -149,13 +149,45 @@ describe('DeviceOTAPageState', () => {
     expect(ui.dialogs).toBe(2);
   });
 
-  it('shows the toast and the dialog for a device that is not connected, and writes nothing', async () => {
-    device.connectStatus.value = 3;
+  it.each([
+    [englishUs, 'Connection failed, please retry'],
+    [chineseChina, '连接失败，请重试'],
+  ])('tries to connect a device that is away for 20 s, then says so in %o and writes nothing', async (locale, text) => {
+    await S.load(locale);
+    p.bleSimulator.setPower(bulb, false);
+    await vi.advanceTimersByTimeAsync(1000);
     start();
-    await vi.advanceTimersByTimeAsync(40_000);
-    expect(ui.toasts).toEqual(['DeviceOTAPage升级失败，蓝牙未连接']);
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(ui.dialogs).toBe(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ui.toasts).toEqual([text]);
     expect(ui.dialogs).toBe(1);
     expect(otaWrites()).toEqual([]);
+  });
+
+  it('Try Again after a power cycle connects the device again first, then sends the file and succeeds', async () => {
+    const state = start();
+    await runUntil(() => state.state.value === 3 && otaWrites().length >= 2);
+    let tryAgain: (answer: 'confirm') => void = () => {};
+    ui.answers = [new Promise((resolve) => (tryAgain = resolve))];
+    p.bleSimulator.setPower(bulb, false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([state.state.value, ui.dialogs, device.connectStatus.value]).toEqual([0, 1, 3]);
+    p.bleSimulator.setPower(bulb, true);
+    tryAgain('confirm');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ui.successes).toEqual(['1.1.0']);
+    expect(sim().firmwareVersion).toBe('1.1.0');
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it('shows a device already on the new version as the latest version, and sends it nothing', async () => {
+    sim().firmwareVersion = '1.1.0';
+    start();
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(otaWrites()).toEqual([]);
+    expect(sim().firmwareUpdates).toBe(0);
+    expect(ui.successes).toEqual(['1.1.0']);
   });
 
   it('fails when the link drops in the middle of the transfer', async () => {
@@ -194,7 +226,7 @@ describe('DeviceOTAPageState', () => {
     expect(ui.dialogs).toBe(1);
   });
 
-  it('times out when the device stays away, and Try Again then sends the file again and succeeds', async () => {
+  it('times out when the device stays away, and Try Again then finds it on the new version', async () => {
     const state = start();
     await runUntil(() => state.state.value === 5);
     p.bleSimulator.setDistance(bulb, 100);
@@ -208,23 +240,24 @@ describe('DeviceOTAPageState', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(device.connectStatus.value).toBe(1);
     expect(ui.successes).toEqual([]);
+    // Try Again finds the device on the new version the first attempt gave it, and sends nothing more.
     tryAgain('confirm');
     await vi.advanceTimersByTimeAsync(40_000);
     expect(ui.successes).toEqual(['1.1.0']);
-    expect(sim().firmwareUpdates).toBe(2);
+    expect(sim().firmwareUpdates).toBe(1);
     expect(p.firmwareServer.requests).toHaveLength(1);
   });
 
   it('Try Again checks the stored file again and sends nothing when it was changed', async () => {
-    device.connectStatus.value = 3;
+    p.bleSimulator.setPower(bulb, false);
     const state = start();
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(21_000);
+    p.bleSimulator.setPower(bulb, true);
     const [path] = await storedFiles();
     await p.files.writeBytes(
       path,
       Uint8Array.from(image, (b, i) => (i === 500 ? b ^ 1 : b)),
     );
-    device.connectStatus.value = 1;
     state.tap();
     await vi.advanceTimersByTimeAsync(40_000);
     expect(otaWrites()).toEqual([]);

@@ -97,13 +97,20 @@ export class DeviceOTAPageState {
 
   private async bleUpload(): Promise<void> {
     const id = this.device.macAddress;
-    if (this.device.connectStatus.value !== 1) {
-      this.ui.toast(`${tag}升级失败，蓝牙未连接`);
+    this.state.value = 1;
+    if (!(await this.linked())) {
+      console.log(`${tag} 升级失败，蓝牙未连接`);
+      this.ui.toast(new S().connect_failed_retry);
       this.fail();
       return;
     }
+    // A device already on this version cannot show that it took the image: it is only told so, never "updated".
+    const before = await this.readVersion();
+    if (before === this.entry.version) {
+      await this.succeed(before);
+      return;
+    }
     let image: Uint8Array;
-    this.state.value = 1;
     try {
       image = await readVerifiedFirmware(this.filePath, this.entry);
     } catch (error) {
@@ -139,6 +146,34 @@ export class DeviceOTAPageState {
     });
   }
 
+  /**
+   * Whether the device is held on the second central; after a drop or a power cycle it is connected again first,
+   * within the same 20 s the restart allows.
+   */
+  private linked(): Promise<boolean> {
+    const id = this.device.macAddress;
+    if (this.device.connectStatus.value === 1 && OVBluetoothManager.instance.device(id).isConnected)
+      return Promise.resolve(true);
+    return new Promise((resolve) => {
+      let settled = false;
+      const timer = setTimeout(() => {
+        settled = true;
+        resolve(false);
+      }, reconnectTimeoutMs);
+      void OVBluetoothManager.instance.connectDeviceWithRemoteId(
+        id,
+        (state) => {
+          if (settled || state !== 'connected') return;
+          settled = true;
+          clearTimeout(timer);
+          this.device.connectStatus.value = 1;
+          resolve(true);
+        },
+        { mTimeout: reconnectTimeoutMs / 1000 },
+      );
+    });
+  }
+
   private onReconnect(attempt: Attempt, state: BleConnectionState): void {
     if (attempt.settled || this.state.value === 6 || state !== 'connected') return;
     attempt.settled = true;
@@ -153,6 +188,10 @@ export class DeviceOTAPageState {
       this.fail();
       return;
     }
+    await this.succeed(version);
+  }
+
+  private async succeed(version: string): Promise<void> {
     this.state.value = 6;
     this.device.version = version;
     this.ui.openSuccess(version);

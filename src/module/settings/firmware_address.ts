@@ -15,7 +15,8 @@ export class FirmwareRefused extends Error {
 const modelIdPattern = /^[A-Za-z0-9]+$/;
 const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
-function checkedModelId(modelId: string): string {
+/** A model id as it may stand in a server address or a local path: letters and digits only. */
+export function checkedModelId(modelId: string): string {
   if (!modelIdPattern.test(modelId)) throw new FirmwareRefused('unsafe-model', `unsafe model id "${modelId}"`);
   return modelId;
 }

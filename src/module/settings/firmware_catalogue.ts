@@ -2,10 +2,11 @@ import { appConfig } from '../../app_config';
 import { isJsonObject } from '../../db/json_fields';
 import { UpdateModel } from '../../db/entity/update_model';
 import { platform } from '../../platform';
+import { checkedModelId } from './firmware_address';
 
-/** The catalogue address of a model's latest firmware. */
+/** The catalogue address of a model's latest firmware; a model id that could leave the model's folder is refused. */
 export function latestFirmwareUrl(modelId: string): string {
-  return `${appConfig.firmwareServerBaseUrl}/update/firmware/${encodeURIComponent(modelId)}/latest.json`;
+  return `${appConfig.firmwareServerBaseUrl}/update/firmware/${checkedModelId(modelId)}/latest.json`;
 }
 
 /**
@@ -13,8 +14,9 @@ export function latestFirmwareUrl(modelId: string): string {
  * body is not an entry (each logged).
  */
 export async function fetchLatestFirmware(modelId: string): Promise<UpdateModel | null> {
-  const url = latestFirmwareUrl(modelId);
+  let url = modelId;
   try {
+    url = latestFirmwareUrl(modelId);
     const response = await platform().http.get(url);
     if (response.status !== 200) {
       console.log('checkVersionInfo ', url, ' status ', response.status);

@@ -146,11 +146,13 @@ it('renames only the sync-light row', async () => {
 
 it('stops scanning when covered or closed, and ends late connections', async () => {
   const state = await openPage();
-  const stop = vi.spyOn(OVBluetoothManager.instance, 'stopScan');
+  expect(sim.runningScans()).toBe(1);
   state.setCovered(true);
-  expect(stop).toHaveBeenCalled();
+  await vi.advanceTimersByTimeAsync(8000);
+  expect(sim.runningScans()).toBe(0);
   state.setCovered(false);
   await vi.advanceTimersByTimeAsync(8000);
+  expect(sim.runningScans()).toBe(1);
   expect(found(state).length).toBeGreaterThan(0);
   state.dispose();
   await vi.advanceTimersByTimeAsync(1000);

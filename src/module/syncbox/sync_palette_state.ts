@@ -1,9 +1,7 @@
+import { opaquePixelAt, type PicturePixels } from '../utils/picture_pixels';
+
 /** The music palette's picture as RGBA bytes. */
-export interface PalettePixels {
-  readonly width: number;
-  readonly height: number;
-  readonly rgba: Uint8Array | Uint8ClampedArray;
-}
+export type PalettePixels = PicturePixels;
 
 /** The palette view in CSS pixels: one horizontal and one vertical design unit, and the screen's width. */
 export interface PaletteGeometry {
@@ -34,7 +32,7 @@ export function markerPosition(g: PaletteGeometry, pointerX: number, pointerY: n
   return { x, y };
 }
 
-/** The ARGB colour of the picture under the marker; transparent while there are no pixels. */
+/** The ARGB colour of the picture under the marker (the nearest opaque pixel's); transparent while there are no pixels. */
 export function colorUnderMarker(g: PaletteGeometry, pixels: PalettePixels | undefined, x: number, y: number): number {
   if (!pixels) return 0;
   const margin = 24 * g.unitW;
@@ -43,7 +41,5 @@ export function colorUnderMarker(g: PaletteGeometry, pixels: PalettePixels | und
   const clamp = (v: number, max: number) => Math.min(Math.max(v, 1), max);
   const column = clamp(Math.trunc((x - margin) * scaleX), pixels.width - 1);
   const row = clamp(Math.trunc(y * scaleY) - Math.trunc((scaleY * margin) / 2), pixels.height - 1);
-  const i = (pixels.width * row + column) * 4;
-  const [r, g2, b, a] = pixels.rgba.subarray(i, i + 4);
-  return ((a << 24) | (r << 16) | (g2 << 8) | b) >>> 0;
+  return opaquePixelAt(pixels, column, row);
 }

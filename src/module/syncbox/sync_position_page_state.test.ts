@@ -42,7 +42,7 @@ async function openPage(count: number): Promise<SyncPositionPageState> {
   await vi.advanceTimersByTimeAsync(1000);
   const page = new SyncPositionPageState();
   page.area = new SyncPositionWidgetState(
-    { width: 319, height: 180, unitW: 1 },
+    { width: 319, height: 180, unitW: 1, unitH: 1 },
     { sendPosition: () => {}, vibrate: () => {} },
   );
   await page.getDevices();

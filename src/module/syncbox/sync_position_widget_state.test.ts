@@ -6,7 +6,7 @@ import { freshTestPlatform } from '../../platform/test_platform';
 import { SyncPositionWidgetState } from './sync_position_widget_state';
 
 // One unit a pixel: the area is 319 x 180, its centre (159, 90), a light's hit box 40 x 40.
-const size = { width: 319, height: 180, unitW: 1 };
+const size = { width: 319, height: 180, unitW: 1, unitH: 1 };
 let sent: number[];
 let vibrations: number[];
 
@@ -106,6 +106,20 @@ describe('touching', () => {
     expect(state.selectedDevice.value).toBeUndefined();
     expect(l.selected.value).toBe(false);
     expect(state.shadowPieces.value).toEqual([]);
+  });
+
+  it.each([
+    // Horizontal units of 1 px, vertical ones of 1.5: the hit box is 40 px wide and 60 px high.
+    ['20 px to the side', 179, 90, true],
+    ['21 px to the side', 180, 90, false],
+    ['30 px above', 159, 60, true],
+    ['31 px below', 159, 121, false],
+  ])('on a tall screen a touch %s of a light hits it as its box says', (_name, x, y, hit) => {
+    const l = light('NZB215', 159, 90);
+    myHubController().syncLights.value = [l];
+    const state = new SyncPositionWidgetState({ ...size, unitH: 1.5 }, { sendPosition: () => {}, vibrate: () => {} });
+    state.clickDevice(x, y);
+    expect(state.selectedDevice.value === l).toBe(hit);
   });
 
   it('takes the mode of a selected lamp from its stored code', () => {

@@ -18,11 +18,12 @@ const tvLightColor = 0xff3af5df;
 const half = (v: number) => Math.trunc(v / 2);
 const logStoreError = (e: unknown) => console.warn('sync light not stored', e);
 
-/** The area in CSS pixels: its width and height, and one horizontal design unit. */
+/** The area in CSS pixels: its width and height, and one horizontal and one vertical design unit. */
 export interface PositionAreaSize {
   readonly width: number;
   readonly height: number;
   readonly unitW: number;
+  readonly unitH: number;
 }
 
 /** What the area asks of the phone and the page. */
@@ -101,9 +102,10 @@ export class SyncPositionWidgetState implements SyncModes {
     if (kind === 'line') this.lineModel = modeOfCode(syncLineLampPosition, code) ?? this.lineModel;
   }
 
+  /** The hit box: 40 units wide on the horizontal scale and 40 high on the vertical one, centred on the light. */
   isContain(light: OVRABleDevice, x: number, y: number): boolean {
-    const r = this.hitHalf;
-    return Math.abs(x - light.dimmerPositionX) <= r && Math.abs(y - light.dimmerPositionY) <= r;
+    const halfHeight = (40 * this.size.unitH) / 2;
+    return Math.abs(x - light.dimmerPositionX) <= this.hitHalf && Math.abs(y - light.dimmerPositionY) <= halfHeight;
   }
 
   /** Pointer down. */

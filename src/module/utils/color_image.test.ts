@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { colorImagePlan, evenStops, paintColorImage, type ColorImageContext } from './color_image';
+import { colorImagePlan, evenStops, paintColorImage, paletteWheelPlan, type ColorImageContext } from './color_image';
 import { colorList, whiterList } from './color_utils';
 
 const palettes = { hueRing: colorList, whites: whiterList };
@@ -84,6 +84,44 @@ describe('colorImagePlan', () => {
       ],
     });
     expect(plan.glows).toEqual([]);
+  });
+});
+
+describe('paletteWheelPlan', () => {
+  const units = { horizontal: (n: number) => 2 * n, vertical: (n: number) => 1.5 * n };
+
+  it('sweeps the colours and back to the first, on a 654-pixel card with corners of 12 units', () => {
+    const plan = paletteWheelPlan([0xffff0000, 0xff00ff00, 0xff0000ff], units);
+    expect([plan.width, plan.height, plan.cornerRadius]).toEqual([654, 654, 24]);
+    expect(plan.fill).toEqual({
+      type: 'sweep',
+      cx: 327,
+      cy: 327,
+      stops: [
+        { offset: 0, color: 0xffff0000 },
+        { offset: 1 / 3, color: 0xff00ff00 },
+        { offset: 2 / 3, color: 0xff0000ff },
+        { offset: 1, color: 0xffff0000 },
+      ],
+    });
+  });
+
+  it('lays two glows about the centre, the first fading through 0.1 too', () => {
+    const plan = paletteWheelPlan([0xffff0000], units);
+    // Circles of 327 + 64 px; the gradient's box is 654 + 128 by 654 + 96, so its radius is 375.
+    expect(plan.glows.map((g) => [g.cx, g.cy, g.radius, g.gradient.cx, g.gradient.cy, g.gradient.radius])).toEqual([
+      [327, 327, 391, 327, 327, 375],
+      [327, 327, 391, 327, 327, 375],
+    ]);
+    expect(plan.glows.map((g) => g.gradient.stops.map((s) => s.color))).toEqual([
+      [0xffffffff, 0xccffffff, 0x99ffffff, 0x4dffffff, 0x1affffff, 0x00ffffff],
+      [0xffffffff, 0x99ffffff, 0x4dffffff, 0x1affffff, 0x00ffffff],
+    ]);
+    expect(plan.glows[0].gradient.stops.map((s) => s.offset)).toEqual([0, 0.2, 0.4, 0.6, 0.8, 1]);
+  });
+
+  it('refuses an empty list of colours', () => {
+    expect(() => paletteWheelPlan([], units)).toThrow('at least one colour');
   });
 });
 

@@ -98,6 +98,40 @@ export function colorImagePlan(
   };
 }
 
+const wheelSize = 654;
+const wheelFirstGlowOpacities = [1, 0.8, 0.6, 0.3, 0.1, 0];
+
+/**
+ * The palette view's wheel of a scene's colours, 654 x 654 pixels: a sweep through the colours and back to the first,
+ * so the wheel has no seam, on a card with corners of 12 units, under two white glows about its centre.
+ */
+export function paletteWheelPlan(colors: readonly Color[], units: DesignUnits): ColorImagePlan {
+  if (colors.length === 0) throw new Error('a palette wheel needs at least one colour');
+  const centre = wheelSize / 2;
+  const fill: Gradient = { type: 'sweep', cx: centre, cy: centre, stops: evenStops([...colors, colors[0]]) };
+  // The glows' gradient covers the picture grown by 32 units on every side, centred on it.
+  const glowRadius = Math.min(wheelSize + 2 * units.horizontal(32), wheelSize + 2 * units.vertical(32)) / 2;
+  const glow = (opacities: number[]): Glow => ({
+    cx: centre,
+    cy: centre,
+    radius: centre + units.horizontal(32),
+    gradient: {
+      type: 'radial',
+      cx: centre,
+      cy: centre,
+      radius: glowRadius,
+      stops: evenStops(opacities.map((o) => withOpacity(white, o))),
+    },
+  });
+  return {
+    width: wheelSize,
+    height: wheelSize,
+    cornerRadius: units.horizontal(12),
+    fill,
+    glows: [glow(wheelFirstGlowOpacities), glow(secondGlowOpacities)],
+  };
+}
+
 /** The part of a 2D canvas context the palette picture is painted with. */
 export type ColorImageContext = Pick<
   CanvasRenderingContext2D,

@@ -1,6 +1,8 @@
+import { S } from '../../generated/l10n';
 import { platform } from '../../platform';
 import type { CropRequest } from '../../platform/image_cropper';
 import { colorImagePlan, paintColorImage } from './color_image';
+import { showToast } from './common_util';
 import { h, w } from './screen_units';
 
 /** A colour value: an unsigned 32-bit ARGB integer (alpha in the top byte). */
@@ -142,30 +144,33 @@ export const sceneCropRequest: CropRequest = Object.freeze({
 
 /**
  * Lets the user pick a picture, crop it and turns it into a palette of up to five opaque colours.
- * Picking nothing or cancelling the crop calls nothing back; a picture that does not decode
- * has been handed to `onCropped` but never reaches `onColors`.
+ * Picking nothing or cancelling the crop calls nothing back; a picture that cannot be cropped or decoded calls
+ * nothing back either, and the user is told.
  */
 async function openPic(onCropped: (path: string) => void, onColors: (colors: Color[]) => void): Promise<void> {
   const p = platform();
-  let cropped: string | null;
+  const unreadable = (error: unknown) => {
+    console.warn('color_pick', error);
+    showToast(new S().picture_unreadable);
+    return null;
+  };
+  let picked: string | null;
   try {
-    const picked = await p.imagePicker.pickImage();
-    if (picked === null) return;
-    cropped = await p.imageCropper.crop(picked, sceneCropRequest);
+    picked = await p.imagePicker.pickImage();
   } catch (error) {
     console.warn('color_pick', error);
     return;
   }
+  if (picked === null) return;
+  const cropped = await p.imageCropper.crop(picked, sceneCropRequest).catch(unreadable);
   if (cropped === null) return;
-  onCropped(cropped);
   console.log(`裁剪后的图片路径：${cropped}`);
   console.log('color_pick 开始计算颜色');
-  const image = await p.imageDecoder.decodeRgb(cropped).catch((error: unknown) => {
-    console.warn('color_pick', error);
-    return null;
-  });
+  const image = await p.imageDecoder.decodeRgb(cropped).catch(unreadable);
   console.log('color_pick 解析图片');
   if (!image) return;
+  // Only a picture that decodes replaces the one shown.
+  onCropped(cropped);
   const bytes = image.rgb;
   console.log('color_pick 读取图片数据完成');
   // Loaded here only: its lookup tables are built when the module loads.

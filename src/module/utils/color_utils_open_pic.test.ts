@@ -3,6 +3,7 @@ import { freshTestPlatform, type TestPlatform } from '../../platform/test_platfo
 import { scriptedImagePicker } from '../../platform/image_picker';
 import { recordingImageCropper } from '../../platform/image_cropper';
 import { ColorUtils } from './color_utils';
+import { ToastService } from './toast_service';
 
 let p: TestPlatform;
 const onCropped = vi.fn<(path: string) => void>();
@@ -76,12 +77,24 @@ describe('ColorUtils.openPic', () => {
     expect(onColors).not.toHaveBeenCalled();
   });
 
-  it('gives no colours for a cropped file that does not decode', async () => {
+  it.each([
+    [
+      'the crop cannot read the file',
+      () =>
+        recordingImageCropper(() => {
+          throw new Error('not a picture: /cache/p.jpg');
+        }),
+    ],
+    ['the cropped file does not decode', () => recordingImageCropper()],
+  ])('calls nothing back and says the picture cannot be read when %s', async (_, cropper) => {
     p.imagePicker = scriptedImagePicker('/cache/p.jpg');
+    p.imageCropper = cropper();
     await ColorUtils.openPic(onCropped, onColors);
-    expect(onCropped).toHaveBeenCalledExactlyOnceWith('/cache/p.jpg.cropped.jpg');
+    expect(onCropped).not.toHaveBeenCalled();
     expect(onColors).not.toHaveBeenCalled();
-    expect(logs.at(-1)).toBe('color_pick 解析图片');
+    expect(ToastService.instance.toasts.value.map((t) => t.text)).toEqual([
+      'This picture cannot be read, please choose another one',
+    ]);
   });
 
   it('gives an empty palette for a picture without pixels', async () => {

@@ -73,12 +73,19 @@ export class ContextSpecificTag extends Tag {
   }
 
   writeTagBytes(sink: ByteSink): void {
+    checkTagField('context specific tag number', this.tagNumber, 1);
     sink.byte(this.tagNumber);
   }
 }
 
 function checkTagSize(size: number, allowed: readonly number[]): void {
   if (!allowed.includes(size)) throw new RangeError(`Invalid tag size ${size}`);
+}
+
+/** A tag field is written in `bytes` bytes; a value that does not fit is refused, never cut. */
+function checkTagField(name: string, value: number, bytes: number): void {
+  if (!Number.isInteger(value) || value < 0 || value >= 2 ** (8 * bytes))
+    throw new RangeError(`Invalid ${name} ${value}: it does not fit in ${bytes} bytes`);
 }
 
 export class CommonProfileTag extends Tag {
@@ -88,6 +95,7 @@ export class CommonProfileTag extends Tag {
   ) {
     super();
     checkTagSize(size, [2, 4]);
+    checkTagField('tag number', tagNumber, size);
   }
 
   get control(): number {
@@ -107,6 +115,7 @@ export class ImplicitProfileTag extends Tag {
   ) {
     super();
     checkTagSize(size, [2, 4]);
+    checkTagField('tag number', tagNumber, size);
   }
 
   get control(): number {
@@ -127,6 +136,9 @@ export class FullyQualifiedTag extends Tag {
   ) {
     super();
     checkTagSize(size, [6, 8]);
+    checkTagField('vendor id', vendorId, 2);
+    checkTagField('profile number', profileNumber, 2);
+    checkTagField('tag number', tagNumber, size - 4);
   }
 
   get control(): number {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AnonymousTag, CommonProfileTag, ContextSpecificTag, FullyQualifiedTag, ImplicitProfileTag, Tag } from './tag';
 import { TlvParsingException } from './tlv_parsing_exception';
 import { TlvReader } from './tlv_reader';
+import { BooleanValue } from './values';
 
 const bytes = (hex: string) => Uint8Array.from(hex.split(' ').filter(Boolean), (h) => parseInt(h, 16));
 const anonymous = AnonymousTag.instance;
@@ -145,5 +146,19 @@ describe('TlvReader getters', () => {
     const reader = new TlvReader(bytes(hex));
     expect(() => reader[getter](anonymous)).toThrow(kind);
     expect(() => new TlvReader(bytes(hex))[getter](anonymous)).toThrow(message);
+  });
+
+  it('names the expected kind whatever a build calls the classes', () => {
+    const name = Object.getOwnPropertyDescriptor(BooleanValue, 'name')!;
+    Object.defineProperty(BooleanValue, 'name', { value: 'm' });
+    try {
+      expect(() => new TlvReader(bytes('04 01')).getBool(anonymous)).toThrow('(expected BooleanValue)');
+    } finally {
+      Object.defineProperty(BooleanValue, 'name', name);
+    }
+  });
+
+  it('keeps a leading byte order mark of a text', () => {
+    expect(new TlvReader(bytes('0C 04 EF BB BF 61')).getUtf8String(anonymous)).toBe('\uFEFFa');
   });
 });

@@ -21,7 +21,8 @@ import {
 /** As deep as the writer nests containers. */
 export const maxContainerDepth = 4;
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+// A leading U+FEFF is part of the text, not a byte order mark to drop.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 function exactInteger(value: bigint): TlvInteger {
   return value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER ? Number(value) : value;
@@ -72,11 +73,11 @@ export class TlvReader {
   }
 
   getBool(_tag: Tag): boolean {
-    return this.nextOf(BooleanValue).value;
+    return this.nextOf(BooleanValue, 'BooleanValue').value;
   }
 
   getULong(_tag: Tag): TlvInteger {
-    return this.nextOf(UnsignedIntValue).value;
+    return this.nextOf(UnsignedIntValue, 'UnsignedIntValue').value;
   }
 
   getUByte(tag: Tag): number {
@@ -88,13 +89,14 @@ export class TlvReader {
   }
 
   getUtf8String(_tag: Tag): string {
-    return this.nextOf(Utf8StringValue).value;
+    return this.nextOf(Utf8StringValue, 'Utf8StringValue').value;
   }
 
-  private nextOf<T extends Value>(kind: abstract new (...args: never[]) => T): T {
+  /** `expected` is spelled out: a minified build renames the classes. */
+  private nextOf<T extends Value>(kind: abstract new (...args: never[]) => T, expected: string): T {
     const value = this.nextElement().value;
     if (!(value instanceof kind)) {
-      throw new TypeError(`Unexpected value ${value.kind} at index ${this.index} (expected ${kind.name})`);
+      throw new TypeError(`Unexpected value ${value.kind} at index ${this.index} (expected ${expected})`);
     }
     return value;
   }

@@ -43,13 +43,26 @@ describe('TlvWriter as the commands use it', () => {
 describe('TlvWriter.put', () => {
   it.each<[string, Value, string]>([
     ['int -1', new IntValue(-1), '00 FF'],
+    ['int -128', new IntValue(-128), '00 80'],
     ['int 127', new IntValue(127), '00 7F'],
     ['int -129', new IntValue(-129), '01 7F FF'],
+    ['int 128', new IntValue(128), '01 80 00'],
+    ['int -32768', new IntValue(-32768), '01 00 80'],
+    ['int 32767', new IntValue(32767), '01 FF 7F'],
+    ['int -32769', new IntValue(-32769), '02 FF 7F FF FF'],
     ['int 32768', new IntValue(32768), '02 00 80 00 00'],
+    ['int -2^31', new IntValue(-2147483648), '02 00 00 00 80'],
+    ['int 2^31 - 1', new IntValue(2147483647), '02 FF FF FF 7F'],
     ['int -2^31 - 1', new IntValue(-2147483649), '03 FF FF FF 7F FF FF FF FF'],
+    ['int 2^31', new IntValue(2147483648), '03 00 00 00 80 00 00 00 00'],
     ['int -2^63', new IntValue(-9223372036854775808n), '03 00 00 00 00 00 00 00 80'],
     ['uint 0', new UnsignedIntValue(0), '04 00'],
+    ['uint 255', new UnsignedIntValue(255), '04 FF'],
     ['uint 256', new UnsignedIntValue(256), '05 00 01'],
+    ['uint 65535', new UnsignedIntValue(65535), '05 FF FF'],
+    ['uint 65536', new UnsignedIntValue(65536), '06 00 00 01 00'],
+    ['uint 2^32 - 1', new UnsignedIntValue(4294967295), '06 FF FF FF FF'],
+    ['uint 2^32', new UnsignedIntValue(4294967296), '07 00 00 00 00 01 00 00 00'],
     ['uint 2^64 - 1', new UnsignedIntValue(18446744073709551615n), '07 FF FF FF FF FF FF FF FF'],
     ['false', new BooleanValue(false), '08'],
     ['true', new BooleanValue(true), '09'],
@@ -62,11 +75,21 @@ describe('TlvWriter.put', () => {
     expect(hex(new TlvWriter().put(anonymous, value).getEncoded())).toBe(expected);
   });
 
-  it('sizes the length field of a text by its UTF-8 bytes', () => {
-    const encoded = new TlvWriter().put(anonymous, new Utf8StringValue('é'.repeat(128))).getEncoded();
-    expect(hex(encoded.subarray(0, 5))).toBe('0D 00 01 C3 A9');
-    const long = new TlvWriter().put(anonymous, new ByteStringValue(new Uint8Array(65536))).getEncoded();
-    expect(hex(long.subarray(0, 5))).toBe('12 00 00 01 00');
+  // The control byte and length field of texts and byte strings at each width boundary, then the whole length.
+  it.each<[string, Value, string, number]>([
+    ['a text of 128 two-byte letters', new Utf8StringValue('é'.repeat(128)), '0D 00 01', 259],
+    ['a text of 255 bytes', new Utf8StringValue('a'.repeat(255)), '0C FF', 257],
+    ['a text of 256 bytes', new Utf8StringValue('a'.repeat(256)), '0D 00 01', 259],
+    ['a text of 65535 bytes', new Utf8StringValue('a'.repeat(65535)), '0D FF FF', 65538],
+    ['a text of 65536 bytes', new Utf8StringValue('a'.repeat(65536)), '0E 00 00 01 00', 65541],
+    ['255 bytes', new ByteStringValue(new Uint8Array(255)), '10 FF', 257],
+    ['256 bytes', new ByteStringValue(new Uint8Array(256)), '11 00 01', 259],
+    ['65535 bytes', new ByteStringValue(new Uint8Array(65535)), '11 FF FF', 65538],
+    ['65536 bytes', new ByteStringValue(new Uint8Array(65536)), '12 00 00 01 00', 65541],
+  ])('sizes the length field of %s', (_name, value, head, total) => {
+    const encoded = new TlvWriter().put(anonymous, value).getEncoded();
+    expect(hex(encoded.subarray(0, head.split(' ').length))).toBe(head);
+    expect(encoded.length).toBe(total);
   });
 
   it.each<[string, Tag, string]>([
@@ -78,6 +101,22 @@ describe('TlvWriter.put', () => {
     ['fully qualified 8', new FullyQualifiedTag(8, 0xfff1, 1, 2), 'E4 F1 FF 01 00 02 00 00 00 05'],
   ])('writes a %s tag', (_name, tag, expected) => {
     expect(hex(new TlvWriter().put(tag, new UnsignedIntValue(5)).getEncoded())).toBe(expected);
+  });
+
+  it.each<[string, () => Tag]>([
+    ['a 2-byte profile tag number of 65536', () => new CommonProfileTag(2, 0x10000)],
+    ['a 4-byte profile tag number of 2^32', () => new ImplicitProfileTag(4, 2 ** 32)],
+    ['a negative profile tag number', () => new CommonProfileTag(2, -1)],
+    ['a vendor id of 65536', () => new FullyQualifiedTag(6, 0x10000, 1, 2)],
+    ['a profile number of 65536', () => new FullyQualifiedTag(8, 0xfff1, 0x10000, 2)],
+    ['a 6-byte tag number of 65536', () => new FullyQualifiedTag(6, 0xfff1, 1, 0x10000)],
+    ['a fractional tag number', () => new ImplicitProfileTag(2, 1.5)],
+  ])('refuses %s instead of cutting it', (_name, make) => {
+    expect(make).toThrow(RangeError);
+  });
+
+  it('refuses to encode a context tag number that does not fit its byte', () => {
+    expect(() => Tag.encode(0x04, new ContextSpecificTag(256))).toThrow(RangeError);
   });
 
   it('nests arrays and lists with their tag rules', () => {

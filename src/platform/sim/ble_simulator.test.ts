@@ -74,11 +74,26 @@ describe('advertising', () => {
 
   it('finds nothing when filtering on another service, and stops by itself at its time-out', async () => {
     const seen: BleScanResult[] = [];
-    await sim.scan({ services: ['fff6'] }, (r) => seen.push(r));
+    const other = await sim.scan({ services: ['fff6'] }, (r) => seen.push(r));
     await vi.advanceTimersByTimeAsync(1000);
     expect(seen).toEqual([]);
+    await other.stop();
     await sim.scan({ timeoutMs: 500 }, (r) => seen.push(r));
     await vi.advanceTimersByTimeAsync(2000);
+    expect(seen).toHaveLength(2 * 8);
+  });
+
+  it('refuses a second scan while one runs, and scans again once every scan is stopped', async () => {
+    const seen: BleScanResult[] = [];
+    await sim.scan({}, (r) => seen.push(r));
+    await expect(sim.scan({}, () => {})).rejects.toThrow('a scan is running already');
+    await sim.stopScan();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual([]);
+    await sim.scan({ timeoutMs: 300 }, (r) => seen.push(r));
+    await vi.advanceTimersByTimeAsync(1000);
+    await sim.scan({}, (r) => seen.push(r));
+    await vi.advanceTimersByTimeAsync(250);
     expect(seen).toHaveLength(2 * 8);
   });
 

@@ -245,6 +245,11 @@ export class BleSimulator implements BleCentral {
 
   // The central the app sees.
 
+  /** How many scans are running now, so a test can see the radio go quiet. */
+  runningScans(): number {
+    return this.scans.size;
+  }
+
   adapterState(): BleAdapterState {
     return this.adapter;
   }
@@ -257,6 +262,7 @@ export class BleSimulator implements BleCentral {
 
   async scan(options: BleScanOptions, onResult: (result: BleScanResult) => void): Promise<BleScan> {
     if (!this.radioOn()) throw adapterOffError();
+    if (this.scans.size > 0) throw new PlatformError('scan-in-progress', 'a scan is running already');
     const filter = (options.services ?? []).map(fullUuid);
     const advertise = () => {
       if (this.adapter !== 'on') return;
@@ -279,6 +285,10 @@ export class BleSimulator implements BleCentral {
     const timeout = options.timeoutMs === undefined ? undefined : setTimeout(record.stop, options.timeoutMs);
     this.scans.add(record);
     return { stop: async () => record.stop() };
+  }
+
+  async stopScan(): Promise<void> {
+    this.scans.forEach((scan) => scan.stop());
   }
 
   connect(deviceId: string, options: BleConnectOptions): Promise<void> {

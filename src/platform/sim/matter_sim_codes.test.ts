@@ -1,10 +1,12 @@
 import { ManualPairingCodeCodec, QrPairingCodeCodec, VendorId } from '@matter/types';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { defaultMatterFleet } from './matter_sim_fleet';
 import {
   base38Decode,
   base38Encode,
   discriminatorMatches,
+  isValidPasscode,
   parseManualCode,
   parseQrCode,
   produceManualCode,
@@ -85,15 +87,12 @@ describe('manual pairing codes', () => {
     expect(produceManualCode(parsed)).toBe('34970112332');
   });
 
-  // The independent codec's check digit differs from the Verhoeff tables for some codes (it gives 6 for the
-  // second row, where D, P and inv give 8), so only the digits before the check digit are compared with it.
   it.each([
     { discriminator: 0, passcode: 1, manual: '00000100007' },
-    { discriminator: 4095, passcode: 99999998, manual: '35759861038' },
-    { discriminator: 2000, passcode: 34567890, manual: '16318621091' },
+    { discriminator: 4095, passcode: 99999998, manual: '35759861036' },
+    { discriminator: 2000, passcode: 34567890, manual: '16318621093' },
   ])('agree with an independent codec for 11 and 21 digits: %o', ({ discriminator, passcode, manual }) => {
     const payload = { ...example, discriminator, passcode, vendorId: 0x1349, productId: 4096 };
-    const theirs11 = ManualPairingCodeCodec.encode({ discriminator, passcode });
     const theirs21 = ManualPairingCodeCodec.encode({
       discriminator,
       passcode,
@@ -101,15 +100,44 @@ describe('manual pairing codes', () => {
       productId: 4096,
     });
     expect(produceManualCode(payload)).toBe(manual);
-    expect(manual.slice(0, -1)).toBe(theirs11.slice(0, -1));
+    expect(ManualPairingCodeCodec.encode({ discriminator, passcode })).toBe(manual);
     const ours21 = produceManualCode(payload, true);
-    expect(ours21.slice(0, -1)).toBe(theirs21.slice(0, -1));
-    expect(parseManualCode(ours21)).toMatchObject({
+    expect(ours21).toBe(theirs21);
+    expect(parseManualCode(theirs21)).toMatchObject({
       vendorId: 0x1349,
       productId: 4096,
       discriminator: discriminator >> 8,
       passcode,
     });
+  });
+
+  it('agree with an independent codec both ways on random codes', () => {
+    const passcode = fc.integer({ min: 1, max: 99999998 }).filter(isValidPasscode);
+    const ids = fc.option(
+      fc.record({ vendorId: fc.integer({ min: 1, max: 0xfff0 }), productId: fc.integer({ min: 1, max: 0xffff }) }),
+      { nil: undefined },
+    );
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 4095 }), passcode, ids, (discriminator, code, withIds) => {
+        const theirs = ManualPairingCodeCodec.encode({
+          discriminator,
+          passcode: code,
+          ...(withIds && { vendorId: VendorId(withIds.vendorId), productId: withIds.productId }),
+        });
+        const payload = { ...example, discriminator, passcode: code, ...withIds };
+        expect(produceManualCode(payload, withIds !== undefined)).toBe(theirs);
+        expect(parseManualCode(theirs)).toMatchObject({
+          discriminator: discriminator >> 8,
+          passcode: code,
+          ...withIds,
+        });
+        expect(ManualPairingCodeCodec.decode(produceManualCode(payload, withIds !== undefined))).toMatchObject({
+          shortDiscriminator: discriminator >> 8,
+          passcode: code,
+        });
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it.each([
@@ -123,13 +151,28 @@ describe('manual pairing codes', () => {
     expect(() => parseManualCode(code)).toThrow(message);
   });
 
+  it('read a code whose check digit reaches the permutation rows most codes need', () => {
+    expect(parseManualCode('26370945288')).toMatchObject({ discriminator: 11, passcode: 74201309 });
+  });
+
   it('ignore blanks and dashes people type between the groups', () => {
     expect(parseManualCode('3497-011-2332').passcode).toBe(20202021);
   });
 
+  // Published Verhoeff examples; each reaches every row of the permutation table.
+  it.each([
+    ['236', 3],
+    ['75872', 2],
+    ['12345', 1],
+    ['142857', 0],
+    ['123456789012', 0],
+    ['8473643095483728456789', 2],
+    ['3497011233', 2],
+  ])('Verhoeff check digit of %s is %i', (digits, check) => {
+    expect(verhoeffCheckDigit(digits)).toBe(check);
+  });
+
   it('Verhoeff catches a swap of neighbouring digits', () => {
-    expect(verhoeffCheckDigit('236')).toBe(3);
-    expect(verhoeffCheckDigit('3497011233')).toBe(2);
     expect(verhoeffCheckDigit('3497011323')).not.toBe(2);
   });
 });

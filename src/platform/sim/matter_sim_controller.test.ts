@@ -286,7 +286,13 @@ describe('interactions with a commissioned device', { timeout: 20_000 }, () => {
     });
   }
 
-  function invoke(w: World, cluster: number, command: number, tlv: number[], endpoint = 1) {
+  function invoke(
+    w: World,
+    cluster: number,
+    command: number,
+    tlv: number[],
+    { endpoint = 1, timedRequestTimeoutMs = 0, connectContext = null as number | null } = {},
+  ) {
     return w.app.request('qnmatter://devicecontroller/invoke', {
       handle: w.app.handle,
       callback: 'i-1',
@@ -299,10 +305,30 @@ describe('interactions with a commissioned device', { timeout: 20_000 }, () => {
         tlv,
         json: null,
       },
-      timedRequestTimeoutMs: 0,
+      timedRequestTimeoutMs,
       imTimeoutMs: 0,
+      connectContext,
+    });
+  }
+
+  /** The IM status the last invoke's onError names. */
+  function refusal(w: World): string {
+    const calls = w.app.callsTo('InvokeCallback');
+    expect(calls.map((c) => c.method)).toEqual(['onError', 'onDone']);
+    return calls[0].args.error as string;
+  }
+
+  async function connect(w: World): Promise<number> {
+    await w.app.requestOk('qnmatter://devicecontroller/connectedDevice', {
+      nodeId: 7,
+      handle: w.app.handle,
+      callbackHandle: 'c-1',
       connectContext: null,
     });
+    await settle();
+    const connected = w.app.callsTo('ConnectedDeviceCallback')[0];
+    expect(connected.method).toBe('onDeviceConnected');
+    return connected.args.context as number;
   }
 
   it('reads a report and then onDone, with statuses for what the device does not serve', async () => {
@@ -319,13 +345,27 @@ describe('interactions with a commissioned device', { timeout: 20_000 }, () => {
     expect(endpoints['2'].clusters['6']).toMatchObject({ attributeStatuses: { '0': { status: 0x7f } } });
   });
 
+  const noTransitionNoOptions = (first: number) => [0x24, first, 0x00, 0x24, first + 1, 0x00, 0x24, first + 2, 0x00];
   it.each([
     ['On', 6, 1, [0x15, 0x18], { on: true }],
-    ['MoveToLevel 128', 8, 0, [0x15, 0x24, 0x00, 0x80, 0x18], { level: 128 }],
-    ['MoveToColor', 0x300, 7, [0x15, 0x25, 0x00, 0x00, 0x50, 0x25, 0x01, 0x00, 0x50, 0x18], { x: 0x5000, y: 0x5000 }],
-    ['MoveToColorTemperature 250', 0x300, 0x0a, [0x15, 0x24, 0x00, 0xfa, 0x18], { mireds: 250, colorMode: 'ct' }],
+    ['MoveToLevel 128', 8, 0, [0x15, 0x24, 0x00, 0x80, ...noTransitionNoOptions(1), 0x18], { level: 128 }],
+    [
+      'MoveToColor',
+      0x300,
+      7,
+      [0x15, 0x25, 0x00, 0x00, 0x40, 0x25, 0x01, 0x00, 0x60, ...noTransitionNoOptions(2), 0x18],
+      { x: 0x4000, y: 0x6000 },
+    ],
+    [
+      'MoveToColorTemperature 200',
+      0x300,
+      0x0a,
+      [0x15, 0x24, 0x00, 0xc8, ...noTransitionNoOptions(1), 0x18],
+      { mireds: 200, colorMode: 'ct' },
+    ],
   ])('invoke %s changes the device and answers onResponse then onDone', async (_, cluster, command, tlv, expected) => {
     const w = await commissioned();
+    w.sim.node(bulb).output(1)!.on = true;
     expect((await invoke(w, cluster, command, tlv)).code).toBe(0);
     await settle();
     expect(w.app.callsTo('InvokeCallback').map((c) => c.method)).toEqual(['onResponse', 'onDone']);
@@ -333,27 +373,41 @@ describe('interactions with a commissioned device', { timeout: 20_000 }, () => {
     expect(w.sim.node(bulb).output(1)).toMatchObject(expected);
   });
 
-  it('an invoke the device refuses ends in onError then onDone', async () => {
+  it.each([
+    ['MoveToLevel with the level only', 8, 0, [0x15, 0x24, 0x00, 0x80, 0x18]],
+    ['MoveToLevel with the level and transition time', 8, 0, [0x15, 0x24, 0x00, 0x80, 0x24, 0x01, 0x00, 0x18]],
+    ['MoveToColor with x and y only', 0x300, 7, [0x15, 0x25, 0x00, 0x00, 0x50, 0x25, 0x01, 0x00, 0x50, 0x18]],
+    ['MoveToColorTemperature with the mireds only', 0x300, 0x0a, [0x15, 0x24, 0x00, 0xfa, 0x18]],
+  ])('refuses %s as an invalid command, changing nothing', async (_, cluster, command, tlv) => {
     const w = await commissioned();
-    await invoke(w, 8, 0, [0x15, 0x18]);
+    w.sim.node(bulb).output(1)!.on = true;
+    const before = structuredClone(w.sim.node(bulb).output(1));
+    await invoke(w, cluster, command, tlv);
     await settle();
-    expect(w.app.callsTo('InvokeCallback').map((c) => c.method)).toEqual(['onError', 'onDone']);
+    expect(refusal(w)).toBe('IM status 0x85');
+    expect(w.sim.node(bulb).output(1)).toEqual(before);
+  });
+
+  it('RevokeCommissioning needs a timed request', async () => {
+    const w = await commissioned();
+    w.sim.node(bulb).openWindow(1, 34567891, 1234, 300);
+    await invoke(w, 0x3c, 0x02, [0x15, 0x18], { endpoint: 0 });
+    await settle();
+    expect(refusal(w)).toBe('IM status 0xc6');
+    expect(w.sim.node(bulb).window).not.toBeNull();
+    w.app.calls.length = 0;
+    await invoke(w, 0x3c, 0x02, [0x15, 0x18], { endpoint: 0, timedRequestTimeoutMs: 5000 });
+    await settle();
+    expect(w.app.callsTo('InvokeCallback').map((c) => c.method)).toEqual(['onResponse', 'onDone']);
+    expect(w.sim.node(bulb).window).toBeNull();
   });
 
   it('opens a commissioning window whose codes parse back, after a connection', async () => {
     const w = await commissioned();
-    await w.app.requestOk('qnmatter://devicecontroller/connectedDevice', {
-      nodeId: 7,
-      handle: w.app.handle,
-      callbackHandle: 'c-1',
-      connectContext: null,
-    });
-    await settle();
-    const connected = w.app.callsTo('ConnectedDeviceCallback')[0];
-    expect(connected.method).toBe('onDeviceConnected');
+    const context = await connect(w);
     const reply = await w.app.requestOk('qnmatter://devicecontroller/openPairingWindowWithPIN', {
       handle: w.app.handle,
-      connectContext: connected.args.context,
+      connectContext: context,
       duration: 300,
       discriminator: 0,
       setupPIN: 34567891,
@@ -371,18 +425,31 @@ describe('interactions with a commissioned device', { timeout: 20_000 }, () => {
     expect(w.sim.node(bulb).readAttribute(0, 0x3c, 0, 1)).toEqual({ tlv: Uint8Array.of(0x04, 0x01) });
   });
 
-  it('RemoveFabric with the fabric index read from the device unpairs it', async () => {
+  it('RemoveFabric, untimed, unpairs the device, closes the session and leaves it commissionable', async () => {
     const w = await commissioned();
+    const context = await connect(w);
     await read(w, [path(0, 0x3e, 5)]);
     await settle();
     const report = w.app.callsTo('ReportCallback')[0].args.nodeState as {
       endpoints: Record<string, { clusters: Record<string, { attributes: Record<string, { tlv: number[] }> }> }>;
     };
     const index = report.endpoints['0'].clusters['62'].attributes['5'].tlv[1];
-    await invoke(w, 0x3e, 0x0a, [0x15, 0x24, 0x00, index, 0x18], 0);
+    await invoke(w, 0x3e, 0x0a, [0x15, 0x24, 0x00, index, 0x18], { endpoint: 0, connectContext: context });
     await settle();
     expect(w.app.callsTo('InvokeCallback')[0]).toMatchObject({ method: 'onResponse', args: { successCode: 0 } });
     expect(w.sim.node(bulb).commissioned).toBe(false);
+    expect(w.sim.node(bulb).commissionable).toBe(true);
+    expect(w.ble.device(bulb)?.advertising).toBe(true);
+    const again = await w.app.request('qnmatter://devicecontroller/openPairingWindowWithPIN', {
+      handle: w.app.handle,
+      connectContext: context,
+      duration: 300,
+      discriminator: 0,
+      setupPIN: 34567891,
+      callbackHandle: 'o-1',
+    });
+    expect(again.code).not.toBe(0);
+    expect(again.jsonData.message).toContain('the session is closed');
   });
 
   describe('faults', () => {

@@ -38,11 +38,12 @@ import {
   sessionChallenge,
 } from './matter_sim_commissionee';
 import type { MatterSimFault } from './matter_sim_faults';
-import { bytesArg, type SimJson, type SimJsonObject } from './matter_sim_json';
+import { SimArgumentError, bytesArg, type SimJson, type SimJsonObject } from './matter_sim_json';
 import {
   AppCalls,
   NativeReplyError,
   answerRequest,
+  checkWindowRequest,
   chipError,
   invokeResponseOf,
   matterChannelName,
@@ -131,7 +132,8 @@ export class MatterSimulator implements MatterNativeSide {
   private readonly controllers = new Map<string, SimController>();
   private readonly commissionees = new Map<string, SimCommissionee>();
   private readonly faultSets = new Map<string, Set<MatterSimFault>>();
-  private readonly contexts = new Map<number, SimMatterNode>();
+  /** Open sessions: the connect context handed to the app, the device and the controller it belongs to. */
+  private readonly contexts = new Map<number, { node: SimMatterNode; controller: string }>();
   private readonly continuations = new Map<number, Pending<boolean>>();
   private readonly nocChains = new Map<string, Pending<SimJsonObject>>();
   private bleDelegate: string | null = null;
@@ -407,8 +409,26 @@ export class MatterSimulator implements MatterNativeSide {
     );
   }
 
-  async read({ handle, nodeId, callbackHandle: key, paths: concrete, timeoutMs }: ReadRequest): Promise<void> {
-    const controller = this.controller(handle);
+  /** The device of a connect context the app hands back; none given is fine, a closed one is refused. */
+  private session(controller: SimController, context: SimJson): SimMatterNode | undefined {
+    if (context === null) return undefined;
+    if (typeof context !== 'number') throw new SimArgumentError('connectContext is not a number');
+    const session = this.contexts.get(context);
+    if (!session || session.controller !== controller.handle)
+      throw new NativeReplyError(replyCode.unknownObject, `no device connection ${context}: the session is closed`);
+    return session.node;
+  }
+
+  /** A device that has left the controller's fabric ends the sessions it had with it. */
+  private closeSessions(controller: SimController, node: SimMatterNode): void {
+    for (const [context, session] of this.contexts)
+      if (session.node === node && session.controller === controller.handle) this.contexts.delete(context);
+  }
+
+  async read(request: ReadRequest): Promise<void> {
+    const { nodeId, callbackHandle: key, paths: concrete, timeoutMs } = request;
+    const controller = this.controller(request.handle);
+    this.session(controller, request.connectContext);
     const call = (method: 'onReport' | 'onError' | 'onDone', extra: SimJsonObject) =>
       this.app.report(controller.handle, key, method, extra);
     await this.withCallbacks(nodeId, controller, async () => {
@@ -437,6 +457,8 @@ export class MatterSimulator implements MatterNativeSide {
   async invoke(request: InvokeRequest): Promise<void> {
     const { callback: key, nodeId, endpoint, cluster, command, fields: fieldBytes, timeoutMs } = request;
     const controller = this.controller(request.handle);
+    const timed = request.timedRequestTimeoutMs > 0;
+    this.session(controller, request.connectContext);
     const call = (method: 'onResponse' | 'onError' | 'onDone', extra: SimJsonObject) =>
       this.app.invoked(controller.handle, key, method, extra);
     await this.withCallbacks(nodeId, controller, async () => {
@@ -451,7 +473,8 @@ export class MatterSimulator implements MatterNativeSide {
           await call('onError', { error: `invalid command fields: ${(e as Error).message}` });
         }
         if (fields) {
-          const result = node.invoke(endpoint, cluster, command, fields);
+          const result = node.invoke(endpoint, cluster, command, fields, { timed });
+          if (!this.anyNode(controller, nodeId)) this.closeSessions(controller, node);
           if (result.status !== 0) {
             await call('onError', { error: `IM status 0x${result.status.toString(16)}` });
           } else {
@@ -482,7 +505,7 @@ export class MatterSimulator implements MatterNativeSide {
         return;
       }
       const context = ++this.counter;
-      this.contexts.set(context, node);
+      this.contexts.set(context, { node, controller: controller.handle });
       await call('onDeviceConnected', { context });
     });
   }
@@ -490,8 +513,8 @@ export class MatterSimulator implements MatterNativeSide {
   async openPairingWindow(request: OpenWindowRequest): Promise<void> {
     const { connectContext: context, duration, discriminator, pin, callbackHandle: key } = request;
     const controller = this.controller(request.handle);
-    const node = this.contexts.get(context);
-    if (!node) throw new NativeReplyError(replyCode.unknownObject, `no device connection ${context}`);
+    const node = this.session(controller, context)!;
+    checkWindowRequest(request);
     const call = (method: 'onSuccess' | 'onError', extra: SimJsonObject) =>
       this.app.window(controller.handle, key, method, extra);
     const nodeId = BigInt(node.memory.fabrics.find((f) => f.fabricId === controller.fabricId.toString())?.nodeId ?? -1);
@@ -505,6 +528,7 @@ export class MatterSimulator implements MatterNativeSide {
         await call('onError', { status: chipError.windowBusy, connectContext: context });
         return;
       }
+      // The controller sends OpenCommissioningWindow itself, as the timed request the device demands.
       // Discriminator 0 asks the device to pick one, so shared windows of several devices stay apart.
       const windowDiscriminator = discriminator === 0 ? 1 + Math.floor(Math.random() * 4094) : discriminator;
       node.openWindow(1, pin, windowDiscriminator, duration);

@@ -9,7 +9,6 @@ const makerVendorId = appConfig.ovraVendorId ?? 0x1349;
 /**
  * The Matter devices of a fresh simulator, with fixed setup codes so a label read today works tomorrow. The
  * discriminators differ in their top 4 bits, so a manual code (which carries only those) names one device.
- * The passcodes are picked so that @matter/types, whose check digit differs for some codes, reads the labels too.
  */
 export const defaultMatterFleetSpecs: readonly SimMatterNodeSpec[] = [
   {

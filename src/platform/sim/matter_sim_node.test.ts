@@ -49,34 +49,155 @@ describe('simulated Matter devices answer reads as a device encodes them', () =>
 });
 
 describe('simulated Matter devices take commands', () => {
+  // Each value field is followed by TransitionTime, OptionsMask and OptionsOverride (tags 1..3, or 2..4 after xy).
+  const empty = decodeTlv(hex('15 18')).value;
+
   it.each([
-    ['On', 0x0006, 0x01, '15 18', { on: true }],
-    ['MoveToLevel 200', 0x0008, 0x00, '15 24 00 C8 18', { level: 200 }],
-    ['MoveToLevel 0 keeps the lowest level', 0x0008, 0x00, '15 24 00 00 18', { level: 1 }],
-    ['MoveToColor', 0x0300, 0x07, '15 25 00 00 50 25 01 00 60 18', { x: 0x5000, y: 0x6000, colorMode: 'xy' }],
-    ['MoveToColorTemperature 370', 0x0300, 0x0a, '15 25 00 72 01 18', { mireds: 370, colorMode: 'ct' }],
-    ['MoveToColorTemperature beyond warm', 0x0300, 0x0a, '15 25 00 E8 03 18', { mireds: 500 }],
+    ['MoveToLevel 200', 0x0008, 0x00, '15 24 00 C8 24 01 00 24 02 00 24 03 00 18', { level: 200 }],
+    ['MoveToLevel 0 keeps the lowest level', 0x0008, 0x00, '15 24 00 00 24 01 00 24 02 00 24 03 00 18', { level: 1 }],
+    ['MoveToLevel with a null transition time', 0x0008, 0x00, '15 24 00 40 34 01 24 02 00 24 03 00 18', { level: 64 }],
+    [
+      'MoveToColor',
+      0x0300,
+      0x07,
+      '15 25 00 00 50 25 01 00 60 24 02 00 24 03 00 24 04 00 18',
+      { x: 0x5000, y: 0x6000, colorMode: 'xy' },
+    ],
+    [
+      'MoveToColorTemperature 370',
+      0x0300,
+      0x0a,
+      '15 25 00 72 01 24 01 00 24 02 00 24 03 00 18',
+      { mireds: 370, colorMode: 'ct' },
+    ],
+    [
+      'MoveToColorTemperature beyond warm',
+      0x0300,
+      0x0a,
+      '15 25 00 E8 03 24 01 00 24 02 00 24 03 00 18',
+      { mireds: 500 },
+    ],
   ])('%s', (_, cluster, command, fields, expected) => {
     const node = byId('matter-twin-lamp');
+    expect(node.invoke(2, 0x0006, 0x01, empty)).toEqual({ status: simStatus.success });
     expect(node.invoke(2, cluster, command, decodeTlv(hex(fields)).value)).toEqual({ status: simStatus.success });
-    expect(node.output(2)).toMatchObject(expected);
+    expect(node.output(2)).toMatchObject({ on: true, ...expected });
     expect(node.output(1)).toMatchObject({ on: false, level: 254, x: 0x5000, mireds: 250 });
   });
 
+  // A light that is off takes these commands but acts on them only when the options say to execute while off.
   it.each([
-    ['a level above 254', 'matter-colour-bulb', 0x0008, 0x00, '15 24 00 FF 18', simStatus.constraintError],
+    ['MoveToLevel', 0x0008, 0x00, '15 24 00 20 24 01 00 24 02 00 24 03 00 18', { on: false, level: 254 }],
+    [
+      'MoveToLevel told to act while off',
+      0x0008,
+      0x00,
+      '15 24 00 20 24 01 00 24 02 01 24 03 01 18',
+      { on: false, level: 32 },
+    ],
+    [
+      'MoveToLevel with the mask alone',
+      0x0008,
+      0x00,
+      '15 24 00 20 24 01 00 24 02 01 24 03 00 18',
+      { on: false, level: 254 },
+    ],
+    ['MoveToLevelWithOnOff', 0x0008, 0x04, '15 24 00 20 24 01 00 24 02 00 24 03 00 18', { on: true, level: 32 }],
+    ['MoveToColor', 0x0300, 0x07, '15 25 00 00 40 25 01 00 40 24 02 00 24 03 00 24 04 00 18', { x: 0x5000, y: 0x5000 }],
+    ['MoveToColorTemperature', 0x0300, 0x0a, '15 24 00 C8 24 01 00 24 02 00 24 03 00 18', { mireds: 250 }],
+    [
+      'MoveToColorTemperature told to act while off',
+      0x0300,
+      0x0a,
+      '15 24 00 C8 24 01 00 24 02 01 24 03 01 18',
+      { mireds: 200 },
+    ],
+  ])('a light that is off: %s', (_, cluster, command, fields, expected) => {
+    const node = byId('matter-colour-bulb');
+    expect(node.invoke(1, cluster, command, decodeTlv(hex(fields)).value)).toEqual({ status: simStatus.success });
+    expect(node.output(1)).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      'a level above 254',
+      'matter-colour-bulb',
+      0x0008,
+      0x00,
+      '15 24 00 FF 24 01 00 24 02 00 24 03 00 18',
+      simStatus.constraintError,
+    ],
     ['a level field missing', 'matter-colour-bulb', 0x0008, 0x00, '15 18', simStatus.invalidCommand],
+    ['MoveToLevel with the level only', 'matter-colour-bulb', 0x0008, 0x00, '15 24 00 C8 18', simStatus.invalidCommand],
+    [
+      'MoveToLevel with the level and transition time only',
+      'matter-colour-bulb',
+      0x0008,
+      0x00,
+      '15 24 00 C8 24 01 00 18',
+      simStatus.invalidCommand,
+    ],
+    [
+      'MoveToLevel without OptionsOverride',
+      'matter-colour-bulb',
+      0x0008,
+      0x00,
+      '15 24 00 C8 24 01 00 24 02 00 18',
+      simStatus.invalidCommand,
+    ],
+    [
+      'MoveToLevelWithOnOff with the level only',
+      'matter-colour-bulb',
+      0x0008,
+      0x04,
+      '15 24 00 C8 18',
+      simStatus.invalidCommand,
+    ],
+    [
+      'MoveToColor with x and y only',
+      'matter-colour-bulb',
+      0x0300,
+      0x07,
+      '15 25 00 00 50 25 01 00 50 18',
+      simStatus.invalidCommand,
+    ],
+    [
+      'MoveToColorTemperature with the mireds only',
+      'matter-colour-bulb',
+      0x0300,
+      0x0a,
+      '15 24 00 FA 18',
+      simStatus.invalidCommand,
+    ],
     [
       'xy on a colour-temperature light',
       'matter-ceiling-lamp',
       0x0300,
       0x07,
-      '15 24 00 01 24 01 01 18',
+      '15 24 00 01 24 01 01 24 02 00 24 03 00 24 04 00 18',
       simStatus.unsupportedCommand,
     ],
-    ['Level Control on a plug', 'matter-plug', 0x0008, 0x00, '15 24 00 10 18', simStatus.unsupportedCluster],
+    [
+      'Level Control on a plug',
+      'matter-plug',
+      0x0008,
+      0x00,
+      '15 24 00 10 24 01 00 24 02 00 24 03 00 18',
+      simStatus.unsupportedCluster,
+    ],
   ])('refuses %s', (_, id, cluster, command, fields, status) => {
     expect(byId(id).invoke(1, cluster, command, decodeTlv(hex(fields)).value).status).toBe(status);
+  });
+
+  it.each([
+    ['OpenCommissioningWindow', 0x00],
+    ['OpenBasicCommissioningWindow', 0x01],
+    ['RevokeCommissioning', 0x02],
+  ])('%s needs a timed request', (_, command) => {
+    const node = joined(byId('matter-colour-bulb'));
+    node.openWindow(1, 12345679, 1234, 300);
+    expect(node.invoke(0, 0x003c, command, empty).status).toBe(simStatus.needsTimedInteraction);
+    expect(node.window).not.toBeNull();
   });
 
   it('RemoveFabric leaves the fabric and the network; an unknown index fails', () => {
@@ -97,8 +218,8 @@ describe('simulated Matter devices take commands', () => {
     node.openWindow(1, 12345679, 1234, 300);
     expect(node.readAttribute(0, 0x003c, 0x0000, 1)).toEqual({ tlv: hex('04 01') });
     expect(node.currentSetup()).toEqual({ passcode: 12345679, discriminator: 1234 });
-    expect(node.invoke(0, 0x003c, 0x02, decodeTlv(hex('15 18')).value).status).toBe(simStatus.success);
-    expect(node.invoke(0, 0x003c, 0x02, decodeTlv(hex('15 18')).value).status).toBe(simStatus.failure);
+    expect(node.invoke(0, 0x003c, 0x02, empty, { timed: true }).status).toBe(simStatus.success);
+    expect(node.invoke(0, 0x003c, 0x02, empty, { timed: true }).status).toBe(simStatus.failure);
     node.openWindow(1, 12345679, 1234, 300);
     vi.advanceTimersByTime(300_000);
     expect(node.window).toBeNull();

@@ -1,5 +1,5 @@
 import { produceManualCode, produceQrCode, type SimSetupPayload } from './matter_sim_codes';
-import { SimTlvError, encodeTlv, tlv, uintField, type SimTlv } from './matter_sim_tlv';
+import { SimTlvError, encodeTlv, field, tlv, uintField, type SimTlv } from './matter_sim_tlv';
 
 // Interaction model status codes the devices answer with.
 export const simStatus = {
@@ -11,6 +11,7 @@ export const simStatus = {
   unsupportedAttribute: 0x86,
   constraintError: 0x87,
   unsupportedCluster: 0xc3,
+  needsTimedInteraction: 0xc6,
 } as const;
 
 export const simCluster = {
@@ -412,10 +413,18 @@ export class SimMatterNode {
 
   // Commands.
 
-  invoke(endpoint: number, cluster: number, command: number, fields: SimTlv): SimInvokeResult {
+  /** `timed`: the command came after a timed request, which Administrator Commissioning demands. */
+  invoke(
+    endpoint: number,
+    cluster: number,
+    command: number,
+    fields: SimTlv,
+    { timed = false }: { timed?: boolean } = {},
+  ): SimInvokeResult {
     const clusters = this.clusters(endpoint);
     if (!clusters) return { status: simStatus.unsupportedEndpoint };
     if (!clusters.includes(cluster)) return { status: simStatus.unsupportedCluster };
+    if (cluster === simCluster.administratorCommissioning && !timed) return { status: simStatus.needsTimedInteraction };
     try {
       const result = this.command(endpoint, cluster, command, fields);
       if (result.status === simStatus.success) this.changed();
@@ -439,20 +448,27 @@ export class SimMatterNode {
     if (cluster === simCluster.levelControl && output) {
       if (command !== 0x00 && command !== 0x04) return unsupported;
       const level = uintField(fields, 0, 254);
+      transitionField(fields, 1, true);
+      const withOnOff = command === 0x04;
+      if (!withOnOff && !executesIfOff(fields, 2, output)) return ok;
       output.level = Math.max(1, level);
-      if (command === 0x04) output.on = level > 0;
+      if (withOnOff) output.on = level > 0;
       return ok;
     }
     if (cluster === simCluster.colorControl && output) {
       if (command === 0x07) {
         if (this.spec.kind === 'temperatureLight') return unsupported;
-        output.x = uintField(fields, 0, maxChromaticity);
-        output.y = uintField(fields, 1, maxChromaticity);
-        output.colorMode = 'xy';
+        const x = uintField(fields, 0, maxChromaticity);
+        const y = uintField(fields, 1, maxChromaticity);
+        transitionField(fields, 2, false);
+        if (!executesIfOff(fields, 3, output)) return ok;
+        Object.assign(output, { x, y, colorMode: 'xy' });
         return ok;
       }
       if (command === 0x0a) {
         const mireds = uintField(fields, 0, 0xfeff);
+        transitionField(fields, 1, false);
+        if (!executesIfOff(fields, 2, output)) return ok;
         output.mireds = Math.min(simMiredsRange.max, Math.max(simMiredsRange.min, mireds));
         output.colorMode = 'ct';
         return ok;
@@ -482,4 +498,21 @@ export class SimMatterNode {
     }
     return unsupported;
   }
+}
+
+/** TransitionTime: a mandatory 16-bit field, null allowed where the cluster says so. The lights change at once. */
+function transitionField(fields: SimTlv, tag: number, nullable: boolean): void {
+  if (nullable && field(fields, tag)?.type === 'null') return;
+  uintField(fields, tag, 0xffff);
+}
+
+/**
+ * OptionsMask and OptionsOverride (mandatory, 8 bits) at `tag` and `tag` + 1. A light that is off carries the
+ * command out only when the mask picks the override's ExecuteIfOff bit and that bit is set; its own Options
+ * attribute is 0.
+ */
+function executesIfOff(fields: SimTlv, tag: number, output: SimMatterOutput): boolean {
+  const mask = uintField(fields, tag, 0xff);
+  const override = uintField(fields, tag + 1, 0xff);
+  return output.on || (mask & 1 & override) === 1;
 }
