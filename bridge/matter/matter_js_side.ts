@@ -23,6 +23,7 @@ import {
   QrPairingCodeCodec,
   TlvAny,
   TlvOfModel,
+  TlvUInt32,
   type AttributeId,
   type ClusterId,
 } from '@matter/main/types';
@@ -107,8 +108,23 @@ class CommissioningFailure extends Error {
   }
 }
 
+const featureMapId = 0xfffc;
+const rawFeatureBits = Symbol('raw feature bits');
+
+/**
+ * matter.js decodes every cluster's FeatureMap with the global schema, which names no bits, so the bits are
+ * lost before the bridge sees them; this keeps the number on the decoded value for the app.
+ */
+function keepFeatureBits(): void {
+  const schema = TlvOfModel(Matter.attributes(featureMapId)!) as unknown as { unwrap(bits: number): object };
+  const unwrap = schema.unwrap;
+  schema.unwrap = (bits) => Object.assign(unwrap(bits), { [rawFeatureBits]: bits });
+}
+
 /** The bytes of a value matter.js decoded from a report, written back with the schema it was read with. */
 function attributeBytes(cluster: number, attribute: number, value: unknown): Uint8Array {
+  if (attribute === featureMapId && typeof value === 'object' && value !== null && rawFeatureBits in value)
+    return toBytes(TlvUInt32.encode((value as { [rawFeatureBits]: number })[rawFeatureBits]));
   const model = attribute >= 0xfff8 ? Matter.attributes(attribute) : Matter.clusters(cluster)?.attributes(attribute);
   let schema;
   try {
@@ -158,6 +174,7 @@ export class MatterJsSide implements MatterNativeSide {
   ) {
     this.log = options.log ?? ((line) => console.log(`[matter-bridge] ${line}`));
     this.observeValidators();
+    keepFeatureBits();
   }
 
   /**
