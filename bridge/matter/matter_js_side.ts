@@ -9,6 +9,7 @@ import {
   Invoke,
   NocsrValidator,
   Noc,
+  PeerSet,
   PaseClient,
   Rcac,
   Read,
@@ -23,7 +24,6 @@ import {
   QrPairingCodeCodec,
   TlvAny,
   TlvOfModel,
-  TlvUInt32,
   type AttributeId,
   type ClusterId,
 } from '@matter/main/types';
@@ -108,24 +108,10 @@ class CommissioningFailure extends Error {
   }
 }
 
-const featureMapId = 0xfffc;
-const rawFeatureBits = Symbol('raw feature bits');
-
-/**
- * matter.js decodes every cluster's FeatureMap with the global schema, which names no bits, so the bits are
- * lost before the bridge sees them; this keeps the number on the decoded value for the app.
- */
-function keepFeatureBits(): void {
-  const schema = TlvOfModel(Matter.attributes(featureMapId)!) as unknown as { unwrap(bits: number): object };
-  const unwrap = schema.unwrap;
-  schema.unwrap = (bits) => Object.assign(unwrap(bits), { [rawFeatureBits]: bits });
-}
-
 /** The bytes of a value matter.js decoded from a report, written back with the schema it was read with. */
 function attributeBytes(cluster: number, attribute: number, value: unknown): Uint8Array {
-  if (attribute === featureMapId && typeof value === 'object' && value !== null && rawFeatureBits in value)
-    return toBytes(TlvUInt32.encode((value as { [rawFeatureBits]: number })[rawFeatureBits]));
-  const model = attribute >= 0xfff8 ? Matter.attributes(attribute) : Matter.clusters(cluster)?.attributes(attribute);
+  // The cluster's own model first: its FeatureMap names the cluster's bits, the global one none.
+  const model = Matter.clusters(cluster)?.attributes(attribute) ?? Matter.attributes(attribute);
   let schema;
   try {
     schema = model ? TlvOfModel(model) : undefined;
@@ -174,7 +160,6 @@ export class MatterJsSide implements MatterNativeSide {
   ) {
     this.log = options.log ?? ((line) => console.log(`[matter-bridge] ${line}`));
     this.observeValidators();
-    keepFeatureBits();
   }
 
   /**
@@ -673,6 +658,7 @@ export class MatterJsSide implements MatterNativeSide {
             const results = await this.readRaw(peer, request.paths, request.timeoutMs || defaultTimeoutMs, false);
             await call('onReport', { nodeState: nodeStateOf(results) });
           } catch (e) {
+            await this.dropSessions(controller, peer);
             await call('onError', { error: (e as Error).message });
           }
         }
@@ -767,6 +753,7 @@ export class MatterJsSide implements MatterNativeSide {
               await this.forget(peer);
               await call('onResponse', invokeResponseOf(request.endpoint, request.cluster, request.command, null));
             } else {
+              await this.dropSessions(controller, peer);
               await call('onError', { error: (e as Error).message });
             }
           }
@@ -776,6 +763,19 @@ export class MatterJsSide implements MatterNativeSide {
         this.log(`an invoke callback failed: ${(e as Error).message}`);
       }
     }, 0);
+  }
+
+  /**
+   * A device that stopped answering lost its sessions (a restart, a power cut); matter.js would go on
+   * sending on them, so they are dropped and the next request opens a new one.
+   */
+  private async dropSessions(controller: Controller, peer: ClientNode): Promise<void> {
+    const address = peer.peerAddress;
+    if (!address) return;
+    const peers = controller.node.env.get(PeerSet);
+    if (!peers.has(address)) return;
+    for (const session of [...peers.for(address).sessions])
+      await session.handlePeerClose().catch((e: unknown) => this.log(`dropping a session: ${(e as Error).message}`));
   }
 
   private closedSession(error: Error): boolean {
