@@ -1,5 +1,6 @@
-// The Matter interop run: virtual matter.js lights, the Matter bridge, the app and Chromium, all inside a
-// network namespace made for the run. Skips with one line when the machine cannot make one (failing under CI).
+// The Matter interop run (and, with --bench, the Matter bench): virtual matter.js lights, the Matter bridge,
+// the app and Chromium, all inside a network namespace made for the run. Skips with one line when the machine
+// cannot make one (failing under CI).
 import { spawn, spawnSync } from 'node:child_process';
 import { findChromium } from './find_chromium.mjs';
 
@@ -8,10 +9,12 @@ function skip(reason) {
     console.error(`Matter interop run: ${reason}; failing because CI=true.`);
     process.exit(1);
   }
-  console.log(`Matter interop run skipped: ${reason}.`);
+  console.log(`Matter ${bench ? 'bench' : 'interop run'} skipped: ${reason}.`);
   process.exit(0);
 }
 
+const bench = process.argv[2] === '--bench';
+const config = bench ? 'bench/matter/playwright.config.ts' : 'bridge/matter/interop/playwright.config.ts';
 const has = (command) => spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 if (process.platform !== 'linux') skip('it needs Linux network namespaces');
 if (process.getuid?.() !== 0) skip('it needs root to make a network namespace (run it as root, as CI does)');
@@ -32,8 +35,8 @@ const child = spawn(
     'playwright',
     'test',
     '-c',
-    'bridge/matter/interop/playwright.config.ts',
-    ...process.argv.slice(2),
+    config,
+    ...process.argv.slice(bench ? 3 : 2),
   ],
   { stdio: 'inherit', env: { ...process.env, E2E_PORT: '4173' }, detached: true },
 );

@@ -151,8 +151,6 @@ export class MatterJsSide implements MatterNativeSide {
   private commissioning: Promise<void> = Promise.resolve();
   private job: Job | undefined;
   private readonly log: (line: string) => void;
-  /** Time matter.js's own `peers.commission` took, by node id, for the bench. */
-  readonly commissionTimes = new Map<bigint, number>();
 
   constructor(
     private readonly app: AppCalls,
@@ -518,7 +516,8 @@ export class MatterJsSide implements MatterNativeSide {
         autoStateInitialize: false,
         onAttestationFailure: (findings) => this.attestationDecision(job, findings),
       });
-      this.commissionTimes.set(request.deviceId, performance.now() - started);
+      const took = performance.now() - started;
+      this.log(`node ${request.deviceId} commissioned by peers.commission in ${took.toFixed(0)} ms`);
       await this.stage(controller, request.deviceId, 'SendNOC');
       await this.stage(controller, request.deviceId, 'Cleanup');
       await this.listener(controller, 'onCommissioningComplete', { nodeId: request.deviceId, errorCode: 0 });
