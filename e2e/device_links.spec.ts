@@ -64,3 +64,24 @@ test('the sync tab shows the loss of a box the search page connected', async ({ 
   await expect(tab.locator('[data-connect-state]')).toHaveAttribute('data-connect-state', '3');
   await expect(tab.getByTestId('sync-box-state')).toHaveText('Connection failure');
 });
+
+test('after a reload, a reaction chosen from the detail page reaches the device', async ({ page }) => {
+  await addFromSearch(page, [box]);
+  await page.reload();
+  await page.getByTestId('bottom-bar-item').nth(3).click();
+  await page.getByRole('button', { name: 'Sync Box Management' }).click();
+  await page.getByTestId('managed-devices').getByRole('button').first().click();
+  await expect(page.getByTestId('page-DeviceDetailPage')).toBeVisible();
+  await page.getByText('Keep the current status').click();
+  await page.getByRole('radio', { name: 'Turn off the lights' }).click();
+  await expect(page.getByRole('radio', { name: 'Turn off the lights' })).toHaveAttribute('aria-checked', 'true');
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (id) => (window.__sim!.device(id) as unknown as { box: { stopBehaviour: number } }).box.stopBehaviour,
+        box,
+      ),
+    )
+    .toBe(2);
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+});

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { S } from '../../generated/l10n';
 import { platform } from '../../platform';
-import { isDeviceConnected } from './device_link';
+import { DeviceControlLink } from './device_link';
 
 const vibrationMs = 50;
 const minCurrent = 10;
@@ -21,14 +21,22 @@ export class SettingsCurrentPageState {
   /** -1 while the active channel's current is none of the choices. */
   readonly selectedIndex = ref(-1);
 
+  private readonly link: DeviceControlLink;
+
   constructor(
     readonly device: OVRABleDevice,
     private readonly ui: { toast(text: string): void; close(): void },
   ) {
+    this.link = new DeviceControlLink(device);
     this.rgbCurrent = clampCurrent(device.rgbCurrent.value);
     this.cwCurrent = clampCurrent(device.cwCurrent.value);
     this.rgbTab.value = device.temperature === 0;
     this.selectedIndex.value = currentChoices.indexOf(this.activeCurrent);
+  }
+
+  /** The page opened: the device is put on the control link, which Save writes to. */
+  open(): void {
+    void this.link.ready();
   }
 
   private get activeCurrent(): number {
@@ -57,7 +65,7 @@ export class SettingsCurrentPageState {
    */
   async save(): Promise<void> {
     if (!currentChoices.includes(this.rgbCurrent) || !currentChoices.includes(this.cwCurrent)) return;
-    if (!isDeviceConnected(this.device)) {
+    if (!(await this.link.ready())) {
       this.ui.toast(new S().connect_failed_retry);
       return;
     }
