@@ -10,7 +10,8 @@ const maxCurrent = 120;
 /** 10 mA to 120 mA in steps of 10. */
 export const currentChoices: readonly number[] = Array.from({ length: 12 }, (_, i) => 10 * (i + 1));
 
-const clampCurrent = (mA: number) => Math.min(maxCurrent, Math.max(minCurrent, mA));
+/** Into 10..120 and onto the nearest 10 mA step, so each tab's wheel shows the current that Save sends. */
+const currentStep = (mA: number) => 10 * Math.round(Math.min(maxCurrent, Math.max(minCurrent, mA)) / 10);
 
 /** The pixel lamp's drive currents of the colour (RGB) and white (CW) channels, one wheel for the active one. */
 export class SettingsCurrentPageState {
@@ -18,8 +19,8 @@ export class SettingsCurrentPageState {
   cwCurrent: number;
   /** True for RGB, false for CW. */
   readonly rgbTab = ref(true);
-  /** -1 while the active channel's current is none of the choices. */
-  readonly selectedIndex = ref(-1);
+  /** The active channel's current among the choices. */
+  readonly selectedIndex = ref(0);
 
   private readonly link: DeviceControlLink;
 
@@ -28,8 +29,8 @@ export class SettingsCurrentPageState {
     private readonly ui: { toast(text: string): void; close(): void },
   ) {
     this.link = new DeviceControlLink(device);
-    this.rgbCurrent = clampCurrent(device.rgbCurrent.value);
-    this.cwCurrent = clampCurrent(device.cwCurrent.value);
+    this.rgbCurrent = currentStep(device.rgbCurrent.value);
+    this.cwCurrent = currentStep(device.cwCurrent.value);
     this.rgbTab.value = device.temperature === 0;
     this.selectedIndex.value = currentChoices.indexOf(this.activeCurrent);
   }
@@ -59,12 +60,8 @@ export class SettingsCurrentPageState {
     platform().vibrator.vibrate(vibrationMs);
   }
 
-  /**
-   * Sends both currents, changed or not, flashes the light and closes; a device out of reach keeps its own.
-   * A current off the steps (read from the device) is never sent: the user picks one first.
-   */
+  /** Sends both currents as the wheels show them, changed or not, flashes the light and closes; a device out of reach keeps its own. */
   async save(): Promise<void> {
-    if (!currentChoices.includes(this.rgbCurrent) || !currentChoices.includes(this.cwCurrent)) return;
     if (!(await this.link.ready())) {
       this.ui.toast(new S().connect_failed_retry);
       return;

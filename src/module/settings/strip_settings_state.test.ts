@@ -4,7 +4,7 @@ import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { S } from '../../generated/l10n';
 import { simLightCharacteristic } from '../../platform/sim/sim_gatt';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
-import { SettingsCurrentPageState } from './settings_current_state';
+import { currentChoices, SettingsCurrentPageState } from './settings_current_state';
 import { StripLengthPageState } from './strip_length_state';
 
 const strip = '02:4F:56:00:00:03';
@@ -160,6 +160,22 @@ describe('SettingsCurrentPageState', () => {
     expect(page.selectedIndex.value).toBe(7);
     await saved(page.save());
     expect(lightFrames()[0]).toEqual([0xf3, 0x03, 0xfc, 0x0b, 0x50, 0x3c]);
+  });
+
+  // A current off the 10 mA steps opens on the nearest step, which the wheel shows and Save sends.
+  it.each([
+    ['the other tab is off the steps', { rgb: 30, cw: 25 }, 4, 50, [0x32, 0x1e]],
+    ['the shown tab is off the steps, the wheel not turned', { rgb: 25, cw: 40 }, undefined, 30, [0x1e, 0x28]],
+    ['both are off the steps', { rgb: 14, cw: 117 }, undefined, 10, [0x0a, 0x78]],
+  ])('when %s, Save sends what the wheels show and closes', async (_name, currents, turnTo, shown, sent) => {
+    await connected();
+    const page = new SettingsCurrentPageState(device('JMT204', currents), ui);
+    if (turnTo !== undefined) page.turn(turnTo);
+    expect(page.selectedIndex.value).toBeGreaterThanOrEqual(0);
+    expect(currentChoices[page.selectedIndex.value]).toBe(shown);
+    await saved(page.save());
+    expect(lightFrames()).toEqual([[0xf3, 0x03, 0xfc, 0x0b, ...sent], identify]);
+    expect([ui.closed, ui.toasts]).toEqual([1, []]);
   });
 
   it('keeps the currents while the lamp is out of reach', async () => {
