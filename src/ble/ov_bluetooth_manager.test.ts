@@ -309,6 +309,26 @@ describe('a light that loses power and comes back', () => {
     }
   });
 
+  it('the platform refuses to report its connection state while it is off', async () => {
+    const listen = sim.onConnectionState.bind(sim);
+    let powered = true;
+    vi.spyOn(sim, 'onConnectionState').mockImplementation((id, listener) => {
+      if (!powered) throw new Error('unknown device');
+      return listen(id, listener);
+    });
+    const { updates, onUpdate } = recorder();
+    await manager.connectBleDevice(bulb, onUpdate);
+    await vi.advanceTimersByTimeAsync(connectAndDiscover);
+    powered = false;
+    sim.setPower(bulb, false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    powered = true;
+    sim.setPower(bulb, true);
+    await vi.advanceTimersByTimeAsync(withinMs);
+    expect(manager.connectedDevices).toEqual([bulb]);
+    expect(updates.at(-1)?.[1]).toBe('connected');
+  });
+
   it('the first discovery after its return fails', async () => {
     const { updates, onUpdate } = recorder();
     await manager.connectBleDevice(bulb, onUpdate);
