@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASyncColorDao } from '../../db/dao/ovra_sync_color_dao';
 import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
@@ -233,6 +234,20 @@ describe('adding', () => {
     expect(p.bleSimulator.connectionState(bulb)).toBe('connected');
     await page.close();
     expect(p.bleSimulator.connectionState(bulb)).toBe('connected');
+  });
+
+  it('leaves an added light to the tabs: a caller that follows it sees it come back after the page closed', async () => {
+    await openSearching();
+    await add(found(bulb));
+    await page.close();
+    const states: string[] = [];
+    await OVBluetoothManager.instance.connectBleDevice(bulb, (u) => states.push(u.connectionState));
+    p.bleSimulator.setPower(bulb, false);
+    await settle(20_000);
+    p.bleSimulator.setPower(bulb, true);
+    await settle(10_000);
+    expect(OVBluetoothManager.instance.manualDisconnectedDevices).not.toContain(bulb);
+    expect(states.at(-1)).toBe('connected');
   });
 
   it('gives a sync box without a network a new one, and stores its four music colour sets', async () => {

@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref } from 'vue';
-import { OVBluetoothManager, type BleStatus } from '../../ble/ov_bluetooth_manager';
+import { OVBluetoothManager, type BleStatus, type ConnectionStateUpdate } from '../../ble/ov_bluetooth_manager';
 import { getZigbeeNetworkCmd } from '../../ble/ovra_ble_cmd_utils';
 import { modelIdCharacteristic, syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
@@ -195,6 +195,8 @@ export class SearchDevicePageState {
         return;
       }
       await this.insertDevice(device);
+      // An added device is no longer this page's to let go: the tabs keep its link from now on.
+      this.ble.removeConnectionListener(device.macAddress, this.onUpdate);
       await this.getAddedDevices();
     } finally {
       this.adding.delete(device.macAddress);
@@ -264,19 +266,17 @@ export class SearchDevicePageState {
     const id = result.deviceId;
     if (known.includes(id)) return;
     known.push(id);
-    void this.ble.connectBleDevice(
-      id,
-      (update) => {
-        if (!this.shown) {
-          void this.ble.disconnectWithMacAddress(update.deviceId);
-          return;
-        }
-        if (update.connectionState === 'connected') void this.onConnected(update.deviceId);
-        else this.foundDevices.value = this.foundDevices.value.filter((d) => d.macAddress !== update.deviceId);
-      },
-      { retry: false },
-    );
+    void this.ble.connectBleDevice(id, this.onUpdate, { retry: false });
   }
+
+  private readonly onUpdate = (update: ConnectionStateUpdate): void => {
+    if (!this.shown) {
+      void this.ble.disconnectWithMacAddress(update.deviceId);
+      return;
+    }
+    if (update.connectionState === 'connected') void this.onConnected(update.deviceId);
+    else this.foundDevices.value = this.foundDevices.value.filter((d) => d.macAddress !== update.deviceId);
+  };
 
   private async onConnected(id: string): Promise<void> {
     const bytes = await this.ble.readCharacteristic(modelIdCharacteristic, id);

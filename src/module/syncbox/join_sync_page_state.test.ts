@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
+import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
@@ -67,6 +68,20 @@ it('offers the BLE colour lights and line lamps, and connects them', async () =>
   const state = await setUp();
   expect(state.candidateLights.map((l) => l.modelId)).toEqual(['NZB215', 'VMQ201']);
   expect(state.candidateLights.map((l) => l.connectStatus.value)).toEqual([1, 1]);
+});
+
+it('follows a light another page connected first: a drop greys it, and it is reconnected', async () => {
+  void OVBluetoothManager.instance.connectBleDevice(bulbId, () => {}, { retry: false });
+  await vi.advanceTimersByTimeAsync(1000);
+  const state = await setUp();
+  expect(bulb().connectStatus.value).toBe(1);
+  sim.dropLink(bulbId);
+  await vi.advanceTimersByTimeAsync(50);
+  expect(bulb().connectStatus.value).toBe(3);
+  await settle(state.tap(bulb()));
+  expect(bulb().isChecked.value).toBe(false);
+  await vi.advanceTimersByTimeAsync(7000);
+  expect(bulb().connectStatus.value).toBe(1);
 });
 
 describe('joining', () => {

@@ -1,6 +1,6 @@
 import { decodeLightDimmerAttribute, getZigbeeNetworkCmd } from '../../ble/ovra_ble_cmd_utils';
 import { syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
-import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
+import { OVBluetoothManager, type ConnectionStateUpdate } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
@@ -48,6 +48,22 @@ export function isJoin(light: OVRABleDevice, box: OVRABleDevice): boolean {
   return light.isChecked.value && light.dimmerId === box.id;
 }
 
+/**
+ * The candidates' update action. They stay linked, and are reconnected, after the page closes; one action for every
+ * opening keeps the link manager from holding one per visit.
+ */
+function followCandidate(update: ConnectionStateUpdate): void {
+  for (const light of myHubController().lights.value) {
+    if (light.macAddress !== update.deviceId || light.connectType !== 0) continue;
+    if (update.connectionState === 'connected') {
+      light.connectStatus.value = 1;
+      void readSyncAttributes(light);
+    } else {
+      light.connectStatus.value = 3;
+    }
+  }
+}
+
 /** The link-lamps page: the user's BLE colour lights and line lamps, joined to the current box or taken out. */
 export class JoinSyncPageState {
   /** Fixed when the page opens: the very objects of the light list. */
@@ -77,18 +93,9 @@ export class JoinSyncPageState {
   async connect(): Promise<void> {
     for (const light of this.candidateLights) {
       light.connectStatus.value = 3;
-      await OVBluetoothManager.instance.connectBleDevice(
-        light.macAddress,
-        (update) => {
-          if (update.connectionState === 'connected') {
-            light.connectStatus.value = 1;
-            void readSyncAttributes(light);
-          } else {
-            light.connectStatus.value = 3;
-          }
-        },
-        { disconnectingWait: false },
-      );
+      await OVBluetoothManager.instance.connectBleDevice(light.macAddress, followCandidate, {
+        disconnectingWait: false,
+      });
     }
   }
 
