@@ -688,6 +688,10 @@ export class S {
     return lookupMessage('pairing_success');
   }
 
+  get pairing_success_save_failed(): string {
+    return lookupMessage('pairing_success_save_failed');
+  }
+
   get pause(): string {
     return lookupMessage('pause');
   }
@@ -810,6 +814,10 @@ export class S {
 
   get quantum_lamp(): string {
     return lookupMessage('quantum_lamp');
+  }
+
+  get reading_device_info_failed(): string {
+    return lookupMessage('reading_device_info_failed');
   }
 
   get reboot_device(): string {
