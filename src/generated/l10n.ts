@@ -484,6 +484,10 @@ export class S {
     return lookupMessage('join_other_light');
   }
 
+  get join_sync_failed(): string {
+    return lookupMessage('join_sync_failed');
+  }
+
   get join_sync_light(): string {
     return lookupMessage('join_sync_light');
   }
@@ -898,6 +902,10 @@ export class S {
 
   get save(): string {
     return lookupMessage('save');
+  }
+
+  get save_failed(): string {
+    return lookupMessage('save_failed');
   }
 
   get save_current_light_as_scene_tips(): string {

@@ -6,7 +6,8 @@ import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController, type MyHubController } from '../../my_hub_controller';
 import type { BleScanResult } from '../../platform/ble_central';
-import { getPeripheralsWithRSSI } from '../utils/common_util';
+import { S } from '../../generated/l10n';
+import { getPeripheralsWithRSSI, showToast } from '../utils/common_util';
 import { getDeviceType } from '../utils/device_type';
 import { getDeviceName } from '../utils/ovra_ble_device_extension';
 import { joinBoxNetwork, readSyncAttributes } from './join_sync_page_state';
@@ -125,23 +126,41 @@ export class SearchLightPageState {
     void this.scanOVRADevice();
   }
 
+  /** Adds the light to the box only once it took the box's network frame and its row is stored. */
   async addDevice(device: OVRABleDevice): Promise<void> {
     if (this.shown) this.foundDevices.value = this.foundDevices.value.filter((d) => d !== device);
     await readSyncAttributes(device);
-    await joinBoxNetwork(device, this.box);
+    if (!(await joinBoxNetwork(device, this.box))) {
+      this.addFailed(device);
+      return;
+    }
+    device.dimmerPosition.value = 0;
+    device.isSelected.value = false;
+    try {
+      await OVRASyncLightDao.instance.insertData(device);
+    } catch (e) {
+      logStoreError(e);
+      this.addFailed(device);
+      return;
+    }
     setTimeout(
       () => void OVBluetoothManager.instance.disconnectWithMacAddress(device.macAddress),
       disconnectAfterAddMs,
     );
-    device.dimmerPosition.value = 0;
-    device.isSelected.value = false;
-    await OVRASyncLightDao.instance.insertData(device);
     void this.getAddedDevices();
     const light = this.hub.lights.value.find((l) => l.macAddress === device.macAddress);
     if (light) {
       light.isChecked.value = true;
       OVRADeviceDao.instance.updateData(light).catch(logStoreError);
     }
+  }
+
+  /** The user is told, and a device still connected is offered again. */
+  private addFailed(device: OVRABleDevice): void {
+    showToast(new S().join_sync_failed);
+    const connected = OVBluetoothManager.instance.connectedDevices.includes(device.macAddress);
+    if (this.shown && connected && !this.foundDevices.value.some((d) => d.macAddress === device.macAddress))
+      this.foundDevices.value = [...this.foundDevices.value, device];
   }
 
   async removeDevice(device: OVRABleDevice): Promise<void> {
