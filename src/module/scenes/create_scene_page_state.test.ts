@@ -33,12 +33,12 @@ let palettes: number[][];
 function host(overrides: Partial<CreateScenePageHost> = {}): CreateScenePageHost {
   return {
     send: async (light, command) =>
-      void sent.push({
+      sent.push({
         light: light.name.value,
         command,
         brightness: light.brightness.value,
         colors: [...light.colors.value],
-      }),
+      }) > 0,
     openPalette: async (colors) => void palettes.push(colors),
     confirmDelete: async () => 'confirm',
     chooseSpeed: async () => undefined,
