@@ -171,6 +171,23 @@ describe('removing a light of the box', () => {
   });
 });
 
+describe('a failing save', () => {
+  it.each<[string, (state: SearchLightPageState) => Promise<void>, string]>([
+    ['removing a light', (state) => state.removeDevice(state.addedDevices.value[0]), 'Fail to delete'],
+    ['renaming a light', async (state) => state.rename(state.addedDevices.value[0], 'Behind the TV'), 'Save failed'],
+  ])('%s: the list shows what is stored and the user is told', async (_, operation, toast) => {
+    const state = await openPage();
+    vi.spyOn(p.databaseStore, 'put').mockRejectedValueOnce(new Error('disk full'));
+    await operation(state);
+    await vi.advanceTimersByTimeAsync(100);
+    const rows = (list: readonly OVRABleDevice[]) => list.map((d) => [d.macAddress, d.name.value]);
+    const stored = await OVRASyncLightDao.instance.getDataByDimmerId(myHubController().currentSyncBox.value.id!);
+    expect(rows(stored)).toEqual([['02:4F:56:00:00:03', '']]);
+    expect(rows(state.addedDevices.value)).toEqual(rows(stored));
+    expect(ToastService.instance.toasts.value.map((t) => t.text)).toEqual([toast]);
+  });
+});
+
 it('renames only the sync-light row', async () => {
   const light = new OVRABleDevice();
   light.macAddress = '02:4F:56:00:00:03';

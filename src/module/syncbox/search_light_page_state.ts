@@ -166,17 +166,29 @@ export class SearchLightPageState {
   async removeDevice(device: OVRABleDevice): Promise<void> {
     if (!(await this.ui.confirmDelete())) return;
     if (!(await this.ui.deleteFromBox(device))) return;
+    // The row is listed, and the light marked linked, for as long as the row is stored.
+    try {
+      await OVRASyncLightDao.instance.deleteData(device);
+    } catch (e) {
+      logStoreError(e);
+      showToast(new S().delete_failed);
+      return;
+    }
     for (const light of this.hub.lights.value)
       if (light.macAddress === device.macAddress) light.isChecked.value = false;
-    OVRASyncLightDao.instance.deleteData(device).catch(logStoreError);
     OVRADeviceDao.instance.updateData(this.hub.lights.value).catch(logStoreError);
     this.addedDevices.value = this.addedDevices.value.filter((d) => d !== device);
   }
 
-  /** The rename dialog's answer: only the sync-light row takes the name. */
+  /** The rename dialog's answer: only the sync-light row takes the name; a name not stored goes back. */
   rename(device: OVRABleDevice, name: string): void {
+    const previous = device.name.value;
     device.name.value = name;
-    OVRASyncLightDao.instance.updateData(device).catch(logStoreError);
+    OVRASyncLightDao.instance.updateData(device).catch((e: unknown) => {
+      logStoreError(e);
+      device.name.value = previous;
+      showToast(new S().save_failed);
+    });
   }
 
   /** A page opened over this one: the scan stops until it closes. */
