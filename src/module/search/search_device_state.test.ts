@@ -380,6 +380,23 @@ describe('a failing save', () => {
     expect(ui.toasts).toEqual([toast]);
   });
 
+  it('keeps no sync box whose colour sets cannot be stored, and offers it again', async () => {
+    await openSearching();
+    const put = p.databaseStore.put.bind(p.databaseStore);
+    let writes = 0;
+    vi.spyOn(p.databaseStore, 'put').mockImplementation(async (key, bytes) => {
+      // The box's row is stored; its colour sets are not.
+      if (++writes === 2) throw new Error('disk full');
+      return put(key, bytes);
+    });
+    await add(found(box));
+    expect(await OVRADeviceDao.instance.getAllData()).toEqual([]);
+    expect(await OVRASyncColorDao.instance.getMusicColorByDimmerId(1)).toEqual([]);
+    expect([page.addedDevices.value, myHubController().syncBoxes.value]).toEqual([[], []]);
+    expect(macs(page.foundDevices.value)).toContain(box);
+    expect(ui.toasts).toEqual(['add failed']);
+  });
+
   it('offers a light again whose add was not stored', async () => {
     await openSearching();
     vi.spyOn(p.databaseStore, 'put').mockRejectedValueOnce(new Error('disk full'));

@@ -221,8 +221,15 @@ export class SearchDevicePageState {
     const hub = myHubController();
     const listed = (list: readonly OVRABleDevice[]) => list.some((d) => d.id === stored.id);
     if (stored.type === 1) {
-      if ((await OVRASyncColorDao.instance.getMusicColorByDimmerId(stored.id!)).length === 0)
-        await OVRASyncColorDao.instance.initSyncBoxMusicColor(stored);
+      if ((await OVRASyncColorDao.instance.getMusicColorByDimmerId(stored.id!)).length === 0) {
+        try {
+          await OVRASyncColorDao.instance.initSyncBoxMusicColor(stored);
+        } catch (error) {
+          // A box without its colour sets is not kept, so adding it again starts afresh.
+          await removeDeviceRows(stored).catch((e: unknown) => console.log('removeDevice ', stored.macAddress, e));
+          throw error;
+        }
+      }
       if (!listed(hub.syncBoxes.value)) hub.syncBoxes.value = [...hub.syncBoxes.value, stored];
     } else if (stored.type === 0 && !listed(hub.lights.value)) {
       hub.lights.value = [...hub.lights.value, stored];
