@@ -30,8 +30,8 @@ export interface LightPageServices {
   };
   readonly deviceDao: { updateData(devices: OVRABleDevice | readonly OVRABleDevice[]): Promise<number> };
   readonly commands: {
-    sendPowerCmd(light: OVRABleDevice): Promise<void>;
-    sendBrightnessCmd(light: OVRABleDevice): Promise<void>;
+    sendPowerCmd(light: OVRABleDevice): Promise<unknown>;
+    sendBrightnessCmd(light: OVRABleDevice): Promise<unknown>;
     matterEndpoint(light: OVRABleDevice): number;
   };
   /** Replaces any running poll with one over these targets. */

@@ -20,7 +20,10 @@ let sent: Array<{ light: string; command: LightCommand }>;
 
 function host(overrides: Partial<ScenesPageHost> = {}): ScenesPageHost {
   return {
-    send: async (light, command) => void sent.push({ light: light.name.value, command }),
+    send: async (light, command) => {
+      sent.push({ light: light.name.value, command });
+      return true;
+    },
     openScenePage: async () => undefined,
     confirmDelete: async () => 'confirm',
     ...overrides,

@@ -8,16 +8,20 @@ import { myHubController } from '../../my_hub_controller';
 import { settle } from '../../platform/fake_time';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
 import type { SimLight } from '../../platform/sim/sim_light';
-import { freshTestPlatform } from '../../platform/test_platform';
+import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { ToastService } from '../utils/toast_service';
 import { isJoin, JoinSyncPageState } from './join_sync_page_state';
 
 const bulbId = '02:4F:56:00:00:01';
+let p: TestPlatform;
 let sim: BleSimulator;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  sim = freshTestPlatform().bleSimulator;
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  p = freshTestPlatform();
+  sim = p.bleSimulator;
 });
 
 afterEach(() => vi.useRealTimers());
@@ -135,6 +139,40 @@ describe('joining', () => {
     expect(isJoin(light, state.box)).toBe(true);
     expect(await OVRASyncLightDao.instance.getDataByDimmerId(999)).toHaveLength(1);
     expect(await OVRASyncLightDao.instance.getDataByDimmerId(state.box.id!)).toHaveLength(1);
+  });
+});
+
+describe('a join that does not happen', () => {
+  // Each fault strikes once the tap has started, while the light's sync attributes are read.
+  it.each<[string, () => void]>([
+    ['the write fails', () => sim.inject(bulbId, { kind: 'writeFailure', characteristic: syncCommandCharacteristic })],
+    ['the link drops', () => sim.dropLink(bulbId)],
+    ['the power is cut', () => sim.setPower(bulbId, false)],
+    ['the save fails', () => vi.spyOn(p.databaseStore, 'put').mockRejectedValueOnce(new Error('disk full'))],
+  ])('%s: the light is not joined, nothing is stored and the user is told', async (_, fault) => {
+    const state = await setUp();
+    const light = bulb();
+    const tap = state.tap(light);
+    fault();
+    await settle(tap);
+    expect(isJoin(light, state.box)).toBe(false);
+    expect([light.isChecked.value, light.dimmerId]).toEqual([false, -1]);
+    expect(myHubController().syncLights.value).toEqual([]);
+    expect(await OVRASyncLightDao.instance.getDataByDimmerId(state.box.id!)).toEqual([]);
+    const [stored] = await OVRADeviceDao.instance.getDataByMacAddress(bulbId);
+    expect([stored.isChecked.value, stored.dimmerId]).toEqual([false, -1]);
+    expect(ToastService.instance.toasts.value.map((t) => t.text)).toEqual(['Linking failed, please try again']);
+  });
+
+  it('keeps a light linked to another box linked there when the join fails', async () => {
+    const state = await setUp();
+    const light = bulb();
+    light.isChecked.value = true;
+    light.dimmerId = 999;
+    sim.inject(bulbId, { kind: 'writeFailure', characteristic: syncCommandCharacteristic });
+    await settle(state.tap(light));
+    expect([light.isChecked.value, light.dimmerId]).toEqual([true, 999]);
+    expect(await OVRASyncLightDao.instance.getDataByDimmerId(state.box.id!)).toEqual([]);
   });
 });
 
