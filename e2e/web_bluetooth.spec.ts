@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { produceManualCode } from '../src/platform/sim/matter_sim_codes';
 import { defaultFleetSpecs } from '../src/platform/sim/sim_fleet';
 import { simLightCharacteristic } from '../src/platform/sim/sim_gatt';
 import { findChromium } from '../scripts/find_chromium.mjs';
@@ -116,4 +117,38 @@ test('a new user adds the bulb through the browser chooser, controls it, reads i
   await page.getByTestId('managed-devices').getByRole('button').first().click();
   const detail = page.getByTestId('page-DeviceDetailPage');
   await expect(detail.getByTestId('lamp-info')).toContainText('1.0.7');
+});
+
+test('with real devices the Matter Wi-Fi page asks for the network name, which the browser cannot tell', async ({
+  page,
+}) => {
+  await page.goto('/?ble=web');
+  await page.getByTestId('private-agree').click();
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('menuitem', { name: 'Scan QR Code' }).click();
+  await page.getByRole('button', { name: 'Input Manual Pairing Code' }).click();
+  const code = produceManualCode({
+    version: 0,
+    vendorId: 0,
+    productId: 0,
+    commissioningFlow: 0,
+    discoveryCapabilities: 2,
+    discriminator: 3840,
+    hasShortDiscriminator: false,
+    passcode: 20202021,
+  });
+  const manual = page.getByTestId('page-MatterManualPairingPage');
+  await manual.getByPlaceholder('Please enter device code').fill(code);
+  await manual.getByRole('button', { name: 'Next' }).click();
+
+  const wifi = page.getByTestId('page-MatterWifiSettingPage');
+  const name = wifi.getByPlaceholder('Please enter Wi-Fi name');
+  const next = wifi.getByRole('button', { name: 'Next Step' });
+  await expect(name).toHaveValue('');
+  // The browser is online: no "connect to Wi-Fi first" hint.
+  await expect(wifi.getByRole('alert')).toHaveCount(0);
+  await expect(next).toHaveAttribute('aria-disabled', 'true');
+  await name.fill('Garden house');
+  await wifi.getByPlaceholder('Please enter Wi-Fi password').fill('lumen-2718');
+  await expect(next).toHaveAttribute('aria-disabled', 'false');
 });

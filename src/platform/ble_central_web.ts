@@ -407,7 +407,6 @@ export class WebBleCentral implements BleCentral {
         await server.connect();
         if (link.attempt !== attempt) return;
         if (!server.connected) throw new Error('the link ended while it was made');
-        link.mtu = Math.max(link.mtu, minimumMtu);
         this.setState(link, 'connected');
         this.settleWaiters(link);
         return;
