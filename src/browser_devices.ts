@@ -5,7 +5,7 @@ import { WebBleCentral, type WebBluetooth } from './platform/ble_central_web';
 import type { BrowserDevices } from './platform/browser_platform';
 import type { LocalChannels } from './platform/method_channel';
 import { browserPermissions } from './platform/permissions_browser';
-import type { SimWorld } from './platform/sim/sim_world';
+import { createSimWorld, type SimWorld } from './platform/sim/sim_world';
 import { browserWifiInfo } from './platform/wifi_info_browser';
 
 /**
@@ -13,17 +13,12 @@ import { browserWifiInfo } from './platform/wifi_info_browser';
  * real ones through the browser. A production build carries no simulator; in a dev or test build the simulated
  * world still plays the native side of the channels when Bluetooth is the browser's.
  */
-export async function chooseBrowserDevices(
-  channels: LocalChannels,
-): Promise<{ devices: BrowserDevices; simulator?: SimWorld }> {
+export function chooseBrowserDevices(channels: LocalChannels): { devices: BrowserDevices; simulator?: SimWorld } {
   const choice = chooseBle(window.location.search, {
     production: import.meta.env.MODE === 'production',
     setting: import.meta.env.VITE_BLE as string | undefined,
   });
-  const world =
-    import.meta.env.MODE === 'production'
-      ? undefined
-      : (await import('./platform/sim/sim_world')).createSimWorld(channels);
+  const world = import.meta.env.MODE === 'production' ? undefined : createSimWorld(channels);
   if (world && choice === 'simulator')
     return {
       devices: { ble: world.bleSimulator, permissions: world.permissionSimulator, wifi: world.wifi },

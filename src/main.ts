@@ -9,16 +9,13 @@ import MyApp from './my_app.vue';
 import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { LocalChannels } from './platform/method_channel';
+import { showSimulatorTools } from './platform/sim/sim_world';
 import { main } from './start_up';
 
 const channels = new LocalChannels();
-const { devices, simulator } = await chooseBrowserDevices(channels);
+const { devices, simulator } = chooseBrowserDevices(channels);
 setPlatform(createBrowserPlatform(() => document.getElementById('app'), channels, devices));
-// A production build has no simulator to show.
-if (import.meta.env.MODE !== 'production' && simulator) {
-  const { startSimulatorTools } = await import('./platform/sim/sim_tools');
-  startSimulatorTools(simulator.bleSimulator, simulator.permissionSimulator, simulator.matterSimulator);
-}
+if (simulator) showSimulatorTools(simulator);
 if (import.meta.env.MODE !== 'production') installDevHooks();
 // The browser's Back closes the top page or dialog like the system back action does.
 bindNavigatorToHistory(appNavigator as unknown as AnyNavigator, window);

@@ -18,7 +18,7 @@ const DetailPage = defineComponent({
 });
 
 const channels = new LocalChannels();
-const { devices } = await chooseBrowserDevices(channels);
+const { devices } = chooseBrowserDevices(channels);
 setPlatform(createBrowserPlatform(() => document.getElementById('app'), channels, devices));
 void S.load(localeFromTag(new URLSearchParams(location.search).get('lang') ?? 'en'));
 void initScreenUnits().then(() => {

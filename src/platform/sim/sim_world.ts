@@ -8,6 +8,7 @@ import { persistMatterFleet } from './matter_sim_store';
 import { serveSimulatedNative } from './native_sim';
 import { defaultFleet } from './sim_fleet';
 import { SimPermissions } from './sim_permissions';
+import { startSimulatorTools } from './sim_tools';
 
 /** The simulated world of a dev or test build: the devices, the native side of the channels, the user's answers. */
 export interface SimWorld {
@@ -29,4 +30,9 @@ export function createSimWorld(channels: LocalChannels): SimWorld {
     // The phone reports the name in double quotes; the simulated network does too.
     wifi: simulatedWifiInfo({ connectivity: 'wifi', ssid: `"${simWifiNetwork.ssid}"` }),
   };
+}
+
+/** The side panel beside the phone frame and `window.__sim`, for a world whose devices the app talks to. */
+export function showSimulatorTools(world: SimWorld): void {
+  startSimulatorTools(world.bleSimulator, world.permissionSimulator, world.matterSimulator);
 }
