@@ -270,9 +270,11 @@ describe('WebBleCentral finding devices', () => {
   it('a closed chooser finds nothing, and a stopped scan reports no late pick', async () => {
     const found: unknown[] = [];
     await central.scan({}, (r) => found.push(r));
+    await expect(central.scan({}, (r) => found.push(r))).rejects.toThrow('a scan is running already');
+    await vi.advanceTimersByTimeAsync(chooserMs);
     bluetooth.pick = bulb;
-    const scan = await central.scan({}, (r) => found.push(r));
-    await scan.stop();
+    await central.scan({}, (r) => found.push(r));
+    await central.stopScan();
     await vi.advanceTimersByTimeAsync(chooserMs);
     expect(found).toEqual([]);
   });

@@ -127,6 +127,7 @@ function propertiesOf(c: WebBluetoothCharacteristic): BleCharacteristicProperty[
 
 export class WebBleCentral implements BleCentral {
   private adapter: BleAdapterState;
+  private stopRunningScan: (() => void) | undefined;
   private readonly adapterListeners = new Set<(state: BleAdapterState) => void>();
   private readonly links = new Map<string, Link>();
 
@@ -161,12 +162,16 @@ export class WebBleCentral implements BleCentral {
   /** Shows the chooser at once; the device picked, if any, is the one result. Resolves before the user answers. */
   async scan(options: BleScanOptions, onResult: (result: BleScanResult) => void): Promise<BleScan> {
     const bluetooth = this.requireRadio();
+    if (this.stopRunningScan) throw new PlatformError('scan-in-progress', 'a scan is running already');
     const services = options.services?.length ? options.services : this.options.defaultScanServices;
     let stopped = false;
+    // The browser's chooser cannot be closed from the page: a device picked after the stop is not reported.
     const stop = () => {
       stopped = true;
       clearTimeout(timer);
+      if (this.stopRunningScan === stop) this.stopRunningScan = undefined;
     };
+    this.stopRunningScan = stop;
     const timer = options.timeoutMs === undefined ? undefined : setTimeout(stop, options.timeoutMs);
     bluetooth
       .requestDevice({
@@ -189,8 +194,14 @@ export class WebBleCentral implements BleCentral {
         (error: unknown) => {
           if (errorName(error) !== 'NotFoundError') console.log('Bluetooth chooser ', errorText(error));
         },
-      );
+      )
+      // One chooser is one scan: once it has closed, the next search may show it again.
+      .finally(stop);
     return { stop: async () => stop() };
+  }
+
+  async stopScan(): Promise<void> {
+    this.stopRunningScan?.();
   }
 
   async connect(deviceId: string, options: BleConnectOptions): Promise<void> {
