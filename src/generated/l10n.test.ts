@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { resetSingletons } from '../platform/resets';
 import givenTexts from './intl/fixtures/given_texts.json';
 import messageKeys from './intl/fixtures/message_keys.json';
+import screenTexts from './intl/fixtures/screen_texts.json';
 import { canonicalizedLocale } from './intl/locale_name';
 import { registeredLocaleNames } from './intl/messages_all';
 import { messagesEn } from './intl/messages_en';
@@ -38,6 +39,12 @@ describe('message keys', () => {
       expect([key, messagesZh[key as keyof typeof messagesZh]]).toEqual([key, zh]);
     }
     expect(Object.keys(givenTexts)).toHaveLength(140);
+  });
+
+  // The texts that the screens quote, key by key, as the English table must hold them.
+  it('words every text that the screens quote as they quote it', () => {
+    const held = Object.fromEntries(Object.keys(screenTexts).map((k) => [k, messagesEn[k as keyof typeof messagesEn]]));
+    expect(held).toEqual(screenTexts);
   });
 
   it('words every key differently in Chinese, but for the language name "English"', () => {

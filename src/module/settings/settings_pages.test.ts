@@ -42,7 +42,7 @@ async function settingsTab() {
 describe('SettingsPage', () => {
   it.each([
     ['Lamp Management', '/ovraDeviceManage', { type: 0 }],
-    ['Sync Box Management', '/ovraDeviceManage', { type: 1 }],
+    ['SyncBox Management', '/ovraDeviceManage', { type: 1 }],
     ['Language Settings', '/languagePage', undefined],
     ['Legal', '/legalPage', undefined],
     ['Help', '/helpPage', undefined],
