@@ -47,6 +47,19 @@ describe('message keys', () => {
     expect(held).toEqual(screenTexts);
   });
 
+  // Chinese texts that no given table holds, read against the English and where they show:
+  // a button names its action, a label the state.
+  it.each([
+    ['sync_on', '开启同步'],
+    ['sync_off', '关闭同步'],
+    ['reset_explain', '设备将重置ZigBee网络信息并重启，随后自动与手机建立蓝牙连接。'],
+    ['ampere', '电流'],
+    ['multi_admin_pairing', '临时配对码'],
+    ['language_settings', '语言设置'],
+  ] as const)('words %s in Chinese as "%s"', (key, text) => {
+    expect(messagesZh[key]).toBe(text);
+  });
+
   it('words every key differently in Chinese, but for the language name "English"', () => {
     const same = Object.keys(messagesEn).filter(
       (k) => k !== 'color_index' && messagesEn[k as 'about'] === messagesZh[k as 'about'],
