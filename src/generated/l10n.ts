@@ -1220,6 +1220,18 @@ export class S {
     return lookupMessage('choose_qr_picture');
   }
 
+  get upgrade_failed_ble_disconnected(): string {
+    return lookupMessage('upgrade_failed_ble_disconnected');
+  }
+
+  get pack_full(): string {
+    return lookupMessage('pack_full');
+  }
+
+  get no_camera_found(): string {
+    return lookupMessage('no_camera_found');
+  }
+
   get starting_camera(): string {
     return lookupMessage('starting_camera');
   }

@@ -375,4 +375,7 @@ export const messagesEn = {
   add_anyway: 'Add anyway',
   device_code_check_error: 'The device code is not valid, please check it and enter it again',
   choose_qr_picture: 'Read the code from a picture',
+  upgrade_failed_ble_disconnected: 'Upgrade failed, Bluetooth not connected',
+  pack_full: 'Up to 9 lamps can be merged',
+  no_camera_found: 'No camera found. Read the code from a picture, or enter the manual pairing code.',
 };

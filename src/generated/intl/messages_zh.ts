@@ -371,4 +371,7 @@ export const messagesZh: MessageTable = {
   add_anyway: '仍然添加',
   device_code_check_error: '设备码无效，请核对后重新输入',
   choose_qr_picture: '从图片识别二维码',
+  upgrade_failed_ble_disconnected: '升级失败，蓝牙未连接',
+  pack_full: '最大合并9个灯具',
+  no_camera_found: '未找到相机。请从图片识别二维码，或输入手动配对码。',
 };

@@ -153,7 +153,7 @@ describe('DeviceOTAPageState', () => {
     device.connectStatus.value = 3;
     start();
     await vi.advanceTimersByTimeAsync(40_000);
-    expect(ui.toasts).toEqual(['DeviceOTAPage升级失败，蓝牙未连接']);
+    expect(ui.toasts).toEqual(['Upgrade failed, Bluetooth not connected']);
     expect(ui.dialogs).toBe(1);
     expect(otaWrites()).toEqual([]);
   });

@@ -98,7 +98,7 @@ export class DeviceOTAPageState {
   private async bleUpload(): Promise<void> {
     const id = this.device.macAddress;
     if (this.device.connectStatus.value !== 1) {
-      this.ui.toast(`${tag}升级失败，蓝牙未连接`);
+      this.ui.toast(new S().upgrade_failed_ble_disconnected);
       this.fail();
       return;
     }
