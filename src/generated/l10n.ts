@@ -1220,6 +1220,10 @@ export class S {
     return lookupMessage('choose_qr_picture');
   }
 
+  get app_closed(): string {
+    return lookupMessage('app_closed');
+  }
+
   get upgrade_failed_ble_disconnected(): string {
     return lookupMessage('upgrade_failed_ble_disconnected');
   }

@@ -378,4 +378,5 @@ export const messagesEn = {
   upgrade_failed_ble_disconnected: 'Upgrade failed, Bluetooth not connected',
   pack_full: 'Up to 9 lamps can be merged',
   no_camera_found: 'No camera found. Read the code from a picture, or enter the manual pairing code.',
+  app_closed: 'The app was closed. Reload the page to start it again.',
 };
