@@ -26,7 +26,14 @@ test('a language switch turns every visible text Chinese at once, and stays afte
   await languages.getByRole('button', { name: '返回' }).click();
   const settings = page.getByTestId('page-SettingsPage');
   await expect(settings.locator('.common-app-bar-title')).toHaveText('设置');
-  await expect(settings.getByRole('button')).toHaveText(['灯具管理', '同步器管理', '语言设置', '法律条款', '帮助', '关于']);
+  await expect(settings.getByRole('button')).toHaveText([
+    '灯具管理',
+    '同步器管理',
+    '语言设置',
+    '法律条款',
+    '帮助',
+    '关于',
+  ]);
   await expect(page.getByTestId('bottom-bar-item')).toHaveText(['灯', '同步', '场景库', '设置']);
   await page.reload();
   await page.getByTestId('bottom-bar-item').nth(3).click();
