@@ -1220,6 +1220,10 @@ export class S {
     return lookupMessage('choose_qr_picture');
   }
 
+  get copy_pairing_code(): string {
+    return lookupMessage('copy_pairing_code');
+  }
+
   get app_closed(): string {
     return lookupMessage('app_closed');
   }

@@ -379,4 +379,5 @@ export const messagesEn = {
   pack_full: 'Up to 9 lamps can be merged',
   no_camera_found: 'No camera found. Read the code from a picture, or enter the manual pairing code.',
   app_closed: 'The app was closed. Reload the page to start it again.',
+  copy_pairing_code: 'Copy pairing code',
 };
