@@ -1248,6 +1248,26 @@ export class S {
     return lookupMessage('choose_qr_picture');
   }
 
+  get copy_pairing_code(): string {
+    return lookupMessage('copy_pairing_code');
+  }
+
+  get app_closed(): string {
+    return lookupMessage('app_closed');
+  }
+
+  get upgrade_failed_ble_disconnected(): string {
+    return lookupMessage('upgrade_failed_ble_disconnected');
+  }
+
+  get pack_full(): string {
+    return lookupMessage('pack_full');
+  }
+
+  get no_camera_found(): string {
+    return lookupMessage('no_camera_found');
+  }
+
   get starting_camera(): string {
     return lookupMessage('starting_camera');
   }

@@ -84,7 +84,7 @@ describe('the scene groups', () => {
     await loaded(state);
     const groups = state.sceneGroups.value;
     expect(groups.map((g) => g.title)).toEqual([
-      'Default Scenes',
+      'Default scenes',
       'Master Light',
       'Four Seasons',
       'Greenfield Dragon Boat',
@@ -116,7 +116,7 @@ describe('the scene groups', () => {
       ['First', [0xffceccd0]],
       ['Second', [0xff112233]],
     ]);
-    expect(defaults.title).toBe('Default Scenes');
+    expect(defaults.title).toBe('Default scenes');
   });
 
   it('reloads when a scene changes, and in the new language when the language changes', async () => {

@@ -31,8 +31,8 @@ export interface DeviceDetailPageUi {
   confirmDelete(): Promise<boolean>;
   /** Dismissible; true for "confirm". */
   confirmReset(): Promise<boolean>;
-  /** A progress dialog that cannot be dismissed; the returned function closes it. */
-  showProgress(text: string): () => void;
+  /** A progress dialog that cannot be dismissed, its spinner above or below the text; the returned function closes it. */
+  showProgress(text: string, spinner: 'above' | 'below'): () => void;
   toast(text: string): void;
   /** Closes the page with 1: the device is gone. */
   closeDeleted(): void;
@@ -156,7 +156,7 @@ export class DeviceDetailPageState {
 
   async showDeleteDialog(): Promise<void> {
     if (!(await this.ui.confirmDelete())) return;
-    const closeProgress = this.ui.showProgress(new S().deleting);
+    const closeProgress = this.ui.showProgress(new S().deleting, 'above');
     const device = this.device;
     const hub = myHubController();
     try {
@@ -220,7 +220,7 @@ export class DeviceDetailPageState {
    * dropped: its progress dialog is gone already.
    */
   _showMultiAdminDialog(): void {
-    const closeProgress = this.ui.showProgress(new S().generating_pairing_code);
+    const closeProgress = this.ui.showProgress(new S().generating_pairing_code, 'below');
     const nodeId = this.device.nodeId;
     if (nodeId === null) {
       closeProgress();
