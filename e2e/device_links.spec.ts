@@ -69,7 +69,7 @@ test('after a reload, a reaction chosen from the detail page reaches the device'
   await addFromSearch(page, [box]);
   await page.reload();
   await page.getByTestId('bottom-bar-item').nth(3).click();
-  await page.getByRole('button', { name: 'Sync Box Management' }).click();
+  await page.getByRole('button', { name: 'SyncBox Management' }).click();
   await page.getByTestId('managed-devices').getByRole('button').first().click();
   await expect(page.getByTestId('page-DeviceDetailPage')).toBeVisible();
   await page.getByText('Keep the current status').click();
