@@ -13,8 +13,15 @@ const simulatorModules = [
   '/node_modules/pvutils/',
 ];
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [vue(), fontFamilyAlias('HarmoniaSansSC')],
+  // A production build talks to real devices only: the simulated world resolves to a stand-in without one.
+  resolve: {
+    alias:
+      mode === 'production'
+        ? [{ find: /^\.\/platform\/sim\/sim_world$/, replacement: page('src/platform/no_sim_world.ts') }]
+        : [],
+  },
   // The about page shows them.
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
@@ -40,4 +47,4 @@ export default defineConfig({
     // Tests run on fake timers; the margin is for the first database open and page imports on a busy machine.
     testTimeout: 20_000,
   },
-});
+}));

@@ -13,7 +13,7 @@ async function agreed(page: Page): Promise<void> {
 }
 
 /** Adds the devices through the search and opens the lamp or sync-box management. */
-async function addAndManage(page: Page, ids: string[], management: 'Lamp Management' | 'Sync Box Management') {
+async function addAndManage(page: Page, ids: string[], management: 'Lamp Management' | 'SyncBox Management') {
   await page.getByTestId('page-LightPage').getByRole('button', { name: 'Add' }).click();
   await page.getByRole('menuitem', { name: 'Search Device' }).click();
   await page.getByTestId('dialog-tips').getByTestId('dialog-confirm').click();
@@ -54,7 +54,7 @@ test('a strip’s length, a pixel lamp’s currents and a light’s power-on beh
   await page.getByRole('button', { name: 'Back' }).click();
 
   await rows.nth(1).click();
-  await page.getByText('Pixel settings').click();
+  await page.getByText('Pixel Point Settings').click();
   await page.getByRole('option', { name: '12', exact: true }).click();
   await page.getByText('Save').click();
   await expect.poll(async () => (await light(page, pixelLamp)).length).toBe(1500);
@@ -70,7 +70,7 @@ test('a strip’s length, a pixel lamp’s currents and a light’s power-on beh
 
 test('a sync box’s behaviour when sync stops reaches the box', async ({ page }) => {
   await agreed(page);
-  await addAndManage(page, [box], 'Sync Box Management');
+  await addAndManage(page, [box], 'SyncBox Management');
   await page.getByTestId('managed-devices').getByRole('button').first().click();
   await page.getByText('Keep the current status').click();
   await page.getByRole('radio', { name: 'Turn off the lights' }).click();

@@ -32,7 +32,10 @@ test.describe('adding a Matter light', () => {
     await expect(page.getByTestId('page-LightPage')).toBeVisible();
     await openScanPage(page);
 
-    // The browser here has no camera: the page offers to read a picture of the code, the side panel's.
+    // The browser here has no camera: the page says so and offers to read a picture of the code, the side panel's.
+    await expect(page.getByTestId('no-camera')).toHaveText(
+      'No camera found. Read the code from a picture, or enter the manual pairing code.',
+    );
     const qr = await page.locator(`[data-matter="${bulbId}"]`).getByTestId('sim-qr').getAttribute('src');
     const picture = Buffer.from(qr!.split(',')[1], 'base64');
     await page.getByTestId('qr-picture').setInputFiles({ name: 'bulb.gif', mimeType: 'image/gif', buffer: picture });

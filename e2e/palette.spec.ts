@@ -114,7 +114,9 @@ test('an effect plays and stops on the light, and a new effect stays in its sect
   await expect(list.getByRole('button', { name: 'Campfire', exact: true })).toHaveCount(1);
 
   await page.reload();
-  await page.getByTestId('light-card').filter({ hasText: 'Desk lamp' }).click();
+  const card = page.getByTestId('light-card').filter({ hasText: 'Desk lamp' });
+  await expect(card.getByTestId('light-status')).toHaveText(/Online/);
+  await card.click();
   await page.getByRole('radio', { name: 'Light Effect' }).click();
   await expect(
     page.getByTestId('effect-list').locator('.item-light-effect').filter({ hasText: 'Campfire' }),
@@ -195,7 +197,9 @@ test('a renamed effect keeps its name after a pause and a reload', async ({ page
   await expect(renamed).toHaveAttribute('aria-pressed', 'false');
 
   await page.reload();
-  await page.getByTestId('light-card').filter({ hasText: 'Desk lamp' }).click();
+  const card = page.getByTestId('light-card').filter({ hasText: 'Desk lamp' });
+  await expect(card.getByTestId('light-status')).toHaveText(/Online/);
+  await card.click();
   await page.getByRole('radio', { name: 'Light Effect' }).click();
   await expect(page.getByTestId('effect-list').getByRole('button', { name: 'Night light', exact: true })).toHaveCount(
     1,

@@ -21,12 +21,19 @@ test('a language switch turns every visible text Chinese at once, and stays afte
   await expect(languages.getByRole('radio', { name: 'Follow system' })).toHaveAttribute('aria-checked', 'true');
   await languages.getByRole('radio', { name: 'Simplified Chinese' }).click();
   await expect(languages.getByRole('radio', { name: '简体中文' })).toHaveAttribute('aria-checked', 'true');
-  await expect(languages.locator('.common-app-bar-title')).toHaveText('多语言');
+  await expect(languages.locator('.common-app-bar-title')).toHaveText('语言设置');
   await expect(languages.getByRole('radio')).toHaveText(['跟随系统', '简体中文', 'English']);
   await languages.getByRole('button', { name: '返回' }).click();
   const settings = page.getByTestId('page-SettingsPage');
   await expect(settings.locator('.common-app-bar-title')).toHaveText('设置');
-  await expect(settings.getByRole('button')).toHaveText(['灯具管理', '同步器管理', '多语言', '协议', '帮助', '关于']);
+  await expect(settings.getByRole('button')).toHaveText([
+    '灯具管理',
+    '同步器管理',
+    '语言设置',
+    '法律条款',
+    '帮助',
+    '关于',
+  ]);
   await expect(page.getByTestId('bottom-bar-item')).toHaveText(['灯', '同步', '场景库', '设置']);
   await page.reload();
   await page.getByTestId('bottom-bar-item').nth(3).click();

@@ -558,15 +558,9 @@ function pieLayers(colours) {
   return [...slices, [ring(c, c, r - 1, 1.5), 0x40ffffff]];
 }
 
-const customPieLayers = () => {
-  const c = pieSize / 2;
-  return [
-    [circle(c, c, c - 4), 0xff2c2c2e],
-    [ring(c, c, c - 30, 10), accent],
-    [box(c, c, 34, 6, 3), 0xffffffff],
-    [box(c, c, 6, 34, 3), 0xffffffff],
-  ];
-};
+// A custom scene's pie: a wheel of six hues, the colours the user mixes; no sign that reads as "add".
+const customPieLayers = () =>
+  pieLayers([0xfff26b5b, 0xfff7a541, 0xfff5d547, 0xff5cc98a, 0xff4a9fe0, 0xff9b6fd6]);
 
 // ---------- write everything ----------
 const scenesDir = join(root, 'scenes');

@@ -1,12 +1,25 @@
+import type { AppRouteName } from './app_route_specs';
 import { OVRADeviceDao } from './db/dao/ovra_device_dao';
+import { OVRASyncColorDao } from './db/dao/ovra_sync_color_dao';
 import { OVRABleDevice } from './db/entity/ovra_ble_device';
+import { UpdateModel } from './db/entity/update_model';
 import { S } from './generated/l10n';
+import { myHubController } from './my_hub_controller';
 import * as dialogs from './module/view/dialogs/show_dialogs';
+import { appNavigator } from './module/view/navigator/app_routes';
 
 /** What dev and test builds expose on `window` for browser tests. */
 export interface QuorraDevHooks {
   /** Stores a BLE light row of the model, as adding a device would; gives the DAO's result. */
   insertLight(name: string, macAddress: string, modelId?: string): Promise<number>;
+  /** Stores a sync box row of the model with its four default colour sets, as adding it would; gives the DAO's result. */
+  insertSyncBox(name: string, macAddress: string, modelId: string): Promise<number>;
+  /**
+   * Opens a route on top of what is shown, as the screen leading there would. In the arguments, `device` and
+   * `data` name a stored device by its BLE id (the shared object of the lists is passed) and `updateInfo` is a
+   * firmware catalogue entry as JSON.
+   */
+  openRoute(name: AppRouteName, args?: Record<string, unknown>): void;
   /** Stores a Matter light row with its node id, as commissioning would; gives the DAO's result. */
   insertMatterLight(name: string, nodeId: number): Promise<number>;
   /** Makes the app's Matter controller as the first Matter command would; gives the fabric's root certificate. */
@@ -34,6 +47,29 @@ export function installDevHooks(): void {
       light.macAddress = macAddress;
       light.modelId = modelId;
       return OVRADeviceDao.instance.insertData(light);
+    },
+    async insertSyncBox(name, macAddress, modelId) {
+      const box = new OVRABleDevice();
+      box.type = 1;
+      box.name.value = name;
+      box.macAddress = macAddress;
+      box.modelId = modelId;
+      const result = await OVRADeviceDao.instance.insertData(box);
+      box.id = (await OVRADeviceDao.instance.getDataByMacAddress(macAddress))[0]?.id ?? null;
+      await OVRASyncColorDao.instance.initSyncBoxMusicColor(box);
+      return result;
+    },
+    openRoute(name, args) {
+      const hub = myHubController();
+      const stored = (id: unknown) => {
+        const found = [...hub.lights.value, ...hub.syncBoxes.value].find((d) => d.macAddress === id);
+        if (!found) throw new Error(`no stored device ${String(id)}`);
+        return found;
+      };
+      const built = args && { ...args };
+      for (const key of ['device', 'data'] as const) if (built?.[key] !== undefined) built[key] = stored(built[key]);
+      if (built?.updateInfo) built.updateInfo = UpdateModel.fromJson(built.updateInfo as Record<string, unknown>);
+      void (appNavigator.open as (n: string, a?: unknown) => Promise<unknown>)(name, built);
     },
     insertMatterLight(name, nodeId) {
       const light = new OVRABleDevice();

@@ -16,6 +16,11 @@ export function localeText(locale: AppLocale): string {
   return [locale.languageCode, locale.scriptCode, locale.countryCode].filter((part) => part).join('_');
 }
 
+/** The locale as a BCP 47 language tag ("zh-CN"), as `lang` attributes and screen readers take it. */
+export function languageTag(locale: AppLocale): string {
+  return [locale.languageCode, locale.scriptCode, locale.countryCode].filter((part) => part).join('-');
+}
+
 /**
  * Reads a language tag as phones and browsers report it ("zh-Hant-TW", "fr_FR", "en").
  * Subtags that are neither a script nor a country (variants, extensions) are left out.

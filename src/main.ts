@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { chooseBrowserDevices } from './browser_devices';
 import { installDevHooks } from './dev_hooks';
 import './module/view/app_theme';
 import { appNavigator } from './module/view/navigator/app_routes';
@@ -7,12 +8,14 @@ import type { AnyNavigator } from './module/view/navigator/use_navigator';
 import MyApp from './my_app.vue';
 import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser_platform';
-import { startSimulatorTools } from './platform/sim/sim_tools';
+import { LocalChannels } from './platform/method_channel';
+import { showSimulatorTools } from './platform/sim/sim_world';
 import { main } from './start_up';
 
-const browserPlatform = createBrowserPlatform(() => document.getElementById('app'));
-setPlatform(browserPlatform);
-startSimulatorTools(browserPlatform.bleSimulator, browserPlatform.permissionSimulator, browserPlatform.matterSimulator);
+const channels = new LocalChannels();
+const { devices, simulator } = chooseBrowserDevices(channels);
+setPlatform(createBrowserPlatform(() => document.getElementById('app'), channels, devices));
+if (simulator) showSimulatorTools(simulator);
 if (import.meta.env.MODE !== 'production') installDevHooks();
 // The browser's Back closes the top page or dialog like the system back action does.
 bindNavigatorToHistory(appNavigator as unknown as AnyNavigator, window);

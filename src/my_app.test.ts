@@ -59,10 +59,11 @@ describe('MyApp', () => {
   it('rebuilds in the language the language page sets', async () => {
     const app = await mountApp(null, 'en-US');
     expect(labels(app)).toEqual(['Light', 'Sync', 'Scenes', 'Settings']);
+    expect([document.documentElement.lang, app.find('.my-app').attributes('lang')]).toEqual(['en-US', 'en-US']);
     updateLocale(chineseChina);
     await flushPromises();
     expect(labels(app)).toEqual(['灯', '同步', '场景库', '设置']);
-    expect(document.documentElement.lang).toBe('zh-CN');
+    expect([document.documentElement.lang, app.find('.my-app').attributes('lang')]).toEqual(['zh-CN', 'zh-CN']);
     app.unmount();
   });
 });

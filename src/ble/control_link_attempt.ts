@@ -1,5 +1,7 @@
 import type { BleCentral, BleConnectionState, Unsubscribe } from '../platform/ble_central';
 
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 /** A connection state of a device on the control link, as the link manager hands it on. */
 export interface ConnectionStateUpdate {
   readonly deviceId: string;
@@ -19,6 +21,7 @@ export class ControlLinkAttempt {
   /** The link is gone: a disconnected state was handed on. */
   private over = false;
   private unsubscribe: Unsubscribe | undefined;
+  private timeout: ReturnType<typeof setTimeout> | undefined;
   private lastState: BleConnectionState | undefined;
 
   constructor(
@@ -34,18 +37,37 @@ export class ControlLinkAttempt {
 
   start(timeoutMs: number): void {
     let replay = true;
-    this.unsubscribe = this.central.onConnectionState(this.deviceId, (state) => {
-      const before = replay;
-      replay = false;
-      // The state from before this attempt counts only when a link is up already.
-      if (before && state !== 'connected') return;
-      this.handOn(state);
-    });
+    try {
+      this.unsubscribe = this.central.onConnectionState(this.deviceId, (state) => {
+        const before = replay;
+        replay = false;
+        // The state from before this attempt counts only when a link is up already.
+        if (before && state !== 'connected') return;
+        this.handOn(state);
+      });
+    } catch (error) {
+      console.log('connect ', this.deviceId, ' ', errorText(error));
+      this.handOn('disconnected');
+      return;
+    }
     if (!this.live || this.lastState === 'connected') return;
     this.handOn('connecting');
     this.central.connect(this.deviceId, { timeoutMs }).catch(() => {
       // A connect that fails or times out ends as a disconnected state, whether or not the central said so.
       if (this.live) this.handOn('disconnected');
+    });
+    // Set after the connect, so the platform's own time-out, when it keeps one, reports first.
+    this.timeout = setTimeout(() => {
+      if (this.lastState !== 'connected') void this.fail();
+    }, timeoutMs);
+  }
+
+  /** Ends a link that cannot be used, or an attempt that never got one, as a lost link. */
+  async fail(): Promise<void> {
+    if (!this.live) return;
+    this.handOn('disconnected');
+    await this.central.disconnect(this.deviceId).catch((error: unknown) => {
+      console.log('disconnect ', this.deviceId, ' ', errorText(error));
     });
   }
 
@@ -54,10 +76,11 @@ export class ControlLinkAttempt {
     if (this.cancelled) return;
     const linkUp = !this.over;
     this.cancelled = true;
+    clearTimeout(this.timeout);
     this.unsubscribe?.();
     if (!linkUp) return;
     await this.central.disconnect(this.deviceId).catch((error: unknown) => {
-      console.log('disconnect ', this.deviceId, ' ', error instanceof Error ? error.message : String(error));
+      console.log('disconnect ', this.deviceId, ' ', errorText(error));
     });
   }
 
@@ -66,6 +89,7 @@ export class ControlLinkAttempt {
     this.lastState = state;
     if (state === 'disconnected') {
       this.over = true;
+      clearTimeout(this.timeout);
       this.unsubscribe?.();
     }
     this.onUpdate({ deviceId: this.deviceId, connectionState: state });

@@ -193,7 +193,7 @@ describe('connectBleDevice', () => {
     expect(manager.connectedDevices).toEqual([]);
   });
 
-  it('ends an earlier attempt of the device when it starts a new one', async () => {
+  it('ends an earlier attempt of the device when it starts a new one; both callers follow the new link', async () => {
     sim.setDistance(bulb, 40);
     const first = recorder();
     const second = recorder();
@@ -201,24 +201,145 @@ describe('connectBleDevice', () => {
     await manager.connectBleDevice(bulb, second.onUpdate, { retry: false });
     sim.setDistance(bulb, 1);
     await vi.advanceTimersByTimeAsync(connectAndDiscover);
-    expect(first.updates.map(([, s]) => s)).toEqual(['disconnected']);
+    expect(sim.connectedDevices()).toEqual([bulb]);
+    expect(first.updates.map(([, s]) => s)).toEqual(['disconnected', 'connected']);
     expect(second.updates.map(([, s]) => s)).toEqual(['disconnected', 'connected']);
     sim.dropLink(bulb);
+    expect(first.updates.map(([, s]) => s)).toEqual(['disconnected', 'connected', 'disconnected']);
     expect(second.updates.map(([, s]) => s)).toEqual(['disconnected', 'connected', 'disconnected']);
-    expect(first.updates).toHaveLength(1);
   });
 
-  it('ends the attempt when discovery fails, quarantined and without a retry', async () => {
+  it('ends the attempt when discovery fails, quarantined, and with retry on asks again', async () => {
     vi.spyOn(sim, 'discoverServices').mockRejectedValueOnce(new Error('GATT error 129'));
     const { updates, onUpdate } = recorder();
     await manager.connectBleDevice(bulb, onUpdate);
     await vi.advanceTimersByTimeAsync(300);
-    expect(updates.map(([, s]) => s)).toEqual(['disconnected']);
+    expect(updates.map(([, s]) => s)).toEqual(['disconnected', 'disconnected']);
     expect(sim.connectionState(bulb)).toBe('disconnected');
     expect(manager.disconnectingDevices).toEqual([bulb]);
     expect(log).toContain(`sync_ ${bulb} 连接异常GATT error 129`);
+    await vi.advanceTimersByTimeAsync(1000 + 5000 + connectAndDiscover);
+    expect(manager.connectedDevices).toEqual([bulb]);
+    expect(updates.at(-1)?.[1]).toBe('connected');
+  });
+});
+
+describe('following a link whoever opened it', () => {
+  it('a caller that finds the device connected hears its later loss and the reconnect', async () => {
+    const opener = recorder();
+    await manager.connectBleDevice(bulb, opener.onUpdate, { retry: false });
+    await vi.advanceTimersByTimeAsync(connectAndDiscover);
+    const later = recorder();
+    await manager.connectBleDevice(bulb, later.onUpdate);
+    expect(later.updates.map(([, s]) => s)).toEqual(['connected']);
+    const t0 = Date.now();
+    sim.dropLink(bulb);
+    expect(later.updates.slice(1)).toEqual([[t0, 'disconnected']]);
+    // The later caller asked for reconnects, though the opener did not.
+    await vi.advanceTimersByTimeAsync(6000 + connectAndDiscover);
+    expect(manager.connectedDevices).toEqual([bulb]);
+    expect(later.updates.at(-1)).toEqual([t0 + 6000 + connectAndDiscover, 'connected']);
+    expect(opener.updates.at(-1)).toEqual([t0 + 6000 + connectAndDiscover, 'connected']);
+  });
+
+  it('a caller that stopped listening hears nothing more, and its wish for reconnects goes with it', async () => {
+    const opener = recorder();
+    await manager.connectBleDevice(bulb, opener.onUpdate, { retry: false });
+    await vi.advanceTimersByTimeAsync(connectAndDiscover);
+    const later = recorder();
+    await manager.connectBleDevice(bulb, later.onUpdate);
+    manager.removeConnectionListener(bulb, later.onUpdate);
+    sim.dropLink(bulb);
     await vi.advanceTimersByTimeAsync(20_000);
+    expect(later.updates.map(([, s]) => s)).toEqual(['connected']);
+    expect(opener.updates.map(([, s]) => s)).toEqual(['disconnected', 'connected', 'disconnected']);
     expect(manager.connectedDevices).toEqual([]);
+  });
+
+  it('a disconnect request lets go of every caller of the device', async () => {
+    const first = recorder();
+    const second = recorder();
+    await manager.connectBleDevice(bulb, first.onUpdate);
+    await vi.advanceTimersByTimeAsync(connectAndDiscover);
+    await manager.connectBleDevice(bulb, second.onUpdate);
+    await manager.disconnectWithMacAddress(bulb);
+    const third = recorder();
+    await manager.connectBleDevice(bulb, third.onUpdate, { disconnectingWait: false });
+    await vi.advanceTimersByTimeAsync(connectAndDiscover);
+    sim.dropLink(bulb);
+    expect(third.updates.map(([, s]) => s)).toEqual(['disconnected', 'connected', 'disconnected']);
+    expect(first.updates.map(([, s]) => s)).toEqual(['disconnected', 'connected']);
+    expect(second.updates.map(([, s]) => s)).toEqual(['connected']);
+  });
+});
+
+describe('a light that loses power and comes back', () => {
+  // However the platform reports the attempts that fail while the light is off, it is connected again within
+  // the reconnect delay, the quarantine and one connect time-out of its return.
+  const withinMs = 1000 + 5000 + 3000 + connectAndDiscover;
+
+  it.each([
+    ['the connect times out (the platform says disconnected)', () => undefined],
+    ['the connect fails at once, with no state change', () => Promise.reject(new Error('GATT error 133'))],
+    ['the connect never settles', () => new Promise<void>(() => {})],
+  ])('%s', async (_name, whileOff: () => Promise<void> | undefined) => {
+    const connect = sim.connect.bind(sim);
+    let powered = true;
+    vi.spyOn(sim, 'connect').mockImplementation(
+      (id, options) => (powered ? undefined : whileOff()) ?? connect(id, options),
+    );
+    const { updates, onUpdate } = recorder();
+    await manager.connectBleDevice(bulb, onUpdate);
+    await vi.advanceTimersByTimeAsync(connectAndDiscover);
+    powered = false;
+    sim.setPower(bulb, false);
+    expect(updates.at(-1)?.[1]).toBe('disconnected');
+    for (const offFor of [2000, 17_000, 31_500]) {
+      await vi.advanceTimersByTimeAsync(offFor);
+      powered = true;
+      sim.setPower(bulb, true);
+      const back = Date.now();
+      for (let t = 0; t < withinMs && !manager.connectedDevices.includes(bulb); t += 100)
+        await vi.advanceTimersByTimeAsync(100);
+      expect(manager.connectedDevices).toEqual([bulb]);
+      expect(Date.now() - back).toBeLessThanOrEqual(withinMs);
+      expect(updates.at(-1)?.[1]).toBe('connected');
+      powered = false;
+      sim.setPower(bulb, false);
+    }
+  });
+
+  it('the platform refuses to report its connection state while it is off', async () => {
+    const listen = sim.onConnectionState.bind(sim);
+    let powered = true;
+    vi.spyOn(sim, 'onConnectionState').mockImplementation((id, listener) => {
+      if (!powered) throw new Error('unknown device');
+      return listen(id, listener);
+    });
+    const { updates, onUpdate } = recorder();
+    await manager.connectBleDevice(bulb, onUpdate);
+    await vi.advanceTimersByTimeAsync(connectAndDiscover);
+    powered = false;
+    sim.setPower(bulb, false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    powered = true;
+    sim.setPower(bulb, true);
+    await vi.advanceTimersByTimeAsync(withinMs);
+    expect(manager.connectedDevices).toEqual([bulb]);
+    expect(updates.at(-1)?.[1]).toBe('connected');
+  });
+
+  it('the first discovery after its return fails', async () => {
+    const { updates, onUpdate } = recorder();
+    await manager.connectBleDevice(bulb, onUpdate);
+    await vi.advanceTimersByTimeAsync(connectAndDiscover);
+    sim.setPower(bulb, false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    vi.spyOn(sim, 'discoverServices').mockRejectedValueOnce(new Error('GATT error 129'));
+    sim.setPower(bulb, true);
+    await vi.advanceTimersByTimeAsync(2 * withinMs);
+    expect(manager.connectedDevices).toEqual([bulb]);
+    expect(updates.at(-1)?.[1]).toBe('connected');
   });
 });
 

@@ -21,6 +21,8 @@ export type BleStatus =
 
 export type RemoteStateHandler = (state: BleConnectionState, device: BleDeviceHandle) => void;
 
+type UpdateListener = (update: ConnectionStateUpdate) => void;
+
 const statusOfAdapter: Record<BleAdapterState, BleStatus> = {
   unknown: 'unknown',
   unavailable: 'unsupported',
@@ -89,6 +91,11 @@ export class OVBluetoothManager {
   private readonly discoveringAttempts = new Map<string, ControlLinkAttempt>();
   /** Connects still waiting to start, so a disconnect of everything can end them too. */
   private readonly waitingConnects = new Set<WaitingConnect>();
+  /**
+   * Every caller's update action per device, with its retry flag: each hears every later update of the device's
+   * link, whoever opened it, until it stops listening or the app disconnects the device.
+   */
+  private readonly connectionListeners = new Map<string, Map<UpdateListener, boolean>>();
 
   private readonly remoteHandles = new Map<string, BleDeviceHandle>();
   private readonly remoteHandlers = new Map<string, Set<RemoteStateHandler>>();
@@ -130,10 +137,31 @@ export class OVBluetoothManager {
   /** Starts or reports a connection; the outcome arrives through onUpdate. */
   async connectBleDevice(
     deviceId: string,
-    onUpdate: (update: ConnectionStateUpdate) => void,
+    onUpdate: UpdateListener,
     { defaultDisConn = true, disconnectingWait = true, retry = true } = {},
   ): Promise<void> {
-    await this.connect(deviceId, onUpdate, { defaultDisConn, disconnectingWait, retry }, false);
+    let listeners = this.connectionListeners.get(deviceId);
+    if (!listeners) {
+      listeners = new Map();
+      this.connectionListeners.set(deviceId, listeners);
+    }
+    listeners.set(onUpdate, retry);
+    await this.connect(deviceId, onUpdate, { defaultDisConn, disconnectingWait }, false);
+  }
+
+  /** The caller hears no more updates of the device, and no longer asks for its reconnects. */
+  removeConnectionListener(deviceId: string, onUpdate: UpdateListener): void {
+    this.connectionListeners.get(deviceId)?.delete(onUpdate);
+  }
+
+  /** Hands an update of the device's link to everyone listening to it. */
+  private tellListeners(update: ConnectionStateUpdate): void {
+    for (const listener of [...(this.connectionListeners.get(update.deviceId)?.keys() ?? [])]) listener(update);
+  }
+
+  /** Someone listening to the device asked for reconnects after a loss. */
+  private wantsRetry(deviceId: string): boolean {
+    return [...(this.connectionListeners.get(deviceId)?.values() ?? [])].some((retry) => retry);
   }
 
   /**
@@ -142,12 +170,8 @@ export class OVBluetoothManager {
    */
   private async connect(
     deviceId: string,
-    onUpdate: (update: ConnectionStateUpdate) => void,
-    {
-      defaultDisConn,
-      disconnectingWait,
-      retry,
-    }: { defaultDisConn: boolean; disconnectingWait: boolean; retry: boolean },
+    onUpdate: UpdateListener,
+    { defaultDisConn, disconnectingWait }: { defaultDisConn: boolean; disconnectingWait: boolean },
     reconnect: boolean,
     waiting: WaitingConnect = this.waitingConnect(deviceId),
   ): Promise<void> {
@@ -168,7 +192,7 @@ export class OVBluetoothManager {
       await this.endAttempts(deviceId);
       if (waiting.ended) return;
       const attempt: ControlLinkAttempt = new ControlLinkAttempt(deviceId, this.central, (update) =>
-        this.onControlUpdate(attempt, update, onUpdate, retry),
+        this.onControlUpdate(attempt, update),
       );
       this.connectingSubscriptions.set(deviceId, attempt);
       attempt.start(controlConnectTimeoutMs);
@@ -243,6 +267,7 @@ export class OVBluetoothManager {
       console.log('disconnectWithMacAddress ', deviceId, errorText(error));
     }
     this.manualDisconnectedDevices.push(deviceId);
+    this.connectionListeners.delete(deviceId);
     console.log('light_connect sync_ 主动断开设备连接 ', deviceId);
     this.addDisconnectingDevices(deviceId);
   }
@@ -297,6 +322,7 @@ export class OVBluetoothManager {
   private markDisconnectedByRequest(deviceIds: readonly string[]): void {
     for (const id of new Set(deviceIds)) {
       if (!this.manualDisconnectedDevices.includes(id)) this.manualDisconnectedDevices.push(id);
+      this.connectionListeners.delete(id);
       this.addDisconnectingDevices(id);
     }
   }
@@ -311,41 +337,34 @@ export class OVBluetoothManager {
     }, quarantineMs);
   }
 
-  private onControlUpdate(
-    attempt: ControlLinkAttempt,
-    update: ConnectionStateUpdate,
-    onUpdate: (update: ConnectionStateUpdate) => void,
-    retry: boolean,
-  ): void {
+  private onControlUpdate(attempt: ControlLinkAttempt, update: ConnectionStateUpdate): void {
     const { deviceId, connectionState: state } = update;
+    const retry = this.wantsRetry(deviceId);
     console.log('light_connect sync_ connectToDevice ', deviceId, state, attempt.seenConnected, ' retry=', retry);
     if (state !== 'connecting' && this.connectingSubscriptions.get(deviceId) === attempt)
       this.connectingSubscriptions.delete(deviceId);
     if (state === 'connected' && !attempt.seenConnected) {
       attempt.seenConnected = true;
-      void this.discover(attempt, update, onUpdate);
+      void this.discover(attempt, update);
     } else if (state === 'connected' && attempt.discovered) {
-      onUpdate(update);
+      this.tellListeners(update);
     } else if (state === 'disconnected') {
       if (this.discoveringAttempts.get(deviceId) === attempt) this.discoveringAttempts.delete(deviceId);
       removeAll(this.connectedDevices, deviceId);
       this.addDisconnectingDevices(deviceId);
-      onUpdate(update);
+      this.tellListeners(update);
       if (retry && !this.manualDisconnectedDevices.includes(deviceId)) {
         console.log('light_connect  重新连接 ', deviceId, this.connectedDevices, this.manualDisconnectedDevices);
-        const flags = { defaultDisConn: true, disconnectingWait: true, retry };
+        const flags = { defaultDisConn: true, disconnectingWait: true };
         const waiting = this.waitingConnect(deviceId);
-        setTimeout(() => void this.connect(deviceId, onUpdate, flags, true, waiting), reconnectDelayMs);
+        const tell = (u: ConnectionStateUpdate) => this.tellListeners(u);
+        setTimeout(() => void this.connect(deviceId, tell, flags, true, waiting), reconnectDelayMs);
       }
     }
   }
 
   /** Counts the device as connected once its services are known, before "connected" is handed on. */
-  private async discover(
-    attempt: ControlLinkAttempt,
-    update: ConnectionStateUpdate,
-    onUpdate: (update: ConnectionStateUpdate) => void,
-  ): Promise<void> {
+  private async discover(attempt: ControlLinkAttempt, update: ConnectionStateUpdate): Promise<void> {
     const id = attempt.deviceId;
     this.discoveringAttempts.set(id, attempt);
     try {
@@ -360,17 +379,16 @@ export class OVBluetoothManager {
     attempt.discovered = true;
     this.connectedSubscriptions.set(id, attempt);
     if (!this.connectedDevices.includes(id)) this.connectedDevices.push(id);
-    onUpdate(update);
+    this.tellListeners(update);
   }
 
-  /** A link that cannot be used ends like a failed stream: quarantined, not retried. */
+  /**
+   * A link that cannot be used ends like any failed attempt: reported disconnected, quarantined, and asked for
+   * again when retry is on, so a light that answers badly while it powers up is not given up on.
+   */
   private async controlLinkFailed(attempt: ControlLinkAttempt, error: unknown): Promise<void> {
-    const id = attempt.deviceId;
-    await attempt.cancel();
-    if (this.connectingSubscriptions.get(id) === attempt) this.connectingSubscriptions.delete(id);
-    removeAll(this.connectedDevices, id);
-    this.addDisconnectingDevices(id);
-    console.log('sync_ ', id, ' 连接异常', errorText(error));
+    console.log('sync_ ', attempt.deviceId, ' 连接异常', errorText(error));
+    await attempt.fail();
   }
 
   /** Ends the device's attempts still under way before a new one starts, so one listens at a time. */

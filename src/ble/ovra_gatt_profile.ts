@@ -19,3 +19,13 @@ export const firmwareRevisionCharacteristic = '00002a26-0000-1000-8000-00805f9b3
 export const otaControlCharacteristic = 'F7BF3564-FB6D-4E53-88A4-5E37E0326063';
 /** Write without response: the chunks of a firmware image. A device that has it can take a firmware update. */
 export const otaDataCharacteristic = '984227f3-34fc-4045-a5d0-2c581f81a153';
+
+// The services that hold the characteristics above, for a central that must name them before it reaches a device
+// (a browser grants a page no other).
+
+/** Holds `zigbeeAddressCharacteristic`. */
+export const maintenanceService = '6A2E0C41-52B7-4F0E-9D3A-71C4E8B05F12';
+/** The standard Device Information service (0x180A): holds the Firmware Revision String. */
+export const deviceInformationService = '0000180a-0000-1000-8000-00805f9b34fb';
+/** Holds the two firmware-update characteristics. */
+export const otaService = 'C81F4E70-2D93-4B5A-A6E1-3F0B9D7C2E54';

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { resetSingletons } from '../platform/resets';
 import givenTexts from './intl/fixtures/given_texts.json';
 import messageKeys from './intl/fixtures/message_keys.json';
+import screenTexts from './intl/fixtures/screen_texts.json';
 import { canonicalizedLocale } from './intl/locale_name';
 import { registeredLocaleNames } from './intl/messages_all';
 import { messagesEn } from './intl/messages_en';
@@ -38,6 +39,25 @@ describe('message keys', () => {
       expect([key, messagesZh[key as keyof typeof messagesZh]]).toEqual([key, zh]);
     }
     expect(Object.keys(givenTexts)).toHaveLength(140);
+  });
+
+  // The texts that the screens quote, key by key, as the English table must hold them.
+  it('words every text that the screens quote as they quote it', () => {
+    const held = Object.fromEntries(Object.keys(screenTexts).map((k) => [k, messagesEn[k as keyof typeof messagesEn]]));
+    expect(held).toEqual(screenTexts);
+  });
+
+  // Chinese texts that no given table holds, read against the English and where they show:
+  // a button names its action, a label the state.
+  it.each([
+    ['sync_on', '开启同步'],
+    ['sync_off', '关闭同步'],
+    ['reset_explain', '设备将重置ZigBee网络信息并重启，随后自动与手机建立蓝牙连接。'],
+    ['ampere', '电流'],
+    ['multi_admin_pairing', '临时配对码'],
+    ['language_settings', '语言设置'],
+  ] as const)('words %s in Chinese as "%s"', (key, text) => {
+    expect(messagesZh[key]).toBe(text);
   });
 
   it('words every key differently in Chinese, but for the language name "English"', () => {

@@ -484,6 +484,10 @@ export class S {
     return lookupMessage('join_other_light');
   }
 
+  get join_sync_failed(): string {
+    return lookupMessage('join_sync_failed');
+  }
+
   get join_sync_light(): string {
     return lookupMessage('join_sync_light');
   }
@@ -688,6 +692,10 @@ export class S {
     return lookupMessage('pairing_success');
   }
 
+  get pairing_success_save_failed(): string {
+    return lookupMessage('pairing_success_save_failed');
+  }
+
   get pause(): string {
     return lookupMessage('pause');
   }
@@ -816,6 +824,10 @@ export class S {
     return lookupMessage('quantum_lamp');
   }
 
+  get reading_device_info_failed(): string {
+    return lookupMessage('reading_device_info_failed');
+  }
+
   get reboot_device(): string {
     return lookupMessage('reboot_device');
   }
@@ -898,6 +910,10 @@ export class S {
 
   get save(): string {
     return lookupMessage('save');
+  }
+
+  get save_failed(): string {
+    return lookupMessage('save_failed');
   }
 
   get save_current_light_as_scene_tips(): string {
@@ -1230,6 +1246,26 @@ export class S {
 
   get choose_qr_picture(): string {
     return lookupMessage('choose_qr_picture');
+  }
+
+  get copy_pairing_code(): string {
+    return lookupMessage('copy_pairing_code');
+  }
+
+  get app_closed(): string {
+    return lookupMessage('app_closed');
+  }
+
+  get upgrade_failed_ble_disconnected(): string {
+    return lookupMessage('upgrade_failed_ble_disconnected');
+  }
+
+  get pack_full(): string {
+    return lookupMessage('pack_full');
+  }
+
+  get no_camera_found(): string {
+    return lookupMessage('no_camera_found');
   }
 
   get starting_camera(): string {

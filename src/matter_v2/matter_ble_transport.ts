@@ -6,8 +6,9 @@ import type { OnboardingPayload } from '../ondrel_matter/onboarding/onboarding_p
 import { platform } from '../platform';
 import type { BleCentral, BleScan, BleScanResult, BleService, Unsubscribe } from '../platform/ble_central';
 import { fullUuid } from '../platform/ble_central';
+import { matterServiceUuid } from './matter_ble_service';
 
-export const matterServiceUuid = fullUuid('fff6');
+export { matterServiceUuid };
 /** The connection id the controller hands back in every delegate call once the app is its delegate. */
 export const matterBleConnectionId = 4;
 

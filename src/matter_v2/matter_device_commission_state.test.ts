@@ -3,9 +3,10 @@ import { watch } from 'vue';
 import { OVRADeviceDao } from '../db/dao/ovra_device_dao';
 import { myHubController } from '../my_hub_controller';
 import { ChipDeviceController } from '../ondrel_matter/chip_device_controller';
+import type { MatterSimFault } from '../platform/sim/matter_sim_faults';
 import { MatterSimulator } from '../platform/sim/matter_sim_controller';
 import { defaultMatterFleet, simWifiNetwork } from '../platform/sim/matter_sim_fleet';
-import { freshTestPlatform } from '../platform/test_platform';
+import { freshTestPlatform, type TestPlatform } from '../platform/test_platform';
 import type { DeviceInfo } from './device_info';
 import { ChipDeviceBasicExtension } from './extensions/chip_device_basic_extension';
 import {
@@ -18,6 +19,7 @@ const bulb = 'matter-colour-bulb';
 const plug = 'matter-plug';
 
 let sim: MatterSimulator;
+let p: TestPlatform;
 let logged: string[];
 
 beforeEach(() => {
@@ -26,7 +28,7 @@ beforeEach(() => {
   const record = (...parts: unknown[]) => void logged.push(parts.map(String).join(' '));
   vi.spyOn(console, 'log').mockImplementation(record);
   vi.spyOn(console, 'warn').mockImplementation(record);
-  const p = freshTestPlatform();
+  p = freshTestPlatform();
   sim = new MatterSimulator(p.channels, defaultMatterFleet(), p.bleSimulator);
 });
 afterEach(() => vi.useRealTimers());
@@ -62,6 +64,7 @@ describe('commissioning the simulated colour bulb', () => {
   it('over BLE with its QR code: scans, connects, pairs and stores the light', async () => {
     const { state, services, statuses } = page(codes(bulb).qrCode);
     await run(state);
+    await vi.waitFor(() => expect(services.returnToMain).toHaveBeenCalled());
     expect(statuses).toEqual([
       'initializing',
       'scanningBle',
@@ -70,7 +73,6 @@ describe('commissioning the simulated colour bulb', () => {
       'nocChainGeneration',
       'success',
     ]);
-    await vi.waitFor(() => expect(services.returnToMain).toHaveBeenCalled());
     const stored = await OVRADeviceDao.instance.getAllData();
     expect(stored.map((d) => [d.nodeId, d.name.value, d.connectType, d.type, d.lightCapability, d.macAddress])).toEqual(
       [[state.deviceNodeId, 'Colour Bulb', 1, 0, 3, '']],
@@ -131,14 +133,15 @@ describe('commissioning the simulated colour bulb', () => {
     expect(state.failureDetail.value).toBe('Device not found, please retry');
   });
 
-  it('stores nothing and goes nowhere when the success is reported after the page closed', async () => {
+  it('still stores a light whose success is reported after the page closed, but shows and opens nothing', async () => {
     const { state, services } = page(codes(bulb).manualCode);
     state.start();
     await vi.advanceTimersByTimeAsync(300);
     state.dispose();
     await vi.advanceTimersByTimeAsync(30000);
     expect(logged.some((line) => line.includes(`commissioning complete for ${state.deviceNodeId}: 0`))).toBe(true);
-    expect(await storedNodeIds()).toEqual([]);
+    // Not stored, it would stay on the app's fabric with no way to reach or remove it.
+    expect(await storedNodeIds()).toEqual([state.deviceNodeId]);
     expect(services.returnToMain).not.toHaveBeenCalled();
     expect(services.toast).not.toHaveBeenCalled();
   });
@@ -169,6 +172,71 @@ describe('commissioning the simulated colour bulb', () => {
       hex(simWifiNetwork.password),
     ];
     expect(logged.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
+  });
+});
+
+describe('a light that cannot be stored after commissioning', () => {
+  /** The first device-information reads meet the fault; the device is itself again for anything else. */
+  function faultDuringReads(fault: MatterSimFault, reads: number) {
+    const read = ChipDeviceBasicExtension.readDeviceInfo;
+    let left = reads;
+    vi.spyOn(ChipDeviceBasicExtension, 'readDeviceInfo').mockImplementation(async (controller, nodeId) => {
+      const faulty = left-- > 0;
+      if (faulty) sim.setFault(bulb, fault, true);
+      try {
+        return await read(controller, nodeId);
+      } finally {
+        if (faulty) sim.setFault(bulb, fault, false);
+      }
+    });
+  }
+
+  it.each([
+    // Both reads of the first attempt fail.
+    ['the read is refused', () => faultDuringReads('errorReply', 2), 'Failed to read device information'],
+    ['the read times out', () => faultDuringReads('unreachable', 2), 'Failed to read device information'],
+    [
+      'the save fails',
+      () => vi.spyOn(p.databaseStore, 'put').mockRejectedValueOnce(new Error('disk full')),
+      'Paired, but the device could not be saved',
+    ],
+  ])('%s: the failure screen with Retry, the node off the fabric, and Retry stores it', async (_, fault, toast) => {
+    await OVRADeviceDao.instance.getAllData();
+    fault();
+    const { state, services, statuses } = page(codes(bulb).manualCode);
+    await run(state, 60000);
+    expect(statuses).not.toContain('success');
+    expect([state.commissioningStatus.value, state.progressLine]).toEqual(['failed', 'Pairing Failed']);
+    expect(services.toast).toHaveBeenCalledWith(toast);
+    expect(services.returnToMain).not.toHaveBeenCalled();
+    expect(await storedNodeIds()).toEqual([]);
+    expect(myHubController().lights.value).toEqual([]);
+    expect(sim.node(bulb).commissioned).toBe(false);
+
+    state.retry();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(state.commissioningStatus.value).toBe('success');
+    expect(await storedNodeIds()).toEqual([state.deviceNodeId]);
+  });
+
+  it('reads again once when the first read fails, and then stores the light', async () => {
+    faultDuringReads('errorReply', 1);
+    const { state, services, statuses } = page(codes(bulb).manualCode);
+    await run(state);
+    expect(statuses.at(-1)).toBe('success');
+    expect(await storedNodeIds()).toEqual([state.deviceNodeId]);
+    expect(services.returnToMain).toHaveBeenCalledOnce();
+  });
+
+  it('shows success only once the row is stored', async () => {
+    const { state } = page(codes(bulb).manualCode);
+    const seen: Array<[CommissioningStatus, number]> = [];
+    watch(state.commissioningStatus, (status) => {
+      if (status === 'success')
+        void OVRADeviceDao.instance.getAllData().then((rows) => seen.push([status, rows.length]));
+    });
+    await run(state);
+    expect(seen).toEqual([['success', 1]]);
   });
 });
 

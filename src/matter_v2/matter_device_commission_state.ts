@@ -18,6 +18,7 @@ import { OnboardingPayloadParser } from '../ondrel_matter/onboarding/onboarding_
 import { createChipDeviceController } from './create_chip_device_controller';
 import type { DeviceInfo } from './device_info';
 import { ChipDeviceBasicExtension } from './extensions/chip_device_basic_extension';
+import { ChipDeviceCommissioningExtension } from './extensions/chip_device_commissioning_extension';
 import { MatterBleTransport } from './matter_ble_transport';
 import { getX509Certificate } from './matter_certificates';
 import { getFabricId, nextNodeId } from './matter_fabric';
@@ -56,6 +57,16 @@ const noKeyPair: KeypairDelegate = {
 
 const log = (text: string) => console.log(`[Matter] ${text}`);
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** A device just commissioned may not answer its first read yet; one more read follows a failed one. */
+async function readDeviceInfoTwice(controller: ChipDeviceController, nodeId: bigint): Promise<DeviceInfo> {
+  try {
+    return await ChipDeviceBasicExtension.readDeviceInfo(controller, nodeId);
+  } catch (e) {
+    log(`reading the device failed, reading again: ${errorText(e)}`);
+    return ChipDeviceBasicExtension.readDeviceInfo(controller, nodeId);
+  }
+}
 
 /** 1 white only, 2 colour, 3 colour and colour temperature. */
 export function lightCapabilityOf(info: Pick<DeviceInfo, 'supportsColor' | 'supportsColorTemperature'>): number {
@@ -282,12 +293,10 @@ export class MatterDeviceCommissionState implements CompletionListener, DeviceAt
 
   async onCommissioningComplete(nodeId: bigint | null, errorCode: number): Promise<void> {
     log(`commissioning complete for ${nodeId}: ${errorCode}`);
-    if (!this.shown) return;
     if (errorCode !== 0) {
-      this.controllerReportedFailure();
+      if (this.shown) this.controllerReportedFailure();
       return;
     }
-    this.setStatus('success', new S().add_success);
     // A report without a node id still names the device the attempt asked for.
     await this.saveDeviceToDatabase(nodeId ?? this.deviceNodeId);
   }
@@ -321,27 +330,60 @@ export class MatterDeviceCommissionState implements CompletionListener, DeviceAt
     log('ICD registration info required');
   }
 
-  /** A light whose success was reported while the page was shown is stored; the toast and the move wait for the page. */
+  /**
+   * Stores the light even when the page has closed meanwhile (else it would stay on the app's fabric unknown to it);
+   * only a shown page shows the outcome and moves on. Success shows once the row is stored; a light that cannot be
+   * read or stored leaves the app's fabric and the attempt fails.
+   */
   private async saveDeviceToDatabase(nodeId: bigint): Promise<void> {
     const s = new S();
+    if (this.shown) this.statusText.value = s.adding_device_please_wait;
+    let controller: ChipDeviceController;
+    let info: DeviceInfo;
     try {
-      this.statusText.value = s.adding_device_please_wait;
-      const controller = this.deviceController ?? (await createChipDeviceController());
-      const info = await ChipDeviceBasicExtension.readDeviceInfo(controller, nodeId);
-      if (!info.isLight) {
-        if (this.shown) this.services.toast(s.non_light_device_not_supported);
-      } else {
-        const row = commissionedLightRow(nodeId, info);
-        await OVRADeviceDao.instance.insertData(row);
-        log(`stored node ${nodeId} with light capability ${row.lightCapability}`);
-        const [stored] = await OVRADeviceDao.instance.getDataByNodeId(nodeId);
-        const hub = myHubController();
-        if (stored) hub.lights.value = [...hub.lights.value, stored];
-      }
+      controller = this.deviceController ?? (await createChipDeviceController());
+      info = await readDeviceInfoTwice(controller, nodeId);
+    } catch (e) {
+      log(`reading the device failed: ${errorText(e)}`);
+      await this.leaveAndFail(nodeId, s.reading_device_info_failed);
+      return;
+    }
+    if (!info.isLight) {
+      if (this.shown) this.services.toast(s.non_light_device_not_supported);
       if (this.shown) this.services.returnToMain();
+      return;
+    }
+    let stored: OVRABleDevice | undefined;
+    try {
+      const row = commissionedLightRow(nodeId, info);
+      await OVRADeviceDao.instance.insertData(row);
+      [stored] = await OVRADeviceDao.instance.getDataByNodeId(nodeId);
+      if (!stored) throw new Error('the row did not come back');
+      log(`stored node ${nodeId} with light capability ${row.lightCapability}`);
     } catch (e) {
       log(`saving the device failed: ${errorText(e)}`);
+      await this.leaveAndFail(nodeId, s.pairing_success_save_failed);
+      return;
     }
+    const hub = myHubController();
+    hub.lights.value = [...hub.lights.value, stored];
+    if (!this.shown) return;
+    this.setStatus('success', s.add_success);
+    this.services.returnToMain();
+  }
+
+  /** A node the app keeps no row of would stay on its fabric with no way to reach it: it is taken off first. */
+  private async leaveAndFail(nodeId: bigint, reason: string): Promise<void> {
+    try {
+      const controller = this.deviceController ?? (await createChipDeviceController());
+      if (!(await ChipDeviceCommissioningExtension.unPairDevice(controller, nodeId)))
+        log(`node ${nodeId} could not be taken off the fabric`);
+    } catch (e) {
+      log(`taking node ${nodeId} off the fabric failed: ${errorText(e)}`);
+    }
+    if (!this.shown) return;
+    this.services.toast(reason);
+    this.controllerReportedFailure();
   }
 
   private setStatus(status: CommissioningStatus, text: string): void {

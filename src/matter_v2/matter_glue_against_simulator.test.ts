@@ -94,7 +94,7 @@ describe('commissioned devices', () => {
   });
 
   const twin = { vendorId: appConfig.ovraVendorId, productId: 4096 };
-  it.each<[string, string, (d: OVRABleDevice) => Promise<void>, Partial<OVRABleDevice>, number, object]>([
+  it.each<[string, string, (d: OVRABleDevice) => Promise<boolean>, Partial<OVRABleDevice>, number, object]>([
     ['power on', 'matter-colour-bulb', (d) => ((d.powerStatus.value = 1), d.sendPowerCmd()), {}, 1, { on: true }],
     [
       'power on before a level, as scenes send them, to a light that is off',
@@ -103,7 +103,7 @@ describe('commissioned devices', () => {
         d.powerStatus.value = 1;
         await d.sendPowerCmd();
         d.brightness.value = 90;
-        await d.sendBrightnessCmd();
+        return d.sendBrightnessCmd();
       },
       {},
       1,

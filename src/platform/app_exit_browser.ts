@@ -1,3 +1,4 @@
+import { S } from '../generated/l10n';
 import type { AppExit } from './app_exit';
 
 /**
@@ -17,8 +18,8 @@ export function browserAppExit(appElement: () => HTMLElement | null): AppExit & 
       notice.setAttribute('role', 'status');
       notice.style.cssText =
         'display:flex;align-items:center;justify-content:center;text-align:center;padding:24px;' +
-        'box-sizing:border-box;width:100%;height:100%;font:16px sans-serif;color:#0a3b3f;background:#f4f6f8';
-      notice.textContent = `The app was closed (exit status ${status}). Reload the page to start it again.`;
+        'box-sizing:border-box;width:100%;height:100%;font-size:16px;color:#0a3b3f;background:#f4f6f8';
+      notice.textContent = new S().app_closed;
       if (app) {
         app.style.display = 'none';
         app.after(notice);

@@ -1,6 +1,7 @@
 /**
  * The phone's Bluetooth Low Energy radio as a central, as the app uses it.
  * Phone: @capacitor-community/bluetooth-le 7 (`BleClient`), one plugin behind both of the link manager's centrals.
+ * Browser: Web Bluetooth (`WebBleCentral`), behind both centrals too.
  *
  * UUIDs may be given in any letter case and in the 16- or 32-bit short form; the central compares them in
  * their full lower-case 128-bit form (`fullUuid`) and hands them back in that form.

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import initSqlJs from 'sql.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { indexedDbBlobStore } from './blob_store_indexeddb';
+import { deleteDatabase } from './indexeddb_test_helpers';
 import { fileSystemOver } from './file_system_blob';
 import { sqlJsEngine } from './sqlite_sqljs';
 
@@ -18,15 +19,6 @@ describe('indexedDbBlobStore', () => {
     await expect(files.rename(path, '/x')).rejects.toThrow(/not found/);
   });
 });
-
-function deleteDatabase(name: string): Promise<'deleted' | 'blocked'> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.deleteDatabase(name);
-    req.onsuccess = () => resolve('deleted');
-    req.onblocked = () => resolve('blocked');
-    req.onerror = () => reject(req.error);
-  });
-}
 
 describe('indexedDbBlobStore when site data is cleared while the app runs', () => {
   it('lets the delete through and saves again on a fresh connection', async () => {

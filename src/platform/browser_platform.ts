@@ -10,50 +10,46 @@ import { fetchHttpClient } from './http_client_fetch';
 import { browserImageCropper } from './image_cropper_browser';
 import { browserImageDecoder } from './image_decoder_browser';
 import { browserImagePicker } from './image_picker_browser';
-import type { LocalPlatform } from './index';
+import type { BleCentral } from './ble_central';
+import type { BlobStore } from './blob_store';
+import type { Platform } from './index';
 import { browserLocaleSource } from './locale_source_browser';
-import { LocalChannels } from './method_channel';
-import { matterBridgeChannel, matterBridgeFrom } from './matter_bridge_channel';
+import type { LocalChannels, MethodChannel } from './method_channel';
 import { matterChannelName } from './matter_native_contract';
+import type { Permissions } from './permissions';
+import type { WifiInfo } from './wifi_info';
 import { preferencesOver } from './preferences_text_store';
 import { recordingOrientation } from './screen';
 import { webCryptoSecureStore } from './secure_store_webcrypto';
 import { browserScreen } from './screen_browser';
-import { BleSimulator } from './sim/ble_simulator';
-import { serveSimulatedNative } from './sim/native_sim';
-import { defaultFleet } from './sim/sim_fleet';
-import { MatterSimulator } from './sim/matter_sim_controller';
-import { defaultMatterFleet } from './sim/matter_sim_fleet';
-import { persistMatterFleet } from './sim/matter_sim_store';
-import { SimPermissions } from './sim/sim_permissions';
 import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
 import { browserUrlLauncher } from './url_launcher_browser';
 import { browserVibrator } from './vibrator';
 import { browserClipboard } from './clipboard';
 import { browserQrScanner } from './qr_scanner_browser';
-import { simulatedWifiInfo } from './wifi_info';
-import { simWifiNetwork } from './sim/matter_sim_fleet';
 
-/**
- * The browser build: real storage in IndexedDB and localStorage, the simulator behind every channel, but for
- * the Matter channel when the page names a Matter bridge (`?matter=ws://127.0.0.1:PORT#matter-token=…`).
- */
-export function createBrowserPlatform(appElement: () => HTMLElement | null): LocalPlatform {
+/** What reaches the devices: the simulator's stand-ins, or the browser's own Bluetooth. */
+export interface BrowserDevices {
+  ble: BleCentral;
+  permissions: Permissions;
+  wifi: WifiInfo;
+  /** The Matter bridge's channel when the page names one; null leaves the Matter channel to its local native side. */
+  matterBridge: MethodChannel | null;
+}
+
+export interface BrowserPlatform extends Platform {
+  channels: LocalChannels;
+  databaseStore: BlobStore;
+}
+
+/** The browser build: real storage in IndexedDB and localStorage; the channels' native sides served by the caller. */
+export function createBrowserPlatform(
+  appElement: () => HTMLElement | null,
+  channels: LocalChannels,
+  devices: BrowserDevices,
+): BrowserPlatform {
   const databaseStore = indexedDbBlobStore('quorra-databases');
-  const channels = new LocalChannels();
-  serveSimulatedNative(channels);
-  const bleSimulator = new BleSimulator(defaultFleet());
-  const bridge = matterBridgeFrom(window.location);
-  const bridgeChannel = bridge ? matterBridgeChannel(matterChannelName, bridge) : null;
-  let matterSimulator: MatterSimulator | undefined;
-  if (!bridge) {
-    matterSimulator = new MatterSimulator(channels, defaultMatterFleet(), bleSimulator);
-    matterSimulator.waitFor(persistMatterFleet(matterSimulator, indexedDbBlobStore('quorra-matter-sim')));
-  } else {
-    console.log(`[matter-bridge] the Matter channel goes to ${bridge.url}`);
-  }
-  const permissionSimulator = new SimPermissions();
   const files = fileSystemOver(indexedDbBlobStore('quorra-files'));
   const assets = fetchAssetReader(import.meta.env.BASE_URL);
   return {
@@ -65,7 +61,8 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     preferences: preferencesOver(window.localStorage),
     secureStore: webCryptoSecureStore('quorra-secure'),
     files,
-    channel: (name) => (bridgeChannel && name === matterChannelName ? bridgeChannel : channels.channel(name)),
+    channel: (name) =>
+      devices.matterBridge && name === matterChannelName ? devices.matterBridge : channels.channel(name),
     channels,
     databaseStore,
     screen: browserScreen(appElement),
@@ -74,12 +71,9 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     appExit: browserAppExit(appElement),
     locale: browserLocaleSource(),
     statusBar: recordingStatusBar(),
-    ble: bleSimulator,
-    bleSimulator,
-    matterSimulator,
-    permissions: permissionSimulator,
-    permissionSimulator,
-    // The firmware catalogue and images of the simulated models are the app's own static files.
+    ble: devices.ble,
+    permissions: devices.permissions,
+    // Without a firmware server of its own, a build serves the catalogue and images as static files.
     http: fetchHttpClient(),
     vibrator: browserVibrator(),
     clipboard: browserClipboard(),
@@ -89,9 +83,8 @@ export function createBrowserPlatform(appElement: () => HTMLElement | null): Loc
     urlLauncher: browserUrlLauncher(),
     appInfo: bundledAppInfo(),
     qrScanner: browserQrScanner(),
-    // The phone reports the name in double quotes; the simulated network does too.
-    wifi: simulatedWifiInfo({ connectivity: 'wifi', ssid: `"${simWifiNetwork.ssid}"` }),
+    wifi: devices.wifi,
     // The bridge has no Bluetooth radio: it commissions on the IP network only.
-    matterBleCommissioning: bridge === null,
+    matterBleCommissioning: devices.matterBridge === null,
   };
 }

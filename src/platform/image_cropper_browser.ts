@@ -32,7 +32,7 @@ export function showCropDialog(
   overlay.setAttribute('aria-label', request.title);
   const bounds = host?.getBoundingClientRect();
   overlay.style.cssText =
-    'position:fixed;z-index:10000;display:flex;flex-direction:column;background:#000;font:17px sans-serif;' +
+    'position:fixed;z-index:10000;display:flex;flex-direction:column;background:#000;font-size:17px;' +
     (bounds && bounds.width > 0
       ? `left:${bounds.left}px;top:${bounds.top}px;width:${bounds.width}px;height:${bounds.height}px;`
       : 'inset:0;');

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { request } from './indexeddb_connection';
 import { webCryptoSecureStore } from './secure_store_webcrypto';
+import { deleteDatabase } from './indexeddb_test_helpers';
 
 let dbCount = 0;
 const freshName = () => `secure-test-${++dbCount}`;
@@ -75,15 +76,6 @@ describe('webCryptoSecureStore', () => {
     expect([await first.read('b'), await second.read('a')]).toEqual(['from the second', 'from the first']);
   });
 });
-
-function deleteDatabase(name: string): Promise<'deleted' | 'blocked'> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.deleteDatabase(name);
-    req.onsuccess = () => resolve('deleted');
-    req.onblocked = () => resolve('blocked');
-    req.onerror = () => reject(req.error);
-  });
-}
 
 describe('webCryptoSecureStore when site data is cleared while the app runs', () => {
   it('lets the delete through, then keeps new secrets under a new key that a reload can open', async () => {

@@ -37,6 +37,35 @@ export class OVRASceneDao {
     return 0;
   }
 
+  /**
+   * Stores a new scene and its lights in one transaction, so a failed save leaves neither; 0, or -1 while the
+   * database is not open. The scene takes the id its insert gave, and its lights are stored under that id, so an
+   * overlapping save cannot take another's row.
+   */
+  async insertSceneWithLights(scene: OVRAScene, lights: readonly SceneLight[]): Promise<number> {
+    const db = await OVRADatabaseHelper.instance.database;
+    if (!db.isOpen) return -1;
+    const batch = db.batch();
+    insertRecords(batch, scenes, [scene]);
+    // Within the transaction the scene just inserted holds the highest id (ids are AUTOINCREMENT).
+    const newScene = `(SELECT max(id) FROM ${scenes})`;
+    batch.execute(`DELETE FROM ${sceneLights} WHERE sceneId = ${newScene}`);
+    for (const light of lights) {
+      const { id: _id, sceneId: _sceneId, ...values } = light.toMap();
+      const columns = Object.keys(values);
+      batch.execute(
+        `INSERT INTO ${sceneLights} (${[...columns, 'sceneId'].join(', ')}) ` +
+          `SELECT ${columns.map(() => '?').join(', ')}, max(id) FROM ${scenes}`,
+        Object.values(values),
+      );
+    }
+    const [inserted] = await batch.commit();
+    if (!inserted || !('lastInsertRowId' in inserted)) return -1;
+    scene.id = inserted.lastInsertRowId;
+    for (const light of lights) light.sceneId = scene.id;
+    return 0;
+  }
+
   /** A scene without id changes no row. */
   updateScenes(scene: OVRAScene | null): Promise<number> {
     return commitBatch((b) => {

@@ -1,5 +1,5 @@
 import { OVRABleDevice } from '../entity/ovra_ble_device';
-import { commitBatch, readRecords } from './dao_support';
+import { commitBatch, insertRecords, readRecords, updateRecords } from './dao_support';
 import { deleteDeviceByMacAddress, insertDevice, updateDevices } from './device_table_writes';
 
 const table = 'ovraSyncLight';
@@ -33,6 +33,19 @@ export class OVRASyncLightDao {
     return commitBatch((b) => {
       if (device.macAddress !== '')
         b.delete(table, { where: 'macAddress=? AND dimmerId=?', whereArgs: [device.macAddress, dimmerId] });
+    });
+  }
+
+  /**
+   * Joins a light to its box in one transaction: its device row, and its one row under the box in place of any
+   * earlier one; a failed save leaves neither.
+   */
+  storeJoinedLight(deviceRow: OVRABleDevice, syncRow: OVRABleDevice): Promise<number> {
+    return commitBatch((b) => {
+      updateRecords(b, 'ovraDevice', [deviceRow]);
+      if (syncRow.macAddress !== '')
+        b.delete(table, { where: 'macAddress=? AND dimmerId=?', whereArgs: [syncRow.macAddress, syncRow.dimmerId] });
+      insertRecords(b, table, [syncRow]);
     });
   }
 

@@ -314,53 +314,54 @@ export class OVRABleDevice {
     return deviceColors.isLight(this);
   }
 
-  // Commands: each sends the device's current values; the target only reaches BLE light frames.
-  sendPowerCmd(target?: number): Promise<void> {
+  // Commands: each sends the device's current values and tells whether it went out; the target only reaches BLE
+  // light frames.
+  sendPowerCmd(target?: number): Promise<boolean> {
     return commands.sendPowerCmd(this, target);
   }
-  sendBrightnessCmd(target?: number): Promise<void> {
+  sendBrightnessCmd(target?: number): Promise<boolean> {
     return commands.sendBrightnessCmd(this, target);
   }
-  sendTemperatureCmd(target?: number): Promise<void> {
+  sendTemperatureCmd(target?: number): Promise<boolean> {
     return commands.sendTemperatureCmd(this, target);
   }
-  sendColorCmd(target?: number): Promise<void> {
+  sendColorCmd(target?: number): Promise<boolean> {
     return commands.sendColorCmd(this, target);
   }
-  sendColorListCmd(target?: number): Promise<void> {
+  sendColorListCmd(target?: number): Promise<boolean> {
     return commands.sendColorListCmd(this, target);
   }
-  sendDynamicSceneCmd(brightness: number, speed: number, options?: { controlType?: number }): Promise<void> {
+  sendDynamicSceneCmd(brightness: number, speed: number, options?: { controlType?: number }): Promise<boolean> {
     return commands.sendDynamicSceneCmd(this, brightness, speed, options);
   }
-  sendFlickerCmd(): Promise<void> {
+  sendFlickerCmd(): Promise<boolean> {
     return commands.sendFlickerCmd(this);
   }
-  sendResetCmd(): Promise<void> {
+  sendResetCmd(): Promise<boolean> {
     return commands.sendResetCmd(this);
   }
-  sendCurrentCmd(): Promise<void> {
+  sendCurrentCmd(): Promise<boolean> {
     return commands.sendCurrentCmd(this);
   }
-  sendLengthCmd(): Promise<void> {
+  sendLengthCmd(): Promise<boolean> {
     return commands.sendLengthCmd(this);
   }
-  sendSyncModelCmd(): Promise<void> {
+  sendSyncModelCmd(): Promise<boolean> {
     return commands.sendSyncModelCmd(this);
   }
-  sendSyncChannelCmd(): Promise<void> {
+  sendSyncChannelCmd(): Promise<boolean> {
     return commands.sendSyncChannelCmd(this);
   }
-  sendSyncPowerCmd(): Promise<void> {
+  sendSyncPowerCmd(): Promise<boolean> {
     return commands.sendSyncPowerCmd(this);
   }
-  sendSyncPositionCmd(): Promise<void> {
+  sendSyncPositionCmd(): Promise<boolean> {
     return commands.sendSyncPositionCmd(this);
   }
-  sendSyncDecodeRateCmd(): Promise<void> {
+  sendSyncDecodeRateCmd(): Promise<boolean> {
     return commands.sendSyncDecodeRateCmd(this);
   }
-  sendSyncBrightnessCmd(): Promise<void> {
+  sendSyncBrightnessCmd(): Promise<boolean> {
     return commands.sendSyncBrightnessCmd(this);
   }
 

@@ -53,7 +53,7 @@ describe('frames written', () => {
     );
   });
 
-  type Case = [string, (d: OVRABleDevice) => Promise<void>, number[], string];
+  type Case = [string, (d: OVRABleDevice) => Promise<boolean>, number[], string];
   const light = lightCommandCharacteristic;
   const sync = syncCommandCharacteristic;
 
@@ -159,11 +159,11 @@ describe('frames written', () => {
   it.each([0, 1999, 6501])('a temperature of %i K is not sent', async (kelvin) => {
     const d = device();
     d.temperature = kelvin;
-    await d.sendTemperatureCmd();
+    expect(await d.sendTemperatureCmd()).toBe(false);
     expect(writes).toEqual([]);
   });
 
-  it.each<[string, (d: OVRABleDevice) => Promise<void>]>([
+  it.each<[string, (d: OVRABleDevice) => Promise<boolean>]>([
     ['power', (d) => d.sendPowerCmd()],
     ['brightness', (d) => d.sendBrightnessCmd()],
     ['temperature', (d) => d.sendTemperatureCmd()],
@@ -206,7 +206,12 @@ describe('Matter commands', () => {
     0x15, 0x25, 0x00, 0xb0, 0x22, 0x25, 0x01, 0x35, 0x0a, 0x24, 0x02, 0x00, 0x24, 0x03, 0x00, 0x24, 0x04, 0x00, 0x18,
   ];
 
-  type Case = [string, () => OVRABleDevice, (d: OVRABleDevice) => Promise<void>, [number, number, number, number[]][]];
+  type Case = [
+    string,
+    () => OVRABleDevice,
+    (d: OVRABleDevice) => Promise<boolean>,
+    [number, number, number, number[]][],
+  ];
   it.each<Case>([
     [
       'power on; the target is for BLE only',
@@ -282,9 +287,9 @@ describe('Matter commands', () => {
     expect(log).toHaveBeenCalledWith('[Matter] Desk has no node id: no command sent');
   });
 
-  it('a controller that cannot be made is logged, and the command completes', async () => {
+  it('a controller that cannot be made is logged, and the command completes as not sent', async () => {
     matter.native.on('qnmatter://devicecontroller/new', () => ({ code: 5 }));
-    await expect(matterLight().sendBrightnessCmd()).resolves.toBeUndefined();
+    await expect(matterLight().sendBrightnessCmd()).resolves.toBe(false);
     expect(matter.invokes).toEqual([]);
     expect(log).toHaveBeenCalledWith('[Matter] no controller for Desk: newDeviceController failed(5)');
   });
@@ -317,7 +322,7 @@ describe('against the simulated devices', () => {
     await connected;
   }
 
-  async function run(operation: Promise<void>): Promise<void> {
+  async function run(operation: Promise<unknown>): Promise<void> {
     await vi.advanceTimersByTimeAsync(1000);
     await operation;
   }
@@ -359,5 +364,17 @@ describe('against the simulated devices', () => {
     const d = device();
     await expect(run(d.sendPowerCmd())).resolves.toBeUndefined();
     expect(platform.bleSimulator.device(bulbId)?.received).toEqual([]);
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['written', () => {}, true],
+    ['refused by the device', () => platform.bleSimulator.inject(bulbId, { kind: 'writeFailure' }), false],
+    ['sent after the link dropped', () => platform.bleSimulator.dropLink(bulbId), false],
+  ])('a frame %s tells so', async (_, fault, sent) => {
+    await connect(bulbId);
+    fault();
+    const command = device().sendPowerCmd();
+    await run(command);
+    expect(await command).toBe(sent);
   });
 });

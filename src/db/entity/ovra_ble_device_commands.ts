@@ -1,5 +1,6 @@
 // The device model's command methods: the device's current values go out as a BLE frame, a sync frame or a
-// Matter command, chosen by the kind of device. Nothing here changes the device.
+// Matter command, chosen by the kind of device. Nothing here changes the device. Each resolves to whether the command
+// went out: the frame was written, or the Matter controller took the request.
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import {
   getBrightnessCmd,
@@ -31,16 +32,16 @@ export function getMatterEndpoint(device: OVRABleDevice): number {
   return isTwoLightMatterProduct(device) && device.lightIndex !== 0 ? 2 : 1;
 }
 
-async function sendLightFrame(device: OVRABleDevice, frame: number[]): Promise<void> {
-  await OVBluetoothManager.instance.writeCharacteristicWithResponse(
+async function sendLightFrame(device: OVRABleDevice, frame: number[]): Promise<boolean> {
+  return OVBluetoothManager.instance.writeCharacteristicWithResponse(
     frame,
     device.macAddress,
     lightCommandCharacteristic,
   );
 }
 
-async function sendSyncFrame(device: OVRABleDevice, frame: number[]): Promise<void> {
-  await OVBluetoothManager.instance.writeCharacteristicWithResponse(
+async function sendSyncFrame(device: OVRABleDevice, frame: number[]): Promise<boolean> {
+  return OVBluetoothManager.instance.writeCharacteristicWithResponse(
     frame,
     device.macAddress,
     syncCommandCharacteristic,
@@ -67,12 +68,13 @@ type MatterCommand = (
 
 /**
  * Runs a command on the controller of the app's fabric with the device's node id and endpoint. A device without a
- * node id, or a controller that cannot be had, is logged and nothing is sent: the caller is never failed.
+ * node id, or a controller that cannot be had, is logged and nothing is sent: the caller is never failed, only told
+ * false.
  */
-async function sendMatterCommand(device: OVRABleDevice, command: MatterCommand): Promise<void> {
+async function sendMatterCommand(device: OVRABleDevice, command: MatterCommand): Promise<boolean> {
   if (device.nodeId === null) {
     console.log(`[Matter] ${device.name.value} has no node id: no command sent`);
-    return;
+    return false;
   }
   let matter: MatterLightControl;
   let controller: ChipDeviceController;
@@ -81,16 +83,18 @@ async function sendMatterCommand(device: OVRABleDevice, command: MatterCommand):
     controller = await matter.createChipDeviceController();
   } catch (e) {
     console.log(`[Matter] no controller for ${device.name.value}: ${e instanceof Error ? e.message : String(e)}`);
-    return;
+    return false;
   }
   try {
     await command(matter, controller, device.nodeId, getMatterEndpoint(device));
+    return true;
   } catch (e) {
     console.log(`[Matter] command to ${device.name.value} not sent: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
   }
 }
 
-export async function sendPowerCmd(device: OVRABleDevice, target = wholeDevice): Promise<void> {
+export async function sendPowerCmd(device: OVRABleDevice, target = wholeDevice): Promise<boolean> {
   const on = device.powerStatus.value === 1;
   if (isSyncBox(device.modelId)) return sendSyncFrame(device, getDecodeLinkageCmd(on));
   if (isMatterLight(device))
@@ -100,7 +104,7 @@ export async function sendPowerCmd(device: OVRABleDevice, target = wholeDevice):
   return sendLightFrame(device, getPowerCmd(on, target));
 }
 
-export async function sendBrightnessCmd(device: OVRABleDevice, target = wholeDevice): Promise<void> {
+export async function sendBrightnessCmd(device: OVRABleDevice, target = wholeDevice): Promise<boolean> {
   if (isMatterLight(device))
     return sendMatterCommand(device, (m, c, node, endpoint) =>
       m.ChipDeviceLevelExtension.invokeLevelCommand(c, node, device.brightness.value, endpoint),
@@ -113,12 +117,12 @@ const minKelvin = 2000;
 const maxKelvin = 6500;
 
 /** A temperature outside the lights' range (0 for one never set) is not sent: the light would take it as a colour. */
-export async function sendTemperatureCmd(device: OVRABleDevice, target = wholeDevice): Promise<void> {
+export async function sendTemperatureCmd(device: OVRABleDevice, target = wholeDevice): Promise<boolean> {
   if (!(device.temperature >= minKelvin && device.temperature <= maxKelvin)) {
     console.warn(
       `sendTemperatureCmd: ${device.name.value} ${device.temperature} K is outside ${minKelvin}..${maxKelvin}`,
     );
-    return;
+    return false;
   }
   if (isMatterLight(device))
     return sendMatterCommand(device, (m, c, node, endpoint) =>
@@ -127,7 +131,7 @@ export async function sendTemperatureCmd(device: OVRABleDevice, target = wholeDe
   return sendLightFrame(device, getTemperatureCmd(device.temperature, target));
 }
 
-export async function sendColorCmd(device: OVRABleDevice, target = wholeDevice): Promise<void> {
+export async function sendColorCmd(device: OVRABleDevice, target = wholeDevice): Promise<boolean> {
   if (isMatterLight(device))
     return sendMatterCommand(device, (m, c, node, endpoint) =>
       m.ChipDeviceColorExtension.invokeColorCommand(c, node, device.colorX.value, device.colorY.value, endpoint),
@@ -139,15 +143,15 @@ export async function sendColorCmd(device: OVRABleDevice, target = wholeDevice):
  * A segment colour per colour of the list. Over Matter only segmented lights take them, one colour command each,
  * and a colour without a chromaticity is skipped; over BLE such a colour stops the whole list.
  */
-export async function sendColorListCmd(device: OVRABleDevice, target = wholeDevice): Promise<void> {
+export async function sendColorListCmd(device: OVRABleDevice, target = wholeDevice): Promise<boolean> {
   if (isMatterLight(device)) {
     if (!isSubsectionDevice(device)) {
       console.log('sendColorListCmd: Matter设备 ' + device.name.value + ' 不支持分段调光');
-      return;
+      return false;
     }
     if (device.colors.value.length === 0) {
       console.log('sendColorListCmd: Matter设备 ' + device.name.value + ' colors为空');
-      return;
+      return false;
     }
     const colors = sendableColors(device);
     return sendMatterCommand(device, async (m, c, node, endpoint) => {
@@ -159,7 +163,7 @@ export async function sendColorListCmd(device: OVRABleDevice, target = wholeDevi
     const xy = colorToXy(color);
     if (!xy) {
       console.log(`sendColorListCmd: ${device.name.value} has a colour without chromaticity, nothing sent`);
-      return;
+      return false;
     }
     colors.push(xy);
   }
@@ -172,7 +176,7 @@ export async function sendDynamicSceneCmd(
   brightness: number,
   speed: number,
   { controlType = wholeDevice }: { controlType?: number } = {},
-): Promise<void> {
+): Promise<boolean> {
   return sendLightFrame(device, getDynamicSceneCmd(sendableColors(device), controlType, brightness, speed));
 }
 

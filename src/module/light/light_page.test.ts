@@ -20,6 +20,7 @@ function services(): LightPageServices {
     bluetooth: {
       statusStream: (listener) => (listener('poweredOff'), () => {}),
       connectBleDevice: () => Promise.resolve(),
+      removeConnectionListener: () => {},
       readCharacteristic: () => Promise.resolve([]),
       manualDisconnectedDevices: [],
     },
@@ -31,6 +32,7 @@ function services(): LightPageServices {
     },
     checkReachability: (targets) => checks.push(targets),
     open: () => {},
+    toast: () => {},
   };
 }
 

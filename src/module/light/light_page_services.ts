@@ -1,6 +1,7 @@
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { getMatterEndpoint } from '../../db/entity/ovra_ble_device_commands';
+import { showToast } from '../utils/common_util';
 import type { LightPageRoute, LightPageServices } from './light_page_state';
 
 /** The tab's services in the running app. */
@@ -21,5 +22,6 @@ export function lightPageServices(navigator: { open(route: LightPageRoute): Prom
         )
         .catch((e: unknown) => console.warn('[Matter] the reachability check could not start', e)),
     open: (route) => void navigator.open(route),
+    toast: showToast,
   };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { OVRABleDevice, type DeviceRow } from '../../db/entity/ovra_ble_device';
+import { S } from '../../generated/l10n';
 import { myHubController } from '../../my_hub_controller';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
 import type { SimLight } from '../../platform/sim/sim_light';
@@ -24,6 +25,7 @@ interface Recorded {
   checks: DeviceReachabilityTarget[][];
   onResult?: (result: DeviceReachabilityResult) => void;
   opened: LightPageRoute[];
+  toasts: string[];
 }
 
 let recorded: Recorded;
@@ -53,6 +55,7 @@ function services(): LightPageServices {
       recorded.onResult = onResult;
     },
     open: (route) => recorded.opened.push(route),
+    toast: (text) => recorded.toasts.push(text),
   };
 }
 
@@ -90,7 +93,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   sim = freshTestPlatform().bleSimulator;
-  recorded = { power: [], brightness: [], stores: [], checks: [], opened: [] };
+  recorded = { power: [], brightness: [], stores: [], checks: [], opened: [], toasts: [] };
 });
 
 afterEach(() => {
@@ -291,12 +294,13 @@ describe('a card', () => {
 
 describe('a tap on a card', () => {
   const fleet = () => [
-    light({ name: 'ble1', mac: 'AA' }),
-    light({ name: 'ble1 again', mac: 'AA' }),
-    light({ name: 'ble2', mac: 'BB' }),
-    light({ name: 'matter1', nodeId: 7 }),
-    light({ name: 'matter1 again', nodeId: 7 }),
-    light({ name: 'matter2', nodeId: 8 }),
+    light({ name: 'ble1', mac: 'AA', connect: 1 }),
+    light({ name: 'ble1 again', mac: 'AA', connect: 1 }),
+    light({ name: 'ble2', mac: 'BB', connect: 1 }),
+    light({ name: 'matter1', nodeId: 7, connect: 1 }),
+    light({ name: 'matter1 again', nodeId: 7, connect: 1 }),
+    light({ name: 'matter2', nodeId: 8, connect: 1 }),
+    light({ name: 'offline', mac: 'CC' }),
   ];
 
   it.each([
@@ -311,6 +315,16 @@ describe('a tap on a card', () => {
     tab.goPalettePage(lights.find((l) => l.name.value === tapped)!);
     expect(names(lights.filter((l) => l.selected.value))).toEqual(selected);
     expect(recorded.opened).toEqual(['/palettePage']);
+    expect(recorded.toasts).toEqual([]);
+  });
+
+  it('on an offline light says so and opens nothing', () => {
+    const lights = fleet();
+    const tab = tabWith(lights);
+    tab.goPalettePage(lights.find((l) => l.name.value === 'offline')!);
+    expect(recorded.toasts).toEqual([new S().offline]);
+    expect(recorded.opened).toEqual([]);
+    expect(lights.filter((l) => l.selected.value)).toEqual([]);
   });
 });
 
@@ -401,6 +415,31 @@ describe('the load', () => {
     expect(bulb.connectStatus.value).toBe(3);
     await vi.advanceTimersByTimeAsync(10_000);
     expect([bulb.connectStatus.value, tab.onlineCount]).toEqual([1, 1]);
+  });
+
+  it('follows a light another page connected first: its loss, and its return within 9 s', async () => {
+    const opener: string[] = [];
+    void OVBluetoothManager.instance.connectBleDevice(bulbId, (u) => opener.push(u.connectionState), {
+      retry: false,
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    const bulb = light({ name: 'bulb', mac: bulbId });
+    const tab = tabWith([bulb]);
+    tab.getLight();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(bulb.connectStatus.value).toBe(1);
+    sim.setPower(bulbId, false);
+    await vi.advanceTimersByTimeAsync(50);
+    expect([bulb.connectStatus.value, tab.onlineCount]).toEqual([3, 0]);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(bulb.connectStatus.value).toBe(3);
+    sim.setPower(bulbId, true);
+    await vi.advanceTimersByTimeAsync(9500);
+    expect([bulb.connectStatus.value, tab.onlineCount]).toEqual([1, 1]);
+    tab.dispose();
+    sim.setPower(bulbId, false);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(bulb.connectStatus.value).toBe(1);
   });
 
   it('ignores connection updates once the tab is gone, and runs no timer of its own', async () => {

@@ -5,6 +5,7 @@ import { lightCommandCharacteristic, syncCommandCharacteristic } from '../../ble
 import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import type { DeviceReachabilityResult, DeviceReachabilityTarget } from '../../matter_v2/device_reachability_util';
 import type { MyHubController } from '../../my_hub_controller';
+import { S } from '../../generated/l10n';
 import { registerReset } from '../../platform/resets';
 import type { Unsubscribe } from '../../platform/ble_central';
 import { whenAdapterReady } from '../utils/adapter_wait';
@@ -23,13 +24,14 @@ export interface LightPageServices {
       onUpdate: (update: ConnectionStateUpdate) => void,
       options?: { defaultDisConn?: boolean },
     ): Promise<void>;
+    removeConnectionListener(macAddress: string, onUpdate: (update: ConnectionStateUpdate) => void): void;
     readCharacteristic(characteristicUuid: string, macAddress: string): Promise<number[]>;
     readonly manualDisconnectedDevices: string[];
   };
   readonly deviceDao: { updateData(devices: OVRABleDevice | readonly OVRABleDevice[]): Promise<number> };
   readonly commands: {
-    sendPowerCmd(light: OVRABleDevice): Promise<void>;
-    sendBrightnessCmd(light: OVRABleDevice): Promise<void>;
+    sendPowerCmd(light: OVRABleDevice): Promise<unknown>;
+    sendBrightnessCmd(light: OVRABleDevice): Promise<unknown>;
     matterEndpoint(light: OVRABleDevice): number;
   };
   /** Replaces any running poll with one over these targets. */
@@ -38,6 +40,7 @@ export interface LightPageServices {
     onResult: (result: DeviceReachabilityResult) => Promise<void>,
   ): void;
   open(route: LightPageRoute): void;
+  toast(text: string): void;
 }
 
 const firstLoadMs = 3000;
@@ -80,6 +83,9 @@ export class LightPageState {
   private mounted = true;
   private firstLoadTimer: ReturnType<typeof setTimeout> | undefined;
   private cancelAdapterWait: (() => void) | undefined;
+  /** One action for every light's updates, so the link manager keeps the tab once however often it connects. */
+  private readonly onUpdate = (update: ConnectionStateUpdate) =>
+    void this.onConnectionUpdate(update).catch(logged('a connection update'));
 
   constructor(
     private readonly hub: MyHubController,
@@ -127,17 +133,14 @@ export class LightPageState {
   bleDeviceConnect(light: OVRABleDevice): void {
     if (this.isFirstLoad) light.connectStatus.value = 3;
     this.services.bluetooth
-      .connectBleDevice(
-        light.macAddress,
-        (update) => void this.onConnectionUpdate(light, update).catch(logged('a connection update')),
-        { defaultDisConn: true },
-      )
+      .connectBleDevice(light.macAddress, this.onUpdate, { defaultDisConn: true })
       .catch(logged('connecting'));
   }
 
-  private async onConnectionUpdate(requested: OVRABleDevice, update: ConnectionStateUpdate): Promise<void> {
+  private async onConnectionUpdate(update: ConnectionStateUpdate): Promise<void> {
     if (!this.mounted) return;
     const { bluetooth } = this.services;
+    const requested = this.lights.find((light) => light.macAddress === update.deviceId);
     for (const light of [...this.lights]) {
       if (light.macAddress !== update.deviceId) continue;
       if (update.connectionState === 'connected') {
@@ -155,7 +158,7 @@ export class LightPageState {
         light.connectStatus.value = 3;
       }
     }
-    this.store(requested);
+    if (requested) this.store(requested);
     this.refreshPageState();
   }
 
@@ -247,8 +250,15 @@ export class LightPageState {
     this.refreshPageState();
   }
 
-  /** A tap on a card: the tapped light and every entry sharing its node id (or BLE id) go to the palette. */
+  /**
+   * A tap on a card: the tapped light and every entry sharing its node id (or BLE id) go to the palette. An offline
+   * light cannot follow the palette, so the user is told it is offline instead.
+   */
   goPalettePage(tapped: OVRABleDevice): void {
+    if (tapped.connectStatus.value !== 1) {
+      this.services.toast(new S().offline);
+      return;
+    }
     const byNode = isMatterLight(tapped);
     for (const light of this.lights) {
       light.selected.value = byNode ? light.nodeId === tapped.nodeId : light.macAddress === tapped.macAddress;
@@ -272,6 +282,8 @@ export class LightPageState {
     clearTimeout(this.firstLoadTimer);
     this.cancelAdapterWait?.();
     this.cancelAdapterWait = undefined;
+    for (const light of this.lights)
+      if (light.connectType === 0) this.services.bluetooth.removeConnectionListener(light.macAddress, this.onUpdate);
     liveStates.delete(this);
   }
 

@@ -403,7 +403,7 @@ describe('packs', () => {
     for (const l of dragged) Object.assign(l, { xPosition: 100, yPosition: 120, pack: draggedPack });
     const state = view(...lights);
     await drag(state, 100, 120, 200, 250);
-    expect(toasts()).toEqual(['最大合并9个灯具']);
+    expect(toasts()).toEqual(['Up to 9 lamps can be merged']);
     expect(state.points.value.map((p) => p.lights.length)).toEqual([targetCount, n - targetCount]);
     expect((await reloaded()).map((l) => l.pack)).toEqual(lights.map(() => []));
   });

@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { S } from '../../generated/l10n';
 import { myHubController, type MyHubController } from '../../my_hub_controller';
 import { platform } from '../../platform';
 import { showToast } from '../utils/common_util';
@@ -25,8 +26,6 @@ const packTapMs = 100;
 const dragSlopPx = 5;
 const curveMergePx = 5;
 export const maxPackLights = 9;
-/** The same text in both languages. */
-export const packFullToast = '最大合并9个灯具';
 const vibrateMs = 50;
 const logStoreError = (e: unknown) => console.warn('palette lights not stored', e);
 
@@ -449,7 +448,7 @@ export class LightPaletteWidgetState {
       const targetLights = this.wholeLights(target.lights);
       target.lights.splice(0, target.lights.length, ...targetLights);
       if (added.length + targetLights.length > maxPackLights) {
-        showToast(packFullToast);
+        showToast(new S().pack_full);
         return;
       }
     }

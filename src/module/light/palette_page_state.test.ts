@@ -204,11 +204,11 @@ describe('saving as a colour scene', () => {
     expect(toasts()).toEqual(['Save']);
   });
 
-  it('says nothing while the database is closed, as nothing was stored', async () => {
+  it('says the save failed while the database is closed, as nothing was stored', async () => {
     const state = await openPage([bulb]);
     await (await OVRADatabaseHelper.instance.database).close();
     await state.saveAsScene('Evening');
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['Save failed']);
   });
 });
 

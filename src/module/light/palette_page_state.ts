@@ -248,7 +248,8 @@ export class PalettePageState {
 
   /** The heart: the lights as a new colour scene, "Save" said only once it is stored. */
   async saveAsScene(name: string): Promise<void> {
-    if (await saveAsColorScene(name, this.pageBrightness.value, this.paletteLights)) showToast(new S().save);
+    const saved = await saveAsColorScene(name, this.pageBrightness.value, this.paletteLights);
+    showToast(saved ? new S().save : new S().save_failed);
   }
 
   /** "Brightness | 50%". */

@@ -2,14 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OVRASceneDao } from '../../db/dao/ovra_scene_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController } from '../../my_hub_controller';
-import { freshTestPlatform } from '../../platform/test_platform';
+import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { readSelectedScene } from '../scenes/scene_store';
 import { saveAsColorScene, sceneColorsOf } from './save_as_color_scene';
 import { checkTypedName, confirmName, sceneNameDisplayLength } from './scene_name';
 
+let p: TestPlatform;
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  freshTestPlatform();
+  p = freshTestPlatform();
 });
 
 const ideographs = (n: number) => '灯'.repeat(n);
@@ -68,7 +70,7 @@ describe('sceneColorsOf', () => {
 it('stores the scene with one scene light per palette light, selected, and tells the scenes tab', async () => {
   const lights = [paletteLight(0xffff0000), paletteLight(0xff00ff00, false), paletteLight(0xff0000ff)];
   const counter = myHubController().sceneChanged.value;
-  await saveAsColorScene('Evening', 180.7, lights);
+  expect(await saveAsColorScene('Evening', 180.7, lights)).toBe(true);
   const scene = await OVRASceneDao.instance.getSceneLast();
   expect([scene.type, scene.name, scene.brightness]).toEqual([1, 'Evening', 180]);
   expect(scene.colors).toEqual([0xffff0000, 0xff0000ff, 0xffff0000, 0xff0000ff, 0xffff0000]);
@@ -76,4 +78,53 @@ it('stores the scene with one scene light per palette light, selected, and tells
   expect(sceneLights.map((l) => l.macAddress)).toEqual(lights.map((l) => l.macAddress));
   expect(await readSelectedScene()).toEqual([1, scene.id]);
   expect(myHubController().sceneChanged.value).toBe(counter + 1);
+});
+
+describe('a scene saved whole or not at all', () => {
+  const lightsOf = (...colors: number[]) => colors.map((c) => paletteLight(c));
+  const storedScenes = async () => {
+    const scenes = await OVRASceneDao.instance.getScenesByType();
+    return Promise.all(
+      scenes.map(async (scene) => ({
+        name: scene.name,
+        colors: scene.colors,
+        lights: (await OVRASceneDao.instance.getSceneDevices(scene.id!)).map((l) => l.macAddress),
+      })),
+    );
+  };
+
+  // Whichever write of the file fails, the scene is stored with its colours and all its lights, or not at all.
+  it.each([1, 2, 3, 4])('the save of write %i fails', async (failing) => {
+    await OVRASceneDao.instance.getScenesByType();
+    let writes = 0;
+    const put = p.databaseStore.put.bind(p.databaseStore);
+    vi.spyOn(p.databaseStore, 'put').mockImplementation(async (key, bytes) => {
+      if (++writes === failing) throw new Error('disk full');
+      return put(key, bytes);
+    });
+    const lights = lightsOf(0xffff0000, 0xff0000ff);
+    const counter = myHubController().sceneChanged.value;
+    const saved = await saveAsColorScene('Evening', 100, lights);
+    const scenes = await storedScenes();
+    if (saved) {
+      expect(scenes).toEqual([
+        { name: 'Evening', colors: sceneColorsOf(lights), lights: lights.map((l) => l.macAddress) },
+      ]);
+    } else {
+      expect(scenes).toEqual([]);
+      expect(await OVRASceneDao.instance.getSceneDevices(1)).toEqual([]);
+      expect(await readSelectedScene()).toBeNull();
+      expect(myHubController().sceneChanged.value).toBe(counter);
+    }
+  });
+
+  it('two saves that overlap each keep their own scene and lights', async () => {
+    const morning = lightsOf(0xffff0000);
+    const evening = lightsOf(0xff00ff00, 0xff0000ff);
+    await Promise.all([saveAsColorScene('Morning', 100, morning), saveAsColorScene('Evening', 100, evening)]);
+    expect(await storedScenes()).toEqual([
+      { name: 'Morning', colors: sceneColorsOf(morning), lights: morning.map((l) => l.macAddress) },
+      { name: 'Evening', colors: sceneColorsOf(evening), lights: evening.map((l) => l.macAddress) },
+    ]);
+  });
 });

@@ -21,32 +21,32 @@ export function sceneColorsOf(lights: readonly OVRABleDevice[]): number[] {
   return colors;
 }
 
-/** Stores the palette lights' state as a new custom colour scene, made the selected scene; false when not stored. */
+/**
+ * Stores the palette lights' state as a new custom colour scene, made the selected scene: the scene with its colours
+ * and one scene light per palette light, in one write. Resolves to whether the scene was stored.
+ */
 export async function saveAsColorScene(
   name: string,
   brightness: number,
   lights: readonly OVRABleDevice[],
 ): Promise<boolean> {
-  const dao = OVRASceneDao.instance;
   const scene = new OVRAScene();
   scene.type = 1;
   scene.brightness = Math.trunc(brightness);
   scene.name = name;
-  await dao.insertScenes(scene);
-  const stored = await dao.getSceneLast();
-  if (stored.id === null) return false;
-  stored.colors = sceneColorsOf(lights);
-  await dao.updateScenes(stored);
-  await storeSelectedScene(stored);
-  await dao.deleteDevicesBySceneId(stored.id);
-  await dao.insertDevices(
-    lights.map((light) => {
-      const sceneLight = new SceneLight();
-      sceneLight.copy(light);
-      sceneLight.sceneId = stored.id;
-      return sceneLight;
-    }),
-  );
+  scene.colors = sceneColorsOf(lights);
+  const sceneLights = lights.map((light) => {
+    const sceneLight = new SceneLight();
+    sceneLight.copy(light);
+    return sceneLight;
+  });
+  try {
+    if ((await OVRASceneDao.instance.insertSceneWithLights(scene, sceneLights)) !== 0) return false;
+  } catch (e) {
+    console.log('saving the colour scene failed', e);
+    return false;
+  }
+  await storeSelectedScene(scene).catch((e: unknown) => console.log('storing the selection', e));
   myHubController().notifySceneChanged();
   return true;
 }

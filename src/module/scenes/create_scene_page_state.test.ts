@@ -35,13 +35,15 @@ let palettes: number[][];
 
 function host(overrides: Partial<CreateScenePageHost> = {}): CreateScenePageHost {
   return {
-    send: async (light, command) =>
-      void sent.push({
+    send: async (light, command) => {
+      sent.push({
         light: light.name.value,
         command,
         brightness: light.brightness.value,
         colors: [...light.colors.value],
-      }),
+      });
+      return true;
+    },
     openPalette: async (colors) => void palettes.push(colors),
     confirmDelete: async () => 'confirm',
     chooseSpeed: async () => undefined,

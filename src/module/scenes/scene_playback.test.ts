@@ -19,11 +19,17 @@ interface Sent {
   command: LightCommand;
 }
 
-/** Records each command with the light's values when it was handed on. */
-function recorder() {
+/** How a command fails: the sender rejects, or tells it did not go out. */
+type Failure = 'rejects' | 'not sent';
+
+/** Records each command with the light's values when it was handed on; `fails` picks the commands that fail. */
+function recorder(fails: (light: string, command: LightCommand) => Failure | null = () => null) {
   const sent: Sent[] = [];
   const states: Record<string, unknown>[] = [];
   const send: LightSender = async (light, command) => {
+    const failure = fails(light.name.value, command);
+    if (failure === 'rejects') throw new Error(`no link to ${light.name.value}`);
+    if (failure === 'not sent') return false;
     sent.push({ light: light.name.value, command });
     states.push({
       light: light.name.value,
@@ -34,6 +40,7 @@ function recorder() {
       xy: [light.colorX.value, light.colorY.value],
       colors: [...light.colors.value],
     });
+    return true;
   };
   return { sent, states, send, commands: (name: string) => sent.filter((s) => s.light === name).map((s) => s.command) };
 }
@@ -372,5 +379,75 @@ describe('a custom scene', () => {
     expect([stored.brightness.value, stored.colorX.value, stored.colorY.value, stored.powerStatus.value]).toEqual([
       33, 5, 6, 1,
     ]);
+  });
+});
+
+describe('a command that fails', () => {
+  /** What a light shows of a scene's values. */
+  const shown = (l: OVRABleDevice) => ({
+    power: l.powerStatus.value,
+    brightness: l.brightness.value,
+    xy: [l.colorX.value, l.colorY.value],
+    colors: [...l.colors.value],
+  });
+  const before = { power: 0, brightness: 50, xy: [1, 2], colors: [] };
+  const played = { power: 1, brightness: 96 };
+  // Red is handed to the first bulb, green to the second, blue to the third.
+  const redXy = [45914, 19614];
+  const greenXy = [11299, 48941];
+  const blueXy = [8880, 2613];
+
+  async function threeBulbs() {
+    const lights = await lightsOf({ name: 'a' }, { name: 'b' }, { name: 'c' });
+    for (const l of lights) {
+      l.brightness.value = before.brightness;
+      [l.colorX.value, l.colorY.value] = before.xy;
+    }
+    await OVRADeviceDao.instance.updateData(lights);
+    return lights;
+  }
+
+  it.each<[string, Failure, LightCommand['kind'] | 'every', object]>([
+    ['every command to b rejects', 'rejects', 'every', before],
+    ['no command to b goes out', 'not sent', 'every', before],
+    ['b is not sent its colour', 'not sent', 'color', { ...played, xy: before.xy, colors: [] }],
+    ['b is not sent its brightness', 'rejects', 'brightness', { ...before, power: 1, xy: greenXy }],
+  ])('%s: the others are played, b shows and stores only what reached it', async (_, failure, kind, bShows) => {
+    await threeBulbs();
+    const r = recorder((light, c) => (light === 'b' && (kind === 'every' || c.kind === kind) ? failure : null));
+    await excDefaultScene(preset(3, [red, green, blue], { brightness: 96 }), { send: r.send, random: firstEntry });
+    expect(r.commands('c').map((c) => c.kind)).toEqual(['power', 'color', 'brightness']);
+    const expected = [
+      { ...played, xy: redXy, colors: [] },
+      bShows,
+      // The pool hands out green to b whether or not it reaches it.
+      { ...played, xy: blueXy, colors: [] },
+    ];
+    expect(myHubController().lights.value.map(shown)).toEqual(expected);
+    expect((await OVRADeviceDao.instance.getLights()).map(shown)).toEqual(expected);
+  });
+
+  it('a custom scene goes on past a light whose commands fail, and b keeps what it had', async () => {
+    await threeBulbs();
+    const scene = new OVRAScene();
+    scene.type = 1;
+    await OVRASceneDao.instance.insertScenes(scene);
+    await OVRASceneDao.instance.insertDevices(
+      ['a', 'b', 'c'].map((name, i) =>
+        Object.assign(new SceneLight(), {
+          sceneId: scene.id,
+          macAddress: myHubController().lights.value[i].macAddress,
+          powerStatus: 1,
+          brightness: 200,
+          colorX: 7,
+          colorY: 8,
+        }),
+      ),
+    );
+    const r = recorder((light) => (light === 'b' ? 'rejects' : null));
+    await excCustomScene(scene, { send: r.send });
+    const playedCustom = { power: 1, brightness: 200, xy: [7, 8], colors: [] };
+    expect(myHubController().lights.value.map(shown)).toEqual([playedCustom, before, playedCustom]);
+    expect(shown((await OVRADeviceDao.instance.getLights())[1])).toEqual(before);
   });
 });

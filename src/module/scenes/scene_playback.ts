@@ -23,8 +23,8 @@ export type LightCommand =
   | { kind: 'power' | 'brightness' | 'temperature' | 'color' | 'colorList'; target: number }
   | { kind: 'dynamicScene'; target: number; brightness: number; speed: number };
 
-/** Hands one command to the light; completes when it has been handed on. */
-export type LightSender = (light: OVRABleDevice, command: LightCommand) => Promise<void>;
+/** Hands one command to the light; resolves to whether it went out. */
+export type LightSender = (light: OVRABleDevice, command: LightCommand) => Promise<boolean>;
 
 /** What a playback run needs beyond the scene and the lights. */
 export interface PlaybackDeps {
@@ -131,31 +131,103 @@ async function applyPresetColours(
   }
 }
 
-/** Plays a preset scene on every light that is not disconnected, then stores the whole light list. */
-export async function excDefaultScene(scene: OVRAScene, { send, random = Math.random }: PlaybackDeps): Promise<void> {
-  const lights = myHubController().lights.value;
-  const pool = new ColorPool(scene.colors, random);
-  for (const light of [...lights]) {
-    if (light.connectStatus.value === 3) continue;
-    light.powerStatus.value = 1;
-    await send(light, { kind: 'power', target: wholeDevice });
-    if (scene.type === 0) {
-      light.temperature = scene.temperature;
-      light.colors.value = [];
-      const [x, y] = colorXy(light.mK2RGB());
-      light.colorX.value = x;
-      light.colorY.value = y;
-      await send(light, { kind: 'temperature', target: wholeDevice });
-    } else {
-      await applyPresetColours(scene, light, pool, send);
+/** The light's values each kind of command carries to it. */
+type Carried = 'power' | 'brightness' | 'colour';
+
+const carriedBy = (kind: LightCommand['kind']): Carried =>
+  kind === 'power' ? 'power' : kind === 'brightness' ? 'brightness' : 'colour';
+
+function carriedValues(light: OVRABleDevice) {
+  return {
+    power: light.powerStatus.value,
+    brightness: light.brightness.value,
+    colour: {
+      temperature: light.temperature,
+      temperature_rgb: light.temperature_rgb,
+      colorX: light.colorX.value,
+      colorY: light.colorY.value,
+      colors: light.colors.value,
+      model: light.model,
+    },
+  };
+}
+
+/**
+ * One light's share of a run: its commands go out one by one, a failing one does not stop the others, and at the
+ * end every value that did not reach the light (its command failed, or none carried it) goes back to what it was.
+ */
+class LightTurn {
+  private readonly before: ReturnType<typeof carriedValues>;
+  private readonly reached = new Set<Carried>();
+  private readonly missed = new Set<Carried>();
+
+  constructor(
+    private readonly light: OVRABleDevice,
+    private readonly sender: LightSender,
+  ) {
+    this.before = carriedValues(light);
+  }
+
+  readonly send: LightSender = async (light, command) => {
+    let sent = false;
+    try {
+      sent = await this.sender(light, command);
+    } catch (e) {
+      console.log(
+        `scene: ${command.kind} to ${light.name.value} failed: ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
-    // A playing scene's dynamic frame carries the brightness.
-    if (!scene.playing.value) {
-      light.brightness.value = scene.brightness;
-      await send(light, { kind: 'brightness', target: wholeDevice });
+    (sent ? this.reached : this.missed).add(carriedBy(command.kind));
+    return sent;
+  };
+
+  end(): void {
+    const kept = (carried: Carried) => this.reached.has(carried) && !this.missed.has(carried);
+    const { light, before } = this;
+    if (!kept('power')) light.powerStatus.value = before.power;
+    if (!kept('brightness')) light.brightness.value = before.brightness;
+    if (!kept('colour')) {
+      light.temperature = before.colour.temperature;
+      light.temperature_rgb = before.colour.temperature_rgb;
+      light.colorX.value = before.colour.colorX;
+      light.colorY.value = before.colour.colorY;
+      light.colors.value = before.colour.colors;
+      light.model = before.colour.model;
     }
   }
+}
+
+/** Plays a preset scene on every light that is not disconnected, then stores the whole light list. */
+export async function excDefaultScene(scene: OVRAScene, deps: PlaybackDeps): Promise<void> {
+  const lights = myHubController().lights.value;
+  const pool = new ColorPool(scene.colors, deps.random ?? Math.random);
+  for (const light of [...lights]) {
+    if (light.connectStatus.value === 3) continue;
+    const turn = new LightTurn(light, deps.send);
+    await applyPreset(scene, light, pool, turn.send);
+    turn.end();
+  }
   await OVRADeviceDao.instance.updateData(myHubController().lights.value);
+}
+
+async function applyPreset(scene: OVRAScene, light: OVRABleDevice, pool: ColorPool, send: LightSender) {
+  light.powerStatus.value = 1;
+  await send(light, { kind: 'power', target: wholeDevice });
+  if (scene.type === 0) {
+    light.temperature = scene.temperature;
+    light.colors.value = [];
+    const [x, y] = colorXy(light.mK2RGB());
+    light.colorX.value = x;
+    light.colorY.value = y;
+    await send(light, { kind: 'temperature', target: wholeDevice });
+  } else {
+    await applyPresetColours(scene, light, pool, send);
+  }
+  // A playing scene's dynamic frame carries the brightness.
+  if (!scene.playing.value) {
+    light.brightness.value = scene.brightness;
+    await send(light, { kind: 'brightness', target: wholeDevice });
+  }
 }
 
 /** Whether a stored scene light stands for the light: by BLE id, or else by Matter node id. */
@@ -197,7 +269,9 @@ export async function excCustomScene(scene: OVRAScene, { send }: PlaybackDeps): 
   for (const light of [...myHubController().lights.value]) {
     for (const row of rows) {
       if (!sceneLightMatches(light, row) || light.connectStatus.value !== 1) continue;
-      await applySceneLight(scene, light, row, send);
+      const turn = new LightTurn(light, send);
+      await applySceneLight(scene, light, row, turn.send);
+      turn.end();
     }
   }
   await OVRADeviceDao.instance.updateData(myHubController().lights.value);

@@ -121,3 +121,25 @@ describe('a preset scene, frame by frame', () => {
     expect(sent[kind]).toEqual(expected);
   });
 });
+
+describe('a light that does not take its frames', () => {
+  const downLight = '02:4F:56:00:00:02';
+  const white = preset(0, [], { temperature: 2700, brightness: 120 });
+
+  it.each<[string, () => void]>([
+    ['its writes fail', () => sim.inject(downLight, { kind: 'writeFailure', times: 3 })],
+    ['its link drops', () => sim.dropLink(downLight)],
+    ['its power is cut', () => sim.setPower(downLight, false)],
+  ])('%s: the lights after it are played, and it shows and stores what it had', async (_, fault) => {
+    const light = myHubController().lights.value.find((l) => l.macAddress === downLight)!;
+    const had = [light.powerStatus.value, light.brightness.value, light.temperature];
+    fault();
+    const sent = await play(white);
+    for (const kind of ['strip', 'line lamp', 'tv strip'] as const) expect(sent[kind]).toHaveLength(3);
+    expect([light.powerStatus.value, light.brightness.value, light.temperature]).toEqual(had);
+    const stored = (await OVRADeviceDao.instance.getLights()).find((l) => l.macAddress === downLight)!;
+    expect([stored.powerStatus.value, stored.brightness.value, stored.temperature]).toEqual(had);
+    const bulb = (await OVRADeviceDao.instance.getLights()).find((l) => l.macAddress === fleet[0][1])!;
+    expect([bulb.powerStatus.value, bulb.brightness.value, bulb.temperature]).toEqual([1, 120, 2700]);
+  });
+});

@@ -20,7 +20,10 @@ let sent: Array<{ light: string; command: LightCommand }>;
 
 function host(overrides: Partial<ScenesPageHost> = {}): ScenesPageHost {
   return {
-    send: async (light, command) => void sent.push({ light: light.name.value, command }),
+    send: async (light, command) => {
+      sent.push({ light: light.name.value, command });
+      return true;
+    },
     openScenePage: async () => undefined,
     confirmDelete: async () => 'confirm',
     ...overrides,
@@ -81,7 +84,7 @@ describe('the scene groups', () => {
     await loaded(state);
     const groups = state.sceneGroups.value;
     expect(groups.map((g) => g.title)).toEqual([
-      'Default Scenes',
+      'Default scenes',
       'Master Light',
       'Four Seasons',
       'Greenfield Dragon Boat',
@@ -113,7 +116,7 @@ describe('the scene groups', () => {
       ['First', [0xffceccd0]],
       ['Second', [0xff112233]],
     ]);
-    expect(defaults.title).toBe('Default Scenes');
+    expect(defaults.title).toBe('Default scenes');
   });
 
   it('reloads when a scene changes, and in the new language when the language changes', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASyncColorDao } from '../../db/dao/ovra_sync_color_dao';
 import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
@@ -65,7 +66,7 @@ beforeEach(async () => {
     },
     showBleDisabled: () => void ui.bleDisabled++,
     toast: (text) => void ui.toasts.push(text),
-    texts: () => ({ addFailed: 'add failed' }),
+    texts: () => ({ addFailed: 'add failed', deleteFailed: 'delete failed', saveFailed: 'save failed' }),
   };
   // Half way through every range: PAN 32760 (0x7FF8), channel 20.
   page = new SearchDevicePageState(ui, () => 0.5);
@@ -235,6 +236,20 @@ describe('adding', () => {
     expect(p.bleSimulator.connectionState(bulb)).toBe('connected');
   });
 
+  it('leaves an added light to the tabs: a caller that follows it sees it come back after the page closed', async () => {
+    await openSearching();
+    await add(found(bulb));
+    await page.close();
+    const states: string[] = [];
+    await OVBluetoothManager.instance.connectBleDevice(bulb, (u) => states.push(u.connectionState));
+    p.bleSimulator.setPower(bulb, false);
+    await settle(20_000);
+    p.bleSimulator.setPower(bulb, true);
+    await settle(10_000);
+    expect(OVBluetoothManager.instance.manualDisconnectedDevices).not.toContain(bulb);
+    expect(states.at(-1)).toBe('connected');
+  });
+
   it('gives a sync box without a network a new one, and stores its four music colour sets', async () => {
     await openSearching();
     await add(found(box));
@@ -340,5 +355,69 @@ describe('removing and renaming', () => {
     expect(added.name.value).toBe('Desk');
     expect((await OVRADeviceDao.instance.getDataByMacAddress(bulb))[0].name.value).toBe('Desk');
     expect(myHubController().lights.value[0].name.value).toBe('Desk');
+  });
+});
+
+describe('a failing save', () => {
+  /** The rows as the page and the light list show them, and as the database holds them. */
+  async function shownAndStored() {
+    const rows = (list: readonly OVRABleDevice[]) => list.map((d) => [d.macAddress, d.name.value]);
+    return {
+      shown: { added: rows(page.addedDevices.value), lights: rows(myHubController().lights.value) },
+      stored: {
+        added: rows(await OVRADeviceDao.instance.getAllData()),
+        lights: rows(await OVRADeviceDao.instance.getLights()),
+      },
+    };
+  }
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['adding a light', () => add(found(bulb)), 'add failed'],
+    ['deleting a light', () => page.removeDevice(page.addedDevices.value[0]), 'delete failed'],
+    [
+      'renaming a light',
+      async () => {
+        ui.renameTo = 'Desk';
+        page.showRenameDialog(page.addedDevices.value[0]);
+        await settle(100);
+      },
+      'save failed',
+    ],
+  ])('%s: the page shows what is stored and says the save failed', async (_, operation, toast) => {
+    await openSearching();
+    await add(found(downLight));
+    const before = await shownAndStored();
+    vi.spyOn(p.databaseStore, 'put').mockRejectedValueOnce(new Error('disk full'));
+    await operation();
+    const after = await shownAndStored();
+    expect(after.shown).toEqual(after.stored);
+    expect(after.stored).toEqual(before.stored);
+    expect(ui.toasts).toEqual([toast]);
+  });
+
+  it('keeps no sync box whose colour sets cannot be stored, and offers it again', async () => {
+    await openSearching();
+    const put = p.databaseStore.put.bind(p.databaseStore);
+    let writes = 0;
+    vi.spyOn(p.databaseStore, 'put').mockImplementation(async (key, bytes) => {
+      // The box's row is stored; its colour sets are not.
+      if (++writes === 2) throw new Error('disk full');
+      return put(key, bytes);
+    });
+    await add(found(box));
+    expect(await OVRADeviceDao.instance.getAllData()).toEqual([]);
+    expect(await OVRASyncColorDao.instance.getMusicColorByDimmerId(1)).toEqual([]);
+    expect([page.addedDevices.value, myHubController().syncBoxes.value]).toEqual([[], []]);
+    expect(macs(page.foundDevices.value)).toContain(box);
+    expect(ui.toasts).toEqual(['add failed']);
+  });
+
+  it('offers a light again whose add was not stored', async () => {
+    await openSearching();
+    vi.spyOn(p.databaseStore, 'put').mockRejectedValueOnce(new Error('disk full'));
+    await add(found(bulb));
+    expect(macs(page.foundDevices.value)).toContain(bulb);
+    await add(found(bulb));
+    expect(macs(await OVRADeviceDao.instance.getAllData())).toEqual([bulb]);
   });
 });

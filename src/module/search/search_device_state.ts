@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref } from 'vue';
-import { OVBluetoothManager, type BleStatus } from '../../ble/ov_bluetooth_manager';
+import { OVBluetoothManager, type BleStatus, type ConnectionStateUpdate } from '../../ble/ov_bluetooth_manager';
 import { getZigbeeNetworkCmd } from '../../ble/ovra_ble_cmd_utils';
 import { modelIdCharacteristic, syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
@@ -26,7 +26,7 @@ export interface SearchDevicePageUi {
   /** Puts the Bluetooth-off page in this page's place. */
   showBleDisabled(): void;
   toast(text: string): void;
-  texts(): { addFailed: string };
+  texts(): { addFailed: string; deleteFailed: string; saveFailed: string };
 }
 
 /** A sync box's attribute report: byte 7 says 2 when it runs a Zigbee network already. */
@@ -189,16 +189,29 @@ export class SearchDevicePageState {
     try {
       if (this.shown) this.foundDevices.value = this.foundDevices.value.filter((d) => d !== device);
       if (device.type === 1 && !(await this.readSyncAttributes(device))) {
-        if (this.shown && !this.foundDevices.value.some((d) => d.macAddress === device.macAddress))
-          this.foundDevices.value = [...this.foundDevices.value, device];
-        this.ui.toast(this.ui.texts().addFailed);
+        this.addFailed(device);
         return;
       }
-      await this.insertDevice(device);
+      try {
+        await this.insertDevice(device);
+      } catch (error) {
+        console.log('addDevice ', device.macAddress, error);
+        this.addFailed(device);
+        return;
+      }
+      // An added device is no longer this page's to let go: the tabs keep its link from now on.
+      this.ble.removeConnectionListener(device.macAddress, this.onUpdate);
       await this.getAddedDevices();
     } finally {
       this.adding.delete(device.macAddress);
     }
+  }
+
+  /** Nothing was stored: the device is listed again to be added, and the user is told. */
+  private addFailed(device: OVRABleDevice): void {
+    if (this.shown && !this.foundDevices.value.some((d) => d.macAddress === device.macAddress))
+      this.foundDevices.value = [...this.foundDevices.value, device];
+    this.ui.toast(this.ui.texts().addFailed);
   }
 
   /** Stores the device once and puts it into its global list. */
@@ -210,32 +223,49 @@ export class SearchDevicePageState {
     const hub = myHubController();
     const listed = (list: readonly OVRABleDevice[]) => list.some((d) => d.id === stored.id);
     if (stored.type === 1) {
-      if ((await OVRASyncColorDao.instance.getMusicColorByDimmerId(stored.id!)).length === 0)
-        await OVRASyncColorDao.instance.initSyncBoxMusicColor(stored);
+      if ((await OVRASyncColorDao.instance.getMusicColorByDimmerId(stored.id!)).length === 0) {
+        try {
+          await OVRASyncColorDao.instance.initSyncBoxMusicColor(stored);
+        } catch (error) {
+          // A box without its colour sets is not kept, so adding it again starts afresh.
+          await removeDeviceRows(stored).catch((e: unknown) => console.log('removeDevice ', stored.macAddress, e));
+          throw error;
+        }
+      }
       if (!listed(hub.syncBoxes.value)) hub.syncBoxes.value = [...hub.syncBoxes.value, stored];
     } else if (stored.type === 0 && !listed(hub.lights.value)) {
       hub.lights.value = [...hub.lights.value, stored];
     }
   }
 
+  /** The row stays listed when its deletion was not stored, and the user is told. */
   async removeDevice(device: OVRABleDevice): Promise<void> {
     if (!(await this.ui.confirmDelete())) return;
-    if (device.connectType === 1) await this._removeMatterDevice(device);
-    else await this._removeBleDevice(device);
+    const removed =
+      device.connectType === 1 ? await this._removeMatterDevice(device) : await this._removeBleDevice(device);
+    if (!removed) {
+      this.ui.toast(this.ui.texts().deleteFailed);
+      return;
+    }
     this.addedDevices.value = this.addedDevices.value.filter((d) => d !== device);
     removeFromHubLists(device);
   }
 
-  async _removeBleDevice(device: OVRABleDevice): Promise<void> {
+  /** Whether the device's own row is gone; only then is it let go, so a device kept stays connected. */
+  async _removeBleDevice(device: OVRABleDevice): Promise<boolean> {
+    let removed = true;
     try {
-      void this.ble.disconnectWithMacAddress(device.macAddress);
       await removeDeviceRows(device);
     } catch (error) {
       console.log('removeDevice ', device.macAddress, error);
+      removed = !(await this.isStored(device));
     }
+    if (removed) void this.ble.disconnectWithMacAddress(device.macAddress);
+    return removed;
   }
 
-  async _removeMatterDevice(device: OVRABleDevice): Promise<void> {
+  /** Whether the device's own row is gone; a failed unpairing does not keep it. */
+  async _removeMatterDevice(device: OVRABleDevice): Promise<boolean> {
     try {
       await unpairMatterDevice(device);
     } catch (error) {
@@ -243,18 +273,37 @@ export class SearchDevicePageState {
     }
     try {
       await OVRADeviceDao.instance.deleteDevice(device);
+      return true;
     } catch (error) {
       console.log('removeDevice ', device.nodeId, error);
+      return false;
     }
   }
 
+  /** A failed deletion may have gone after the device's own row was deleted. */
+  private async isStored(device: OVRABleDevice): Promise<boolean> {
+    try {
+      return (await OVRADeviceDao.instance.getAllData()).some((d) => d.id === device.id);
+    } catch {
+      return true;
+    }
+  }
+
+  /** The new name shows at once; when it cannot be stored the stored name comes back and the user is told. */
   showRenameDialog(device: OVRABleDevice): void {
     this.ui.rename(device, (name) => {
-      device.name.value = name;
+      const previous = device.name.value;
+      const held = () => [device, ...myHubController().lights.value, ...myHubController().syncBoxes.value];
       // The lists' own instances of the row take the name too, so the tabs show it without a reload.
-      for (const held of [...myHubController().lights.value, ...myHubController().syncBoxes.value])
-        if (held !== device && held.id === device.id) held.name.value = name;
-      void OVRADeviceDao.instance.updateData(device).catch((e: unknown) => console.log('rename ', e));
+      const named = (text: string) => {
+        for (const d of held()) if (d === device || (device.id !== null && d.id === device.id)) d.name.value = text;
+      };
+      named(name);
+      OVRADeviceDao.instance.updateData(device).catch((e: unknown) => {
+        console.log('rename ', e);
+        named(previous);
+        this.ui.toast(this.ui.texts().saveFailed);
+      });
     });
   }
 
@@ -264,19 +313,17 @@ export class SearchDevicePageState {
     const id = result.deviceId;
     if (known.includes(id)) return;
     known.push(id);
-    void this.ble.connectBleDevice(
-      id,
-      (update) => {
-        if (!this.shown) {
-          void this.ble.disconnectWithMacAddress(update.deviceId);
-          return;
-        }
-        if (update.connectionState === 'connected') void this.onConnected(update.deviceId);
-        else this.foundDevices.value = this.foundDevices.value.filter((d) => d.macAddress !== update.deviceId);
-      },
-      { retry: false },
-    );
+    void this.ble.connectBleDevice(id, this.onUpdate, { retry: false });
   }
+
+  private readonly onUpdate = (update: ConnectionStateUpdate): void => {
+    if (!this.shown) {
+      void this.ble.disconnectWithMacAddress(update.deviceId);
+      return;
+    }
+    if (update.connectionState === 'connected') void this.onConnected(update.deviceId);
+    else this.foundDevices.value = this.foundDevices.value.filter((d) => d.macAddress !== update.deviceId);
+  };
 
   private async onConnected(id: string): Promise<void> {
     const bytes = await this.ble.readCharacteristic(modelIdCharacteristic, id);

@@ -232,6 +232,53 @@ describe('deleting', () => {
   });
 });
 
+describe('a failing save', () => {
+  async function matterLight(): Promise<OVRABleDevice> {
+    const matter = new OVRABleDevice();
+    matter.connectType = 1;
+    matter.nodeId = 12n;
+    matter.name.value = 'Desk lamp';
+    await OVRADeviceDao.instance.insertData(matter);
+    const [stored] = await OVRADeviceDao.instance.getAllData();
+    myHubController().lights.value = [stored];
+    return stored;
+  }
+  async function syncBox(): Promise<OVRABleDevice> {
+    const stored = await storedDevice(box, 1, 'SYNCBXA');
+    myHubController().syncBoxes.value = [stored];
+    return stored;
+  }
+  const renameTo = (name: string) => (ui.rename = (_device, onName) => onName(name));
+  const listed = () => [...myHubController().lights.value, ...myHubController().syncBoxes.value];
+  const rows = (list: readonly OVRABleDevice[]) => list.map((d) => [d.id, d.name.value]);
+
+  it.each<[string, () => Promise<OVRABleDevice>, () => Promise<void>, string]>([
+    ['deleting a Matter light', matterLight, () => page.showDeleteDialog(), 'Fail to delete'],
+    ['deleting a sync box', syncBox, () => page.showDeleteDialog(), 'Fail to delete'],
+    [
+      'renaming a light',
+      matterLight,
+      async () => {
+        renameTo('Reading lamp');
+        page.showRenameDialog();
+      },
+      'Save failed',
+    ],
+  ])('%s: the lists show what is stored and the user is told', async (_, make, operation, toast) => {
+    const device = await make();
+    await opened(device);
+    vi.spyOn(p.databaseStore, 'put').mockRejectedValueOnce(new Error('disk full'));
+    const done = operation();
+    await settle(5000);
+    await done;
+    const stored = await OVRADeviceDao.instance.getAllData();
+    expect(rows(stored)).toEqual([[device.id, device.name.value]]);
+    expect(rows(listed())).toEqual(rows(stored));
+    expect(ui.toasts).toEqual([toast]);
+    expect(ui.deleted).toBe(0);
+  });
+});
+
 describe('resetting', () => {
   it('sends the reset frame, marks the light out of its sync box and disconnects it 2 s later', async () => {
     await controlLinked(bulb);

@@ -31,8 +31,8 @@ export interface DeviceDetailPageUi {
   confirmDelete(): Promise<boolean>;
   /** Dismissible; true for "confirm". */
   confirmReset(): Promise<boolean>;
-  /** A progress dialog that cannot be dismissed; the returned function closes it. */
-  showProgress(text: string): () => void;
+  /** A progress dialog that cannot be dismissed, its spinner above or below the text; the returned function closes it. */
+  showProgress(text: string, spinner: 'above' | 'below'): () => void;
   toast(text: string): void;
   /** Closes the page with 1: the device is gone. */
   closeDeleted(): void;
@@ -141,16 +141,22 @@ export class DeviceDetailPageState {
     this.newVersion.value = compareVersion(this.device.version, entry.version) === 1;
   }
 
+  /** The new name shows at once; when it cannot be stored the stored name comes back and the user is told. */
   showRenameDialog(): void {
     this.ui.rename(this.device, (name) => {
+      const previous = this.device.name.value;
       this.device.name.value = name;
-      this.writeRow();
+      OVRADeviceDao.instance.updateData(this.device).catch((e: unknown) => {
+        console.log('rename ', e);
+        this.device.name.value = previous;
+        this.ui.toast(new S().save_failed);
+      });
     });
   }
 
   async showDeleteDialog(): Promise<void> {
     if (!(await this.ui.confirmDelete())) return;
-    const closeProgress = this.ui.showProgress(new S().deleting);
+    const closeProgress = this.ui.showProgress(new S().deleting, 'above');
     const device = this.device;
     const hub = myHubController();
     try {
@@ -161,8 +167,8 @@ export class DeviceDetailPageState {
         light.isChecked.value = false;
         await dao.updateData(light);
       }
+      // The lists let the device go only once its row is gone, so a failed deletion leaves it shown as stored.
       if (device.type === 1) {
-        hub.syncBoxes.value = hub.syncBoxes.value.filter((d) => d !== device && d.id !== device.id);
         await removeSyncBoxData(device);
       } else {
         if (!this.isMatter) {
@@ -173,9 +179,10 @@ export class DeviceDetailPageState {
           // A failed unpairing is no reason to keep the device.
           await unpairMatterDevice(device).catch((e: unknown) => console.log('unPairDevice ', device.nodeId, e));
         }
-        hub.lights.value = hub.lights.value.filter((d) => d !== device && d.id !== device.id);
       }
       await dao.deleteDevice(device);
+      if (device.type === 1)
+        hub.syncBoxes.value = hub.syncBoxes.value.filter((d) => d !== device && d.id !== device.id);
       hub.lights.value = await dao.getLights();
     } catch (error) {
       console.log('delete device ', device.id, error);
@@ -213,7 +220,7 @@ export class DeviceDetailPageState {
    * dropped: its progress dialog is gone already.
    */
   _showMultiAdminDialog(): void {
-    const closeProgress = this.ui.showProgress(new S().generating_pairing_code);
+    const closeProgress = this.ui.showProgress(new S().generating_pairing_code, 'below');
     const nodeId = this.device.nodeId;
     if (nodeId === null) {
       closeProgress();

@@ -150,8 +150,8 @@ describe('DeviceOTAPageState', () => {
   });
 
   it.each([
-    [englishUs, 'Connection failed, please retry'],
-    [chineseChina, '连接失败，请重试'],
+    [englishUs, 'Upgrade failed, Bluetooth not connected'],
+    [chineseChina, '升级失败，蓝牙未连接'],
   ])('tries to connect a device that is away for 20 s, then says so in %o and writes nothing', async (locale, text) => {
     await S.load(locale);
     p.bleSimulator.setPower(bulb, false);

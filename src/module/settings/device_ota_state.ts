@@ -99,8 +99,7 @@ export class DeviceOTAPageState {
     const id = this.device.macAddress;
     this.state.value = 1;
     if (!(await this.linked())) {
-      console.log(`${tag} 升级失败，蓝牙未连接`);
-      this.ui.toast(new S().connect_failed_retry);
+      this.ui.toast(new S().upgrade_failed_ble_disconnected);
       this.fail();
       return;
     }

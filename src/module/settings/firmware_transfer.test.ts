@@ -55,6 +55,23 @@ describe('transferFirmware', () => {
     expect(result.writes).toEqual(['control 0', 97, 97, 56, 'control 3']);
   });
 
+  it('writes the same bytes in smaller chunks when the link refuses a chunk as too long', async () => {
+    // A central that cannot read the MTU takes the one asked for; the device grants less.
+    p.bleSimulator.addDevice(new SimLight('02:4F:56:00:00:21', 'NZB215', { ota: true, maxMtu: 100 }));
+    await connected('02:4F:56:00:00:21');
+    vi.spyOn(p.bleSimulator, 'mtu').mockReturnValue(247);
+    const image = Uint8Array.from({ length: 250 }, (_, i) => i);
+    const result = await send('02:4F:56:00:00:21', image);
+    expect(result.outcome).toBe('done');
+    expect(result.writes).toEqual(['control 0', 61, 61, 61, 61, 6, 'control 3']);
+    expect(result.progress).toEqual([0.976, 1]);
+    const data = p.bleSimulator
+      .device('02:4F:56:00:00:21')!
+      .received.filter((r) => r.characteristic === simOtaDataCharacteristic)
+      .flatMap((r) => r.bytes);
+    expect(data).toEqual([...image]);
+  });
+
   it.each([
     ['a device without the firmware characteristics', '02:4F:56:00:00:02', true],
     ['a device that is not connected', '02:4F:56:00:00:03', false],

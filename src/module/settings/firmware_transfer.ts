@@ -1,9 +1,12 @@
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { otaControlCharacteristic, otaDataCharacteristic } from '../../ble/ovra_gatt_profile';
 import { sameUuid } from '../../platform/ble_central';
+import { PlatformError } from '../../platform/method_channel';
 
 /** The largest chunk: the 247-byte MTU the second central asks for, less the 3-byte packet header. */
 export const maxChunkLength = 244;
+/** What one write without response carries on any link (the smallest MTU, 23, less the header). */
+const minChunkLength = 20;
 /** Writes of one chunk before the transfer gives up. */
 export const writeAttempts = 5;
 
@@ -18,6 +21,7 @@ export class FirmwareTransferFailed extends Error {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const tooLong = (error: unknown) => error instanceof PlatformError && error.code === 'invalid-length';
 
 /** Chunk length for a link: what one write without response carries, at most 244 bytes. */
 export function chunkLengthFor(mtu: number): number {
@@ -60,6 +64,7 @@ export async function transferFirmware(
         requireLink();
         return;
       } catch (error) {
+        if (tooLong(error)) throw error;
         if (error instanceof FirmwareTransferFailed || attempt >= writeAttempts)
           throw new FirmwareTransferFailed(`write to ${uuid} failed: ${errorText(error)}`);
         await delay(1);
@@ -72,12 +77,24 @@ export async function transferFirmware(
   await write(otaControlCharacteristic, [0x00], false);
 
   onStage('data');
-  const chunk = chunkLengthFor(device.mtu ?? 0);
+  let chunk = chunkLengthFor(device.mtu ?? 0);
   if (chunk <= 0) throw new FirmwareTransferFailed(`${deviceId} has no usable MTU`);
-  for (let at = 0; at < image.length; at += chunk) {
+  let shown = 0;
+  for (let at = 0; at < image.length;) {
     const end = Math.min(at + chunk, image.length);
-    onProgress(end / image.length);
-    await write(otaDataCharacteristic, Array.from(image.subarray(at, end)), true);
+    if (end > shown) onProgress(end / image.length);
+    shown = Math.max(shown, end);
+    try {
+      await write(otaDataCharacteristic, Array.from(image.subarray(at, end)), true);
+    } catch (error) {
+      // A link smaller than the central took it for (a browser does not tell its MTU): the same bytes go in
+      // smaller chunks.
+      if (!tooLong(error) || chunk <= minChunkLength)
+        throw new FirmwareTransferFailed(`write to ${otaDataCharacteristic} failed: ${errorText(error)}`);
+      chunk = Math.max(minChunkLength, Math.min(chunkLengthFor(device.mtu ?? 0), Math.floor(chunk / 2)));
+      continue;
+    }
+    at = end;
   }
 
   onStage('end');

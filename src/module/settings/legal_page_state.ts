@@ -8,7 +8,7 @@ import ProgressDialog from './progress_dialog.vue';
 /** The progress shown while consent is withdrawn: it cannot be closed, the main page replaces it. */
 function showRevokeProgress(): void {
   void appNavigator.showDialog(ProgressDialog, {
-    props: { text: new S().revoking },
+    props: { text: new S().revoking, spinner: 'above' },
     barrierDismissible: false,
     backDismissible: false,
   });

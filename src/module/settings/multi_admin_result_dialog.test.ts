@@ -26,7 +26,7 @@ describe('the pairing code dialog', () => {
     const dialog = host.find('[data-testid="pairing-codes"]');
     expect(dialog.find('[data-testid="manual-code"]').text()).toBe('3497-011-2332');
     expect(dialog.find('svg path').attributes('d')).toMatch(/^M10 10h/);
-    await dialog.find(`button[aria-label="${new S().pairing_code_copied}"]`).trigger('click');
+    await dialog.find(`button[aria-label="${new S().copy_pairing_code}"]`).trigger('click');
     await flushPromises();
     expect(p.clipboard.text).toBe('34970112332');
     await dialog.find(`button[aria-label="${new S().close}"]`).trigger('click');

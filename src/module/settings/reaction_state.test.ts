@@ -4,6 +4,7 @@ import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { S } from '../../generated/l10n';
 import { simLightCharacteristic, simSyncCharacteristic } from '../../platform/sim/sim_gatt';
+import type { SimLight } from '../../platform/sim/sim_light';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { LightReactionPageState, SyncReactionPageState } from './reaction_state';
 
@@ -53,7 +54,7 @@ describe('LightReactionPageState', () => {
     const light = await storedDevice(bulb, 0);
     light.electricStatus.value = from;
     const page = new LightReactionPageState(light, { toast: (t) => toasts.push(t) });
-    page.choose(page.rows[row]);
+    void page.choose(page.rows[row]);
     await settle(100);
     expect(framesOn(bulb, simLightCharacteristic).at(-1)).toEqual(frame);
     const [stored] = await OVRADeviceDao.instance.getDataByMacAddress(bulb);
@@ -75,9 +76,9 @@ describe('LightReactionPageState', () => {
       );
     const page = new LightReactionPageState(light, { toast: (t) => toasts.push(t) });
     set([100, 200, 50, 4000]);
-    page.choose(page.rows[1]);
+    await page.choose(page.rows[1]);
     expect(fields()).toEqual([100, 200, 50, 4000]);
-    page.choose(page.rows[0]);
+    await page.choose(page.rows[0]);
     expect(fields()).toEqual([65535, 65535, 254, 2700]);
   });
 
@@ -85,17 +86,45 @@ describe('LightReactionPageState', () => {
     const light = await storedDevice(bulb, 0);
     const update = vi.spyOn(OVRADeviceDao.instance, 'updateData');
     const page = new LightReactionPageState(light, { toast: (t) => toasts.push(t) });
-    page.choose(page.rows[0]);
+    void page.choose(page.rows[0]);
     await settle(100);
     expect(framesOn(bulb, simLightCharacteristic)).toEqual([]);
     expect(update).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['held only on the second central, as the detail page leaves it', true],
+    ['not connected at all', false],
+  ])('a light %s is put on the control link and takes the choice', async (_name, onSecondCentral) => {
+    const light = await storedDevice(bulb, 0, false);
+    if (onSecondCentral) {
+      void OVBluetoothManager.instance.connectDeviceWithRemoteId(bulb, () => {});
+      await settle();
+    }
+    const page = new LightReactionPageState(light, { toast: (t) => toasts.push(t) });
+    void page.choose(page.rows[2]);
+    await settle();
+    expect(framesOn(bulb, simLightCharacteristic).at(-1)).toEqual([
+      0xf0, 0x01, 0xfc, 0x02, 0xff, 0xff, 0x00, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff,
+    ]);
+    expect((p.bleSimulator.device(bulb) as SimLight).state.powerOn.status).toBe(0);
+    expect(light.electricStatus.value).toBe(0);
+    expect(toasts).toEqual([]);
+  });
+
+  it('connects the device when the page opens', async () => {
+    const light = await storedDevice(bulb, 0, false);
+    new LightReactionPageState(light, { toast: (t) => toasts.push(t) }).open();
+    await settle();
+    expect(OVBluetoothManager.instance.connectedDevices).toEqual([bulb]);
+  });
+
   it('a device out of reach keeps its choice, stored and shown, and the page says so', async () => {
     const light = await storedDevice(bulb, 0, false);
+    p.bleSimulator.setDistance(bulb, 40);
     const page = new LightReactionPageState(light, { toast: (t) => toasts.push(t) });
-    page.choose(page.rows[2]);
-    await settle(100);
+    void page.choose(page.rows[2]);
+    await settle(4000);
     expect(light.electricStatus.value).toBe(1);
     expect((await OVRADeviceDao.instance.getDataByMacAddress(bulb))[0].electricStatus.value).toBe(1);
     expect(toasts).toEqual([new S().connect_failed_retry]);
@@ -108,7 +137,7 @@ describe('SyncReactionPageState', () => {
     syncBox.offLightStatus.value = 2;
     const page = new SyncReactionPageState(syncBox, { toast: (t) => toasts.push(t) });
     expect(page.rows.findIndex((r) => r.value === page.current.value)).toBe(2);
-    page.choose(page.rows[0]);
+    void page.choose(page.rows[0]);
     await settle(100);
     expect(framesOn(box, simSyncCharacteristic)).toEqual([[0x0a, 0x00]]);
     expect((p.bleSimulator.device(box) as { state: { stopBehaviour: number } }).state.stopBehaviour).toBe(0);

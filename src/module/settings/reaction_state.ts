@@ -5,7 +5,7 @@ import { lightCommandCharacteristic, syncCommandCharacteristic } from '../../ble
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { S } from '../../generated/l10n';
-import { isDeviceConnected } from './device_link';
+import { DeviceControlLink } from './device_link';
 
 export type ReactionRow = { value: number; icon: string; text: () => string };
 
@@ -42,18 +42,28 @@ abstract class ReactionPageState {
   abstract readonly rows: readonly ReactionRow[];
   abstract readonly current: Ref<number>;
 
+  private readonly link: DeviceControlLink;
+
   constructor(
     readonly device: OVRABleDevice,
     protected readonly ui: { toast(text: string): void },
-  ) {}
+  ) {
+    this.link = new DeviceControlLink(device);
+  }
+
+  /** The page opened: the device is put on the control link, which the choices are written to. */
+  open(): void {
+    void this.link.ready();
+  }
 
   /** A tap on a row: nothing for the row already chosen. */
-  choose(row: ReactionRow): void {
+  async choose(row: ReactionRow): Promise<void> {
     if (row.value === this.current.value) return;
-    if (!isDeviceConnected(this.device)) {
+    if (!(await this.link.ready())) {
       this.ui.toast(new S().connect_failed_retry);
       return;
     }
+    if (row.value === this.current.value) return;
     this.apply(row.value);
     void OVRADeviceDao.instance.updateData(this.device).catch((e: unknown) => console.log('updateData ', e));
   }

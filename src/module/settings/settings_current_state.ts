@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { S } from '../../generated/l10n';
 import { platform } from '../../platform';
-import { isDeviceConnected } from './device_link';
+import { DeviceControlLink } from './device_link';
 
 const vibrationMs = 50;
 const minCurrent = 10;
@@ -10,7 +10,8 @@ const maxCurrent = 120;
 /** 10 mA to 120 mA in steps of 10. */
 export const currentChoices: readonly number[] = Array.from({ length: 12 }, (_, i) => 10 * (i + 1));
 
-const clampCurrent = (mA: number) => Math.min(maxCurrent, Math.max(minCurrent, mA));
+/** Into 10..120 and onto the nearest 10 mA step, so each tab's wheel shows the current that Save sends. */
+const currentStep = (mA: number) => 10 * Math.round(Math.min(maxCurrent, Math.max(minCurrent, mA)) / 10);
 
 /** The pixel lamp's drive currents of the colour (RGB) and white (CW) channels, one wheel for the active one. */
 export class SettingsCurrentPageState {
@@ -18,17 +19,25 @@ export class SettingsCurrentPageState {
   cwCurrent: number;
   /** True for RGB, false for CW. */
   readonly rgbTab = ref(true);
-  /** -1 while the active channel's current is none of the choices. */
-  readonly selectedIndex = ref(-1);
+  /** The active channel's current among the choices. */
+  readonly selectedIndex = ref(0);
+
+  private readonly link: DeviceControlLink;
 
   constructor(
     readonly device: OVRABleDevice,
     private readonly ui: { toast(text: string): void; close(): void },
   ) {
-    this.rgbCurrent = clampCurrent(device.rgbCurrent.value);
-    this.cwCurrent = clampCurrent(device.cwCurrent.value);
+    this.link = new DeviceControlLink(device);
+    this.rgbCurrent = currentStep(device.rgbCurrent.value);
+    this.cwCurrent = currentStep(device.cwCurrent.value);
     this.rgbTab.value = device.temperature === 0;
     this.selectedIndex.value = currentChoices.indexOf(this.activeCurrent);
+  }
+
+  /** The page opened: the device is put on the control link, which Save writes to. */
+  open(): void {
+    void this.link.ready();
   }
 
   private get activeCurrent(): number {
@@ -51,13 +60,9 @@ export class SettingsCurrentPageState {
     platform().vibrator.vibrate(vibrationMs);
   }
 
-  /**
-   * Sends both currents, changed or not, flashes the light and closes; a device out of reach keeps its own.
-   * A current off the steps (read from the device) is never sent: the user picks one first.
-   */
+  /** Sends both currents as the wheels show them, changed or not, flashes the light and closes; a device out of reach keeps its own. */
   async save(): Promise<void> {
-    if (!currentChoices.includes(this.rgbCurrent) || !currentChoices.includes(this.cwCurrent)) return;
-    if (!isDeviceConnected(this.device)) {
+    if (!(await this.link.ready())) {
       this.ui.toast(new S().connect_failed_retry);
       return;
     }

@@ -42,7 +42,7 @@ async function settingsTab() {
 describe('SettingsPage', () => {
   it.each([
     ['Lamp Management', '/ovraDeviceManage', { type: 0 }],
-    ['Sync Box Management', '/ovraDeviceManage', { type: 1 }],
+    ['SyncBox Management', '/ovraDeviceManage', { type: 1 }],
     ['Language Settings', '/languagePage', undefined],
     ['Legal', '/legalPage', undefined],
     ['Help', '/helpPage', undefined],
@@ -65,7 +65,7 @@ describe('LanguageListPage', () => {
     expect(checked()).toEqual(['true', 'false', 'false']);
     await press(view.findAll('[role="radio"]')[1]);
     expect(checked()).toEqual(['false', 'true', 'false']);
-    expect(view.find('.common-app-bar-title').text()).toBe('多语言');
+    expect(view.find('.common-app-bar-title').text()).toBe('语言设置');
     expect(host.find('[data-testid="page-SettingsPage"]').text()).toContain('设置');
   });
 });
@@ -140,7 +140,7 @@ describe('LegalPage', () => {
     void open('/legalPage');
     const view = await page('LegalPage');
     await view
-      .findAll('button')
+      .findAll('[role="button"]')
       .find((b) => b.text() === title)!
       .trigger('click');
     expect(topName()).toBe('/webPage');

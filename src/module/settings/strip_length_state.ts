@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { S } from '../../generated/l10n';
 import { platform } from '../../platform';
-import { isDeviceConnected } from './device_link';
+import { DeviceControlLink } from './device_link';
 import { isPixelLamp, millimetresPerPixel } from './pixel_lamp';
 
 const vibrationMs = 50;
@@ -17,14 +17,22 @@ export class StripLengthPageState {
   /** -1 while the device's value is none of the choices. */
   readonly selectedIndex = ref(-1);
 
+  private readonly link: DeviceControlLink;
+
   constructor(
     readonly device: OVRABleDevice,
     private readonly ui: { toast(text: string): void; close(): void },
   ) {
+    this.link = new DeviceControlLink(device);
     this.isPixel = isPixelLamp(device.modelId);
     this.choices = this.isPixel ? pixelCounts : lengthsMm;
     const length = device.length.value;
     this.selectedIndex.value = this.choices.indexOf(this.isPixel ? Math.trunc(length / millimetresPerPixel) : length);
+  }
+
+  /** The page opened: the device is put on the control link, which Save writes to. */
+  open(): void {
+    void this.link.ready();
   }
 
   /** The row text: whole pixels, or metres with two decimals. */
@@ -46,7 +54,7 @@ export class StripLengthPageState {
   async save(): Promise<void> {
     const choice = this.choices[this.selectedIndex.value];
     if (choice === undefined) return;
-    if (!isDeviceConnected(this.device)) {
+    if (!(await this.link.ready())) {
       this.ui.toast(new S().connect_failed_retry);
       return;
     }

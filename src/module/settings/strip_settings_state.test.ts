@@ -4,7 +4,7 @@ import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { S } from '../../generated/l10n';
 import { simLightCharacteristic } from '../../platform/sim/sim_gatt';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
-import { SettingsCurrentPageState } from './settings_current_state';
+import { currentChoices, SettingsCurrentPageState } from './settings_current_state';
 import { StripLengthPageState } from './strip_length_state';
 
 const strip = '02:4F:56:00:00:03';
@@ -35,8 +35,8 @@ async function connected(): Promise<void> {
   await settle();
 }
 
-async function saved(save: Promise<void>): Promise<void> {
-  await settle(200);
+async function saved(save: Promise<void>, ms = 200): Promise<void> {
+  await settle(ms);
   await save;
 }
 
@@ -51,6 +51,45 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+// The detail page leaves the device on the second central only, or nothing holds it; either way the page puts it
+// on the control link before it writes.
+describe.each([
+  ['held only on the second central', true],
+  ['not connected at all', false],
+])('a strip %s', (_name, onSecondCentral) => {
+  beforeEach(async () => {
+    if (onSecondCentral) {
+      void OVBluetoothManager.instance.connectDeviceWithRemoteId(strip, () => {});
+      await settle();
+    }
+  });
+
+  it('takes the length', async () => {
+    const page = new StripLengthPageState(device('XKP204', { length: 2500 }), ui);
+    page.turn(0);
+    await saved(page.save(), 2000);
+    expect(lightFrames()).toEqual([[0xf3, 0x03, 0xfc, 0x0a, 0xe8, 0x03], identify]);
+    expect([ui.closed, ui.toasts]).toEqual([1, []]);
+  });
+
+  it('takes the currents', async () => {
+    const page = new SettingsCurrentPageState(device('JMT204', { rgb: 20, cw: 20 }), ui);
+    page.turn(3);
+    await saved(page.save(), 2000);
+    expect(lightFrames()).toEqual([[0xf3, 0x03, 0xfc, 0x0b, 0x28, 0x14], identify]);
+    expect([ui.closed, ui.toasts]).toEqual([1, []]);
+  });
+
+  it.each([
+    ['strip length', () => new StripLengthPageState(device('XKP204'), ui)],
+    ['current', () => new SettingsCurrentPageState(device('JMT204'), ui)],
+  ])('is connected when the %s page opens', async (_page, make) => {
+    make().open();
+    await settle();
+    expect(OVBluetoothManager.instance.connectedDevices).toEqual([strip]);
+  });
 });
 
 describe('StripLengthPageState', () => {
@@ -81,10 +120,11 @@ describe('StripLengthPageState', () => {
   });
 
   it('keeps the length and the page while the strip is out of reach', async () => {
+    p.bleSimulator.setDistance(strip, 40);
     const lamp = device('XKP204', { length: 2500 });
     const page = new StripLengthPageState(lamp, ui);
     page.turn(0);
-    await saved(page.save());
+    await saved(page.save(), 4000);
     expect([lamp.length.value, ui.closed, ui.toasts]).toEqual([2500, 0, [new S().connect_failed_retry]]);
   });
 
@@ -122,11 +162,28 @@ describe('SettingsCurrentPageState', () => {
     expect(lightFrames()[0]).toEqual([0xf3, 0x03, 0xfc, 0x0b, 0x50, 0x3c]);
   });
 
+  // A current off the 10 mA steps opens on the nearest step, which the wheel shows and Save sends.
+  it.each([
+    ['the other tab is off the steps', { rgb: 30, cw: 25 }, 4, 50, [0x32, 0x1e]],
+    ['the shown tab is off the steps, the wheel not turned', { rgb: 25, cw: 40 }, undefined, 30, [0x1e, 0x28]],
+    ['both are off the steps', { rgb: 14, cw: 117 }, undefined, 10, [0x0a, 0x78]],
+  ])('when %s, Save sends what the wheels show and closes', async (_name, currents, turnTo, shown, sent) => {
+    await connected();
+    const page = new SettingsCurrentPageState(device('JMT204', currents), ui);
+    if (turnTo !== undefined) page.turn(turnTo);
+    expect(page.selectedIndex.value).toBeGreaterThanOrEqual(0);
+    expect(currentChoices[page.selectedIndex.value]).toBe(shown);
+    await saved(page.save());
+    expect(lightFrames()).toEqual([[0xf3, 0x03, 0xfc, 0x0b, ...sent], identify]);
+    expect([ui.closed, ui.toasts]).toEqual([1, []]);
+  });
+
   it('keeps the currents while the lamp is out of reach', async () => {
+    p.bleSimulator.setDistance(strip, 40);
     const lamp = device('JMT204', { rgb: 20, cw: 20 });
     const page = new SettingsCurrentPageState(lamp, ui);
     page.turn(3);
-    await saved(page.save());
+    await saved(page.save(), 4000);
     expect([lamp.rgbCurrent.value, ui.closed, ui.toasts]).toEqual([20, 0, [new S().connect_failed_retry]]);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
+import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
@@ -7,16 +8,20 @@ import { myHubController } from '../../my_hub_controller';
 import { settle } from '../../platform/fake_time';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
 import type { SimLight } from '../../platform/sim/sim_light';
-import { freshTestPlatform } from '../../platform/test_platform';
+import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { ToastService } from '../utils/toast_service';
 import { isJoin, JoinSyncPageState } from './join_sync_page_state';
 
 const bulbId = '02:4F:56:00:00:01';
+let p: TestPlatform;
 let sim: BleSimulator;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  sim = freshTestPlatform().bleSimulator;
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  p = freshTestPlatform();
+  sim = p.bleSimulator;
 });
 
 afterEach(() => vi.useRealTimers());
@@ -67,6 +72,20 @@ it('offers the BLE colour lights and line lamps, and connects them', async () =>
   const state = await setUp();
   expect(state.candidateLights.map((l) => l.modelId)).toEqual(['NZB215', 'VMQ201']);
   expect(state.candidateLights.map((l) => l.connectStatus.value)).toEqual([1, 1]);
+});
+
+it('follows a light another page connected first: a drop greys it, and it is reconnected', async () => {
+  void OVBluetoothManager.instance.connectBleDevice(bulbId, () => {}, { retry: false });
+  await vi.advanceTimersByTimeAsync(1000);
+  const state = await setUp();
+  expect(bulb().connectStatus.value).toBe(1);
+  sim.dropLink(bulbId);
+  await vi.advanceTimersByTimeAsync(50);
+  expect(bulb().connectStatus.value).toBe(3);
+  await settle(state.tap(bulb()));
+  expect(bulb().isChecked.value).toBe(false);
+  await vi.advanceTimersByTimeAsync(7000);
+  expect(bulb().connectStatus.value).toBe(1);
 });
 
 describe('joining', () => {
@@ -120,6 +139,40 @@ describe('joining', () => {
     expect(isJoin(light, state.box)).toBe(true);
     expect(await OVRASyncLightDao.instance.getDataByDimmerId(999)).toHaveLength(1);
     expect(await OVRASyncLightDao.instance.getDataByDimmerId(state.box.id!)).toHaveLength(1);
+  });
+});
+
+describe('a join that does not happen', () => {
+  // Each fault strikes once the tap has started, while the light's sync attributes are read.
+  it.each<[string, () => void]>([
+    ['the write fails', () => sim.inject(bulbId, { kind: 'writeFailure', characteristic: syncCommandCharacteristic })],
+    ['the link drops', () => sim.dropLink(bulbId)],
+    ['the power is cut', () => sim.setPower(bulbId, false)],
+    ['the save fails', () => vi.spyOn(p.databaseStore, 'put').mockRejectedValueOnce(new Error('disk full'))],
+  ])('%s: the light is not joined, nothing is stored and the user is told', async (_, fault) => {
+    const state = await setUp();
+    const light = bulb();
+    const tap = state.tap(light);
+    fault();
+    await settle(tap);
+    expect(isJoin(light, state.box)).toBe(false);
+    expect([light.isChecked.value, light.dimmerId]).toEqual([false, -1]);
+    expect(myHubController().syncLights.value).toEqual([]);
+    expect(await OVRASyncLightDao.instance.getDataByDimmerId(state.box.id!)).toEqual([]);
+    const [stored] = await OVRADeviceDao.instance.getDataByMacAddress(bulbId);
+    expect([stored.isChecked.value, stored.dimmerId]).toEqual([false, -1]);
+    expect(ToastService.instance.toasts.value.map((t) => t.text)).toEqual(['Linking failed, please try again']);
+  });
+
+  it('keeps a light linked to another box linked there when the join fails', async () => {
+    const state = await setUp();
+    const light = bulb();
+    light.isChecked.value = true;
+    light.dimmerId = 999;
+    sim.inject(bulbId, { kind: 'writeFailure', characteristic: syncCommandCharacteristic });
+    await settle(state.tap(light));
+    expect([light.isChecked.value, light.dimmerId]).toEqual([true, 999]);
+    expect(await OVRASyncLightDao.instance.getDataByDimmerId(state.box.id!)).toEqual([]);
   });
 });
 

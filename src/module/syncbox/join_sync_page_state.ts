@@ -1,10 +1,12 @@
 import { decodeLightDimmerAttribute, getZigbeeNetworkCmd } from '../../ble/ovra_ble_cmd_utils';
 import { syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
-import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
+import { OVBluetoothManager, type ConnectionStateUpdate } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { S } from '../../generated/l10n';
 import { myHubController, type MyHubController } from '../../my_hub_controller';
+import { showToast } from '../utils/common_util';
 import { isColorDevice, isLineLampDevice } from '../utils/device_type';
 
 const leaveFrame = [0x04, 0x00];
@@ -17,10 +19,10 @@ export async function readSyncAttributes(light: OVRABleDevice): Promise<void> {
   decodeLightDimmerAttribute(report, light);
 }
 
-/** Puts the light on the box's Zigbee network unless it is on it already; resolves once written. */
-export async function joinBoxNetwork(light: OVRABleDevice, box: OVRABleDevice): Promise<void> {
-  if (box.zigbeeRandom === light.zigbeeRandom && box.zigbeeChannel === light.zigbeeChannel) return;
-  await OVBluetoothManager.instance.writeCharacteristicWithResponse(
+/** Puts the light on the box's Zigbee network unless it is on it already; false when the frame was not written. */
+export async function joinBoxNetwork(light: OVRABleDevice, box: OVRABleDevice): Promise<boolean> {
+  if (box.zigbeeRandom === light.zigbeeRandom && box.zigbeeChannel === light.zigbeeChannel) return true;
+  return OVBluetoothManager.instance.writeCharacteristicWithResponse(
     getZigbeeNetworkCmd(box.zigbeeRandom, box.zigbeeChannel),
     light.macAddress,
     syncCommandCharacteristic,
@@ -46,6 +48,22 @@ export function syncLightRow(light: OVRABleDevice): OVRABleDevice {
 /** Whether the light is joined to the given box. */
 export function isJoin(light: OVRABleDevice, box: OVRABleDevice): boolean {
   return light.isChecked.value && light.dimmerId === box.id;
+}
+
+/**
+ * The candidates' update action. They stay linked, and are reconnected, after the page closes; one action for every
+ * opening keeps the link manager from holding one per visit.
+ */
+function followCandidate(update: ConnectionStateUpdate): void {
+  for (const light of myHubController().lights.value) {
+    if (light.macAddress !== update.deviceId || light.connectType !== 0) continue;
+    if (update.connectionState === 'connected') {
+      light.connectStatus.value = 1;
+      void readSyncAttributes(light);
+    } else {
+      light.connectStatus.value = 3;
+    }
+  }
 }
 
 /** The link-lamps page: the user's BLE colour lights and line lamps, joined to the current box or taken out. */
@@ -77,49 +95,53 @@ export class JoinSyncPageState {
   async connect(): Promise<void> {
     for (const light of this.candidateLights) {
       light.connectStatus.value = 3;
-      await OVBluetoothManager.instance.connectBleDevice(
-        light.macAddress,
-        (update) => {
-          if (update.connectionState === 'connected') {
-            light.connectStatus.value = 1;
-            void readSyncAttributes(light);
-          } else {
-            light.connectStatus.value = 3;
-          }
-        },
-        { disconnectingWait: false },
-      );
+      await OVBluetoothManager.instance.connectBleDevice(light.macAddress, followCandidate, {
+        disconnectingWait: false,
+      });
     }
   }
 
   /** A tap on a row: joins a light that is not joined to this box, takes out one that is. */
   async tap(light: OVRABleDevice): Promise<void> {
     if (light.connectStatus.value !== 1 || this.joining.has(light)) return;
+    const before = linkOf(light);
     light.isChecked.value = !isJoin(light, this.box);
     this.joining.add(light);
     try {
-      await this.joinSync(light);
+      if (await this.joinSync(light)) return;
+      light.dimmerId = before.dimmerId;
+      light.isChecked.value = before.isChecked;
+      light.isSelected.value = before.isSelected;
+      light.dimmerPosition.value = before.dimmerPosition;
+      showToast(new S().join_sync_failed);
     } finally {
       this.joining.delete(light);
     }
   }
 
-  async joinSync(light: OVRABleDevice): Promise<void> {
+  /**
+   * Joins the light (`isChecked` set) or takes it out. A join is shown and stored only once the light took the box's
+   * network frame and both its rows are stored; false when it did not, with the light's link values left to the caller.
+   */
+  async joinSync(light: OVRABleDevice): Promise<boolean> {
     const box = this.box;
     const syncLights = this.hub.syncLights;
     if (light.isChecked.value) {
       light.isSelected.value = false;
       light.dimmerId = box.id ?? -1;
       await readSyncAttributes(light);
-      void joinBoxNetwork(light, box);
+      if (!(await joinBoxNetwork(light, box))) return false;
       light.isChecked.value = true;
-      await OVRADeviceDao.instance.updateData(light);
+      const deviceRow = OVRABleDevice.fromMap(light.toMap());
       light.dimmerPosition.value = 0;
-      // A light joined again replaces its earlier row, so the box never lists it twice.
-      await OVRASyncLightDao.instance.deleteDataOfBox(light, light.dimmerId);
-      await OVRASyncLightDao.instance.insertData(syncLightRow(light));
+      try {
+        await OVRASyncLightDao.instance.storeJoinedLight(deviceRow, syncLightRow(light));
+      } catch (e) {
+        logStoreError(e);
+        return false;
+      }
       if (!syncLights.value.includes(light)) syncLights.value.push(light);
-      return;
+      return true;
     }
     void sendLeaveFrame(light);
     light.isChecked.value = false;
@@ -130,5 +152,16 @@ export class JoinSyncPageState {
     OVRADeviceDao.instance.updateData(light).catch(logStoreError);
     const index = syncLights.value.indexOf(light);
     if (index >= 0) syncLights.value.splice(index, 1);
+    return true;
   }
+}
+
+/** What a join changes of the light, to put back when it fails. */
+function linkOf(light: OVRABleDevice) {
+  return {
+    isChecked: light.isChecked.value,
+    isSelected: light.isSelected.value,
+    dimmerId: light.dimmerId,
+    dimmerPosition: light.dimmerPosition.value,
+  };
 }

@@ -7,17 +7,21 @@ import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController } from '../../my_hub_controller';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
 import { SimLight } from '../../platform/sim/sim_light';
-import { freshTestPlatform } from '../../platform/test_platform';
+import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { ToastService } from '../utils/toast_service';
 import { SearchLightPageState, type SearchLightPageUi } from './search_light_page_state';
 
 const bulbId = '02:4F:56:00:00:01';
+let p: TestPlatform;
 let sim: BleSimulator;
 let answers: { confirm: boolean; deleted: boolean };
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  sim = freshTestPlatform().bleSimulator;
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  p = freshTestPlatform();
+  sim = p.bleSimulator;
   answers = { confirm: true, deleted: true };
 });
 
@@ -115,6 +119,42 @@ it('adds a light to the box: network frame, its row, linked in the light list, d
   expect(sim.connectionState(bulbId)).toBe('disconnected');
 });
 
+describe('an add that does not happen', () => {
+  // Each fault strikes once the add has started, while the light's sync attributes are read.
+  it.each<[string, () => void, boolean]>([
+    [
+      'the write fails',
+      () => sim.inject(bulbId, { kind: 'writeFailure', characteristic: syncCommandCharacteristic }),
+      true,
+    ],
+    ['the link drops', () => sim.dropLink(bulbId), false],
+    ['the power is cut', () => sim.setPower(bulbId, false), false],
+    ['the save fails', () => vi.spyOn(p.databaseStore, 'put').mockRejectedValueOnce(new Error('disk full')), true],
+  ])('%s: nothing is stored or linked and the user is told', async (_, fault, listedAgain) => {
+    const listed = new OVRABleDevice();
+    listed.macAddress = bulbId;
+    await store(OVRADeviceDao.instance, listed);
+    myHubController().lights.value.push(listed);
+    const state = await openPage();
+    const device = state.foundDevices.value.find((d) => d.macAddress === bulbId)!;
+    const adding = state.addDevice(device);
+    fault();
+    await vi.advanceTimersByTimeAsync(500);
+    await adding;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.addedDevices.value.map((d) => d.macAddress)).toEqual(['02:4F:56:00:00:03']);
+    expect(
+      (await OVRASyncLightDao.instance.getDataByDimmerId(myHubController().currentSyncBox.value.id!)).map(
+        (d) => d.macAddress,
+      ),
+    ).toEqual(['02:4F:56:00:00:03']);
+    expect(listed.isChecked.value).toBe(false);
+    expect((await OVRADeviceDao.instance.getDataByMacAddress(bulbId))[0].isChecked.value).toBe(false);
+    expect(ToastService.instance.toasts.value.map((t) => t.text)).toEqual(['Linking failed, please try again']);
+    expect(found(state).includes(bulbId)).toBe(listedAgain);
+  });
+});
+
 describe('removing a light of the box', () => {
   it.each([
     ['confirmed and removed', true, true, []],
@@ -128,6 +168,23 @@ describe('removing a light of the box', () => {
     expect(state.addedDevices.value.map((d) => d.macAddress)).toEqual(left);
     const rows = await OVRASyncLightDao.instance.getDataByDimmerId(myHubController().currentSyncBox.value.id!);
     expect(rows.map((d) => d.macAddress)).toEqual(left);
+  });
+});
+
+describe('a failing save', () => {
+  it.each<[string, (state: SearchLightPageState) => Promise<void>, string]>([
+    ['removing a light', (state) => state.removeDevice(state.addedDevices.value[0]), 'Fail to delete'],
+    ['renaming a light', async (state) => state.rename(state.addedDevices.value[0], 'Behind the TV'), 'Save failed'],
+  ])('%s: the list shows what is stored and the user is told', async (_, operation, toast) => {
+    const state = await openPage();
+    vi.spyOn(p.databaseStore, 'put').mockRejectedValueOnce(new Error('disk full'));
+    await operation(state);
+    await vi.advanceTimersByTimeAsync(100);
+    const rows = (list: readonly OVRABleDevice[]) => list.map((d) => [d.macAddress, d.name.value]);
+    const stored = await OVRASyncLightDao.instance.getDataByDimmerId(myHubController().currentSyncBox.value.id!);
+    expect(rows(stored)).toEqual([['02:4F:56:00:00:03', '']]);
+    expect(rows(state.addedDevices.value)).toEqual(rows(stored));
+    expect(ToastService.instance.toasts.value.map((t) => t.text)).toEqual([toast]);
   });
 });
 

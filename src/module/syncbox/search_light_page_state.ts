@@ -6,7 +6,8 @@ import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController, type MyHubController } from '../../my_hub_controller';
 import type { BleScanResult } from '../../platform/ble_central';
-import { getPeripheralsWithRSSI } from '../utils/common_util';
+import { S } from '../../generated/l10n';
+import { getPeripheralsWithRSSI, showToast } from '../utils/common_util';
 import { getDeviceType } from '../utils/device_type';
 import { getDeviceName } from '../utils/ovra_ble_device_extension';
 import { joinBoxNetwork, readSyncAttributes } from './join_sync_page_state';
@@ -125,17 +126,27 @@ export class SearchLightPageState {
     void this.scanOVRADevice();
   }
 
+  /** Adds the light to the box only once it took the box's network frame and its row is stored. */
   async addDevice(device: OVRABleDevice): Promise<void> {
     if (this.shown) this.foundDevices.value = this.foundDevices.value.filter((d) => d !== device);
     await readSyncAttributes(device);
-    await joinBoxNetwork(device, this.box);
+    if (!(await joinBoxNetwork(device, this.box))) {
+      this.addFailed(device);
+      return;
+    }
+    device.dimmerPosition.value = 0;
+    device.isSelected.value = false;
+    try {
+      await OVRASyncLightDao.instance.insertData(device);
+    } catch (e) {
+      logStoreError(e);
+      this.addFailed(device);
+      return;
+    }
     setTimeout(
       () => void OVBluetoothManager.instance.disconnectWithMacAddress(device.macAddress),
       disconnectAfterAddMs,
     );
-    device.dimmerPosition.value = 0;
-    device.isSelected.value = false;
-    await OVRASyncLightDao.instance.insertData(device);
     void this.getAddedDevices();
     const light = this.hub.lights.value.find((l) => l.macAddress === device.macAddress);
     if (light) {
@@ -144,20 +155,40 @@ export class SearchLightPageState {
     }
   }
 
+  /** The user is told, and a device still connected is offered again. */
+  private addFailed(device: OVRABleDevice): void {
+    showToast(new S().join_sync_failed);
+    const connected = OVBluetoothManager.instance.connectedDevices.includes(device.macAddress);
+    if (this.shown && connected && !this.foundDevices.value.some((d) => d.macAddress === device.macAddress))
+      this.foundDevices.value = [...this.foundDevices.value, device];
+  }
+
   async removeDevice(device: OVRABleDevice): Promise<void> {
     if (!(await this.ui.confirmDelete())) return;
     if (!(await this.ui.deleteFromBox(device))) return;
+    // The row is listed, and the light marked linked, for as long as the row is stored.
+    try {
+      await OVRASyncLightDao.instance.deleteData(device);
+    } catch (e) {
+      logStoreError(e);
+      showToast(new S().delete_failed);
+      return;
+    }
     for (const light of this.hub.lights.value)
       if (light.macAddress === device.macAddress) light.isChecked.value = false;
-    OVRASyncLightDao.instance.deleteData(device).catch(logStoreError);
     OVRADeviceDao.instance.updateData(this.hub.lights.value).catch(logStoreError);
     this.addedDevices.value = this.addedDevices.value.filter((d) => d !== device);
   }
 
-  /** The rename dialog's answer: only the sync-light row takes the name. */
+  /** The rename dialog's answer: only the sync-light row takes the name; a name not stored goes back. */
   rename(device: OVRABleDevice, name: string): void {
+    const previous = device.name.value;
     device.name.value = name;
-    OVRASyncLightDao.instance.updateData(device).catch(logStoreError);
+    OVRASyncLightDao.instance.updateData(device).catch((e: unknown) => {
+      logStoreError(e);
+      device.name.value = previous;
+      showToast(new S().save_failed);
+    });
   }
 
   /** A page opened over this one: the scan stops until it closes. */

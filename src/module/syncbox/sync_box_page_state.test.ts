@@ -236,6 +236,34 @@ it('shows the lost-connection card when the box drops, and reconnects on request
   expect(state.connectState.value).toBe(1);
 });
 
+it.each([
+  ['another page connected it first', false],
+  ['the tab connected it on an earlier visit', true],
+])('shows the lost-connection card when the box drops after %s', async (_name, earlierVisit) => {
+  await storeBox(boxId, 'Box');
+  const opener: string[] = [];
+  if (!earlierVisit) {
+    void OVBluetoothManager.instance.connectBleDevice(boxId, (u) => opener.push(u.connectionState), {
+      retry: false,
+    });
+  }
+  await vi.advanceTimersByTimeAsync(1000);
+  const state = newState();
+  if (earlierVisit) {
+    await state.loadSyncBox();
+    await vi.advanceTimersByTimeAsync(2000);
+  }
+  await state.loadSyncBox();
+  await vi.advanceTimersByTimeAsync(2000);
+  expect(state.connectState.value).toBe(1);
+  sim.dropLink(boxId);
+  await vi.advanceTimersByTimeAsync(100);
+  expect(state.connectState.value).toBe(3);
+  expect(state.showDisconnect.value).toBe(true);
+  expect(state.stateColor()).toBe(0xfffd6f66);
+  expect(state.currentSyncBox.value.connectStatus.value).toBe(3);
+});
+
 it('ignores connection updates once disposed', async () => {
   await storeBox(boxId, 'Box');
   const state = newState();

@@ -41,6 +41,8 @@ export class SyncBoxPageState {
 
   private mounted = true;
   private cancelAdapterWait: (() => void) | undefined;
+  /** One action for every box's updates, so the link manager keeps the tab once however often it connects. */
+  private readonly onUpdate = (update: ConnectionStateUpdate) => void this.onConnection(update);
 
   constructor(
     private readonly openMusicColorPage: OpenMusicColorPage,
@@ -82,46 +84,46 @@ export class SyncBoxPageState {
   }
 
   async bleDeviceConnect(box: OVRABleDevice): Promise<void> {
-    await OVBluetoothManager.instance.connectBleDevice(
-      box.macAddress,
-      (update) => void this.onConnection(box, update),
-      {
-        disconnectingWait: false,
-        retry: false,
-        defaultDisConn: false,
-      },
-    );
+    await OVBluetoothManager.instance.connectBleDevice(box.macAddress, this.onUpdate, {
+      disconnectingWait: false,
+      retry: false,
+      defaultDisConn: false,
+    });
   }
 
-  private async onConnection(box: OVRABleDevice, update: ConnectionStateUpdate): Promise<void> {
+  /** The box of the update: the shown one, or another of the list (a box left by switching). */
+  private boxOf(macAddress: string): OVRABleDevice | undefined {
+    const current = this.currentSyncBox.value;
+    if (current.macAddress === macAddress) return current;
+    return this.hub.syncBoxes.value.find((b) => b.macAddress === macAddress);
+  }
+
+  private async onConnection(update: ConnectionStateUpdate): Promise<void> {
     if (!this.mounted) return;
-    if (update.deviceId === box.macAddress) {
-      switch (update.connectionState) {
-        case 'connected': {
-          box.connectStatus.value = 1;
-          const report = await OVBluetoothManager.instance.readCharacteristic(
-            syncCommandCharacteristic,
-            box.macAddress,
-          );
-          if (!this.mounted) return;
-          decodeDimmerAttribute(report, box);
-          this.initBoxState();
-          break;
-        }
-        case 'disconnected':
-          box.connectStatus.value = 3;
-          // A box left by switching reports its disconnect too; only the shown box's loss gets the card.
-          if (box === this.currentSyncBox.value) this.showDisconnect.value = true;
-          break;
-        case 'connecting':
-          box.connectStatus.value = 2;
-          break;
-        default:
-          break;
+    const box = this.boxOf(update.deviceId);
+    if (!box) return;
+    switch (update.connectionState) {
+      case 'connected': {
+        box.connectStatus.value = 1;
+        const report = await OVBluetoothManager.instance.readCharacteristic(syncCommandCharacteristic, box.macAddress);
+        if (!this.mounted) return;
+        decodeDimmerAttribute(report, box);
+        this.initBoxState();
+        break;
       }
-      if (box === this.currentSyncBox.value) this.connectState.value = box.connectStatus.value;
-      this.initBoxState();
+      case 'disconnected':
+        box.connectStatus.value = 3;
+        // A box left by switching reports its disconnect too; only the shown box's loss gets the card.
+        if (box === this.currentSyncBox.value) this.showDisconnect.value = true;
+        break;
+      case 'connecting':
+        box.connectStatus.value = 2;
+        break;
+      default:
+        break;
     }
+    if (box === this.currentSyncBox.value) this.connectState.value = box.connectStatus.value;
+    this.initBoxState();
     OVRADeviceDao.instance.updateData(box).catch(logStoreError);
   }
 
@@ -265,5 +267,7 @@ export class SyncBoxPageState {
   dispose(): void {
     this.mounted = false;
     this.cancelAdapterWait?.();
+    for (const box of this.hub.syncBoxes.value)
+      OVBluetoothManager.instance.removeConnectionListener(box.macAddress, this.onUpdate);
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lightCommandCharacteristic, syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
+import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
@@ -66,6 +67,18 @@ it('marks the lights on the sync as checked and connects only the first page and
   expect(connected()).toEqual([...lightIds.slice(0, 3), boxId].sort());
   expect(page.lights.map((l) => l.connectStatus.value)).toEqual([1, 1, 1, 3]);
   expect(page.lightsOfPage(1).map((l) => l.macAddress)).toEqual([lightIds[3]]);
+});
+
+it('follows a page light another page connected first: a drop shows it disconnected', async () => {
+  void OVBluetoothManager.instance.connectBleDevice(lightIds[1], () => {}, { retry: false });
+  await vi.advanceTimersByTimeAsync(1000);
+  const page = await openPage(2);
+  expect(page.lights.map((l) => l.connectStatus.value)).toEqual([1, 1]);
+  const drawn = page.version.value;
+  sim.dropLink(lightIds[1]);
+  await vi.advanceTimersByTimeAsync(50);
+  expect(page.lights.map((l) => l.connectStatus.value)).toEqual([1, 3]);
+  expect(page.version.value).toBeGreaterThan(drawn);
 });
 
 it('connects nothing without sync lights', async () => {

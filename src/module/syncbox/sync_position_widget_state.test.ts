@@ -27,6 +27,7 @@ function light(modelId: string, x: number, y: number, code = 5): OVRABleDevice {
   l.connectStatus.value = 1;
   vi.spyOn(l, 'sendSyncPositionCmd').mockImplementation(async () => {
     sent.push(l.dimmerPosition.value);
+    return true;
   });
   return l;
 }
