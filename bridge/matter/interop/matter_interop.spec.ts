@@ -199,13 +199,15 @@ test('the colour light added by its manual code is switched, dimmed and coloured
   );
 });
 
-// Left open: the app's MoveToColorTemperature is answered with success, but the matter.js light's colour mode
-// and temperature do not change; the cause is not found yet.
-test.fixme('a white temperature set on the palette reaches the light', async () => {
-  await card(page).click();
+test('a white temperature set on the palette reaches the light', async () => {
+  // Still on the palette page the colour was set on.
+  await expect(page.getByTestId('palette-page')).toBeVisible();
   await page.getByRole('radio', { name: 'White' }).click();
+  await page.waitForTimeout(500);
   const palette = (await page.getByTestId('light-palette').boundingBox())!;
-  await page.mouse.move(palette.x + palette.width / 2, palette.y + palette.height / 2 - 9);
+  // The light's point stands where it was left; it is dragged from there to the warm top of the white pie.
+  const pin = (await page.locator('.palette-point .pin').first().boundingBox())!;
+  await page.mouse.move(pin.x + pin.width / 2, pin.y + pin.height / 2);
   await page.mouse.down();
   await page.mouse.move(palette.x + palette.width * 0.5, palette.y + palette.height * 0.1, { steps: 8 });
   await page.mouse.up();
