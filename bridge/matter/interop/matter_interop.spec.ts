@@ -60,15 +60,20 @@ test.beforeAll(async ({ browser }: { browser: Browser }) => {
   page.on('console', (m) => {
     if (/\[Matter\]|matter-bridge/.test(m.text())) console.log(`page: ${m.text()}`);
   });
-  startLight();
-  const plugFixture = startFixture(plug, join(dir, 'plug'), lightsInterface);
-  processes.push(plugFixture);
-  await light.waitForLine((l) => l.includes('"ready"'), 30_000);
-  await plugFixture.waitForLine((l) => l.includes('"ready"'), 30_000);
-  const port = process.env.E2E_PORT ?? '4173';
-  const started = await startBridge(`http://127.0.0.1:${port}`, join(dir, 'bridge'), bridgeInterface);
-  processes.push(started.process);
-  bridge = started;
+  try {
+    startLight();
+    const plugFixture = startFixture(plug, join(dir, 'plug'), lightsInterface);
+    processes.push(plugFixture);
+    await light.waitForLine((l) => l.includes('"ready"'), 30_000);
+    await plugFixture.waitForLine((l) => l.includes('"ready"'), 30_000);
+    const port = process.env.E2E_PORT ?? '4173';
+    const started = await startBridge(`http://127.0.0.1:${port}`, join(dir, 'bridge'), bridgeInterface);
+    processes.push(started.process);
+    bridge = started;
+  } catch (e) {
+    printLogs(processes);
+    throw e;
+  }
 });
 
 test.afterEach(async ({}, info) => {
@@ -227,7 +232,8 @@ test('the light shows its information, goes Offline when stopped and Online agai
   const status = card(page).getByTestId('light-status');
   await expect(status).toHaveText(/Online/, { timeout: 20_000 });
   await light.stop();
-  await expect(status).toHaveText(/Offline/, { timeout: 15_000 });
+  // The reachability checker gives a light 5 s to answer and asks every 2 s: Offline within 10 s.
+  await expect(status).toHaveText(/Offline/, { timeout: 10_000 });
   startLight();
   await light.waitForLine((l) => l.includes('"ready"'), 30_000);
   await expect(status).toHaveText(/Online/, { timeout: 45_000 });
