@@ -1,27 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
+import { addFromSearch, openManagement, startAgreed } from './flows';
+import { simBox } from './sim_devices';
 
 const bulb = '02:4F:56:00:00:01';
 const box = '02:4F:56:00:00:06';
 
 /** A new user agrees and adds the given devices from the device search, then goes back to the lights tab. */
-async function addFromSearch(page: Page, ids: readonly string[]): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('private-agree').click();
-  await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('menuitem', { name: 'Search Device' }).click();
-  const tips = page.getByTestId('dialog-tips');
-  await expect(tips).toBeVisible();
-  await tips.getByText('Confirm').click();
-  for (const id of ids)
-    await page
-      .getByTestId('found-devices')
-      .getByTestId(`device-row-${id}`)
-      .getByRole('button', { name: 'Add' })
-      .click();
-  await expect(page.getByTestId('added-devices').locator('.item-search-device')).toHaveCount(ids.length);
-  // The lights tab loads again on a return only once its first 3 s are over.
-  await page.waitForTimeout(3000);
-  await page.getByRole('button', { name: 'back' }).click();
+async function startWithAdded(page: Page, ids: readonly string[]): Promise<void> {
+  await startAgreed(page);
+  await addFromSearch(page, ids, { lightsReload: true });
   await expect(page.getByTestId('page-LightPage')).toBeVisible();
 }
 
@@ -34,7 +21,7 @@ test.describe('on a wide window', () => {
     page,
   }) => {
     test.setTimeout(60_000);
-    await addFromSearch(page, [bulb]);
+    await startWithAdded(page, [bulb]);
     const status = page.getByTestId('light-card').getByTestId('light-status');
     await expect(status).toHaveText('Online | 100%');
     const power = page.getByTestId('sim-panel').getByRole('button', { name: `switch ${bulb} power` });
@@ -55,7 +42,7 @@ test.describe('on a wide window', () => {
 });
 
 test('the sync tab shows the loss of a box the search page connected', async ({ page }) => {
-  await addFromSearch(page, [box]);
+  await startWithAdded(page, [box]);
   await page.getByTestId('bottom-bar-item').nth(1).click();
   const tab = page.getByTestId('sync-box-page');
   await expect(tab.locator('[data-connect-state]')).toHaveAttribute('data-connect-state', '1');
@@ -66,22 +53,14 @@ test('the sync tab shows the loss of a box the search page connected', async ({ 
 });
 
 test('after a reload, a reaction chosen from the detail page reaches the device', async ({ page }) => {
-  await addFromSearch(page, [box]);
+  await startWithAdded(page, [box]);
   await page.reload();
-  await page.getByTestId('bottom-bar-item').nth(3).click();
-  await page.getByRole('button', { name: 'SyncBox Management' }).click();
+  await openManagement(page, 'SyncBox Management');
   await page.getByTestId('managed-devices').getByRole('button').first().click();
   await expect(page.getByTestId('page-DeviceDetailPage')).toBeVisible();
   await page.getByText('Keep the current status').click();
   await page.getByRole('radio', { name: 'Turn off the lights' }).click();
   await expect(page.getByRole('radio', { name: 'Turn off the lights' })).toHaveAttribute('aria-checked', 'true');
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (id) => (window.__sim!.device(id) as unknown as { box: { stopBehaviour: number } }).box.stopBehaviour,
-        box,
-      ),
-    )
-    .toBe(2);
+  await expect.poll(async () => (await simBox(page, box))?.stopBehaviour).toBe(2);
   await expect(page.getByTestId('toast')).toHaveCount(0);
 });

@@ -1,33 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { addFromSearch, openManagement, startAgreed } from './flows';
 
 const bulb = '02:4F:56:00:00:01';
 const strip = '02:4F:56:00:00:03';
 
-async function agreed(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('private-agree').click();
-  await expect(page.getByTestId('dialog-private')).toHaveCount(0);
-}
-
-/** The settings tab's way to the lamp management. */
-async function openLampManagement(page: Page): Promise<void> {
-  await page.getByTestId('bottom-bar-item').nth(3).click();
-  await page.getByRole('button', { name: 'Lamp Management' }).click();
-  await expect(page.getByTestId('page-OVRADeviceManagePage')).toBeVisible();
-}
-
 test('lamps are added from the management page, shown in detail, renamed and removed', async ({ page }) => {
-  await agreed(page);
-  await openLampManagement(page);
+  await startAgreed(page);
+  await openManagement(page, 'Lamp Management');
   await expect(page.getByTestId('page-OVRADeviceManagePage')).toContainText('No equipment');
 
-  await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('menuitem', { name: 'Search Device' }).click();
-  await page.getByTestId('dialog-tips').getByTestId('dialog-confirm').click();
-  for (const id of [bulb, strip])
-    await page.getByTestId(`device-row-${id}`).getByRole('button', { name: 'Add' }).click();
-  await expect(page.getByTestId('added-devices').locator('.item-search-device')).toHaveCount(2);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await addFromSearch(page, [bulb, strip]);
 
   // The list is read when the page opens; it follows once it is opened again.
   await page.getByRole('button', { name: 'Back' }).click();

@@ -1,15 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { lightCommandCharacteristic } from '../src/ble/ovra_gatt_profile';
+import { startAgreed } from './flows';
+import { framesReceived, simBox } from './sim_devices';
 
 const bulb = '02:4F:56:00:00:01';
 const box = '02:4F:56:00:00:06';
 const nextRoomBulb = '02:4F:56:00:00:07';
-
-async function agreed(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('private-agree').click();
-  await expect(page.getByTestId('dialog-private')).toHaveCount(0);
-}
 
 /** The lights tab's add menu leads to the search. */
 async function openSearch(page: Page): Promise<void> {
@@ -27,7 +23,7 @@ async function grantOnFirstAsk(page: Page): Promise<void> {
 test('a new user finds the near devices, identifies one, adds a bulb and the sync box, renames and deletes', async ({
   page,
 }) => {
-  await agreed(page);
+  await startAgreed(page);
   await openSearch(page);
   await grantOnFirstAsk(page);
   const found = page.getByTestId('found-devices');
@@ -39,11 +35,9 @@ test('a new user finds the near devices, identifies one, adds a bulb and the syn
   // A tap on the row makes the bulb flash.
   await page.getByTestId(`device-row-${bulb}`).locator('.name').click();
   await expect.poll(() => page.evaluate((id) => window.__sim!.device(id)!.identifying, bulb)).toBe(true);
-  const frames = await page.evaluate(
-    ([id, light]) => window.__sim!.received(id).filter((r) => r.characteristic === light.toLowerCase()),
-    [bulb, lightCommandCharacteristic] as const,
-  );
-  expect(frames.map((f) => f.bytes)).toEqual([[0xf3, 0x03, 0x00, 0x00, 0x02, 0x00]]);
+  expect(await framesReceived(page, bulb, lightCommandCharacteristic.toLowerCase())).toEqual([
+    [0xf3, 0x03, 0x00, 0x00, 0x02, 0x00],
+  ]);
 
   // Moving the bulb in the next room close enough lists it.
   await page.evaluate((id) => window.__sim!.setDistance(id, 1.5), nextRoomBulb);
@@ -55,16 +49,7 @@ test('a new user finds the near devices, identifies one, adds a bulb and the syn
   await expect(added.locator('.item-search-device')).toHaveCount(2);
   await expect(found.getByTestId(`device-row-${bulb}`)).toHaveCount(0);
   // The box was given a Zigbee network.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (id) =>
-          window.__sim!.device(id)!.kind === 'syncBox' &&
-          (window.__sim!.device(id) as { box: { zigbeeConnect: number } }).box.zigbeeConnect,
-        box,
-      ),
-    )
-    .toBe(2);
+  await expect.poll(async () => (await simBox(page, box))?.zigbeeConnect).toBe(2);
 
   await added.getByTestId(`device-row-${bulb}`).getByRole('button', { name: 'Edit' }).click();
   const field = page.locator('.navigator-dialog input');
@@ -83,7 +68,7 @@ test('a new user finds the near devices, identifies one, adds a bulb and the syn
 
 for (const state of ['off', 'locationOff'] as const) {
   test(`the Bluetooth-off page takes the search page’s place while the adapter is ${state}`, async ({ page }) => {
-    await agreed(page);
+    await startAgreed(page);
     await openSearch(page);
     await grantOnFirstAsk(page);
     await expect(page.getByTestId('found-devices')).toBeVisible();

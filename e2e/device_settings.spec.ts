@@ -1,36 +1,23 @@
 import { expect, test, type Page } from '@playwright/test';
+import { addFromSearch, openManagement, startAgreed } from './flows';
+import { simBox, simLight } from './sim_devices';
 
 const strip = '02:4F:56:00:00:03';
 const box = '02:4F:56:00:00:06';
 const pixelLamp = '02:4F:56:00:00:30';
 
-type LightState = { length: number; rgbCurrent: number; cwCurrent: number; powerOn: { status: number } };
-
-async function agreed(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('private-agree').click();
-  await expect(page.getByTestId('dialog-private')).toHaveCount(0);
-}
-
 /** Adds the devices through the search and opens the lamp or sync-box management. */
 async function addAndManage(page: Page, ids: string[], management: 'Lamp Management' | 'SyncBox Management') {
-  await page.getByTestId('page-LightPage').getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('menuitem', { name: 'Search Device' }).click();
-  await page.getByTestId('dialog-tips').getByTestId('dialog-confirm').click();
-  for (const id of ids) await page.getByTestId(`device-row-${id}`).getByRole('button', { name: 'Add' }).click();
-  await expect(page.getByTestId('added-devices').locator('.item-search-device')).toHaveCount(ids.length);
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByTestId('bottom-bar-item').nth(3).click();
-  await page.getByRole('button', { name: management }).click();
+  await addFromSearch(page, ids);
+  await openManagement(page, management);
 }
 
-const light = (page: Page, id: string) =>
-  page.evaluate((i) => (window.__sim!.device(i) as unknown as { light: LightState }).light, id);
+const light = async (page: Page, id: string) => (await simLight(page, id))!;
 
 test('a strip’s length, a pixel lamp’s currents and a light’s power-on behaviour reach the devices', async ({
   page,
 }) => {
-  await agreed(page);
+  await startAgreed(page);
   await page.evaluate((id) => window.__sim!.addDevice({ id, modelId: 'JMT204', distance: 0.7 }), pixelLamp);
   await addAndManage(page, [strip, pixelLamp], 'Lamp Management');
   const rows = page.getByTestId('managed-devices').getByRole('button');
@@ -69,18 +56,11 @@ test('a strip’s length, a pixel lamp’s currents and a light’s power-on beh
 });
 
 test('a sync box’s behaviour when sync stops reaches the box', async ({ page }) => {
-  await agreed(page);
+  await startAgreed(page);
   await addAndManage(page, [box], 'SyncBox Management');
   await page.getByTestId('managed-devices').getByRole('button').first().click();
   await page.getByText('Keep the current status').click();
   await page.getByRole('radio', { name: 'Turn off the lights' }).click();
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (id) => (window.__sim!.device(id) as unknown as { box: { stopBehaviour: number } }).box.stopBehaviour,
-        box,
-      ),
-    )
-    .toBe(2);
+  await expect.poll(async () => (await simBox(page, box))?.stopBehaviour).toBe(2);
   await page.screenshot({ path: 'test-results/sync-reaction.png' });
 });

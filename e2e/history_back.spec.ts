@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startAgreed } from './flows';
 
 const privacy = (page: Page) => page.getByTestId('dialog-private');
 const web = (page: Page) => page.getByTestId('page-OVRAWebPage');
@@ -52,8 +53,7 @@ test('a reload on an open page lands on the main page, and Back from there stays
 });
 
 test('the delete dialog closed by Back while connecting ends the connection it opened', async ({ page }) => {
-  await page.goto('/');
-  await page.getByTestId('private-agree').click();
+  await startAgreed(page);
   const light = '02:4F:56:00:00:01';
   await page.evaluate((id) => window.__sim!.setDistance(id, 40), light);
   void page.evaluate((id) => window.__quorraDev!.showSharedDialog('deleteLoading', { macAddress: id }), light);

@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startAgreed, startWithLights } from './flows';
+import { framesReceived, simLight } from './sim_devices';
 
 // Fleet lights of the simulator: a colour bulb and a white down light, both on at full brightness.
 const bulbId = '02:4F:56:00:00:01';
@@ -6,28 +8,12 @@ const downLightId = '02:4F:56:00:00:02';
 
 const card = (page: Page, name: string) => page.getByTestId('light-card').filter({ hasText: name });
 
-/** Agrees to the privacy terms, stores the lights and starts again, as after adding them. */
-async function startWithLights(page: Page, lights: Array<[string, string]>) {
-  await page.goto('/');
-  await page.getByTestId('private-agree').click();
-  for (const [name, id] of lights) {
-    expect(await page.evaluate(([n, i]) => window.__quorraDev!.insertLight(n, i), [name, id])).toBe(0);
-  }
-  await page.reload();
-  await expect(page.getByTestId('page-LightPage')).toBeVisible();
-}
-
 /** The frames of one kind the simulated light was written, as byte lists. */
 async function framesOf(page: Page, id: string, cluster: 0x06 | 0x08): Promise<number[][]> {
-  const frames = await page.evaluate((i) => window.__sim!.received(i).map((r) => r.bytes), id);
-  return frames.filter((bytes) => bytes[0] === 0xf3 && bytes[1] === cluster);
+  return (await framesReceived(page, id)).filter((bytes) => bytes[0] === 0xf3 && bytes[1] === cluster);
 }
 
-const simPart = (page: Page, id: string) =>
-  page.evaluate((i) => {
-    const d = window.__sim!.device(i);
-    return d?.kind === 'light' ? d.light.parts[0] : null;
-  }, id);
+const simPart = async (page: Page, id: string) => (await simLight(page, id))?.parts[0];
 
 test('with no light the tab shows the empty state and the all-lights controls stay off', async ({ page }) => {
   await startWithLights(page, []);
@@ -162,8 +148,7 @@ test('a tap on a card opens the palette; the slider on it does not', async ({ pa
 test('a stored Matter light the simulator cannot reach stays Offline, and its switch does nothing', async ({
   page,
 }) => {
-  await page.goto('/');
-  await page.getByTestId('private-agree').click();
+  await startAgreed(page);
   expect(await page.evaluate(() => window.__quorraDev!.insertMatterLight('Porch', 41))).toBe(0);
   await page.reload();
   const status = card(page, 'Porch').getByTestId('light-status');

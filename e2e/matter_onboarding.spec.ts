@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startAgreed } from './flows';
 
 const bulbId = 'matter-colour-bulb';
 
@@ -27,8 +28,7 @@ test.describe('adding a Matter light', () => {
     page,
   }) => {
     test.setTimeout(60_000);
-    await page.goto('/');
-    await page.getByTestId('private-agree').click();
+    await startAgreed(page);
     await expect(page.getByTestId('page-LightPage')).toBeVisible();
     await openScanPage(page);
 
@@ -68,8 +68,7 @@ test.describe('adding a Matter light', () => {
 
   test('the plug is refused: a toast, no light card, back on the lights tab', async ({ page }) => {
     test.setTimeout(60_000);
-    await page.goto('/');
-    await page.getByTestId('private-agree').click();
+    await startAgreed(page);
     await expect(page.getByTestId('page-LightPage')).toBeVisible();
     await openScanPage(page);
     await page.getByRole('button', { name: 'Input Manual Pairing Code' }).click();

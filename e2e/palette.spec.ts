@@ -1,25 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { openPalette, startWithLights } from './flows';
+import { simLight } from './sim_devices';
 
 const bulbId = '02:4F:56:00:00:01';
 const downLightId = '02:4F:56:00:00:02';
 
-type SimPart = { on: boolean; mode: string; x: number; y: number; kelvin: number };
-const simPart = (page: Page, id: string) =>
-  page.evaluate((i) => (window.__sim!.device(i) as unknown as { light: { parts: SimPart[] } }).light.parts[0], id);
+const simPart = async (page: Page, id: string) => (await simLight(page, id))!.parts[0];
 
 /** Stores the lights, starts again and opens the palette of the first from its card. */
-async function openPalette(page: Page, lights: Array<[string, string, string]>): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('private-agree').click();
-  for (const [name, id, model] of lights)
-    expect(await page.evaluate(([n, i, m]) => window.__quorraDev!.insertLight(n, i, m), [name, id, model])).toBe(0);
-  await page.reload();
-  const card = page.getByTestId('light-card').filter({ hasText: lights[0][0] });
-  await expect(card.getByTestId('light-status')).toHaveText(/Online/);
-  await card.click();
-  await expect(page.getByTestId('palette-page')).toBeVisible();
-  await expect(page.getByTestId('light-palette')).toHaveAttribute('data-image-loaded', 'true');
+async function startOnPalette(page: Page, lights: Array<[string, string, string]>): Promise<void> {
+  await startWithLights(page, lights);
+  await openPalette(page, lights[0][0]);
 }
 
 /** Drags a light never placed from the middle of the image to a fraction of the palette. */
@@ -35,7 +27,7 @@ async function dragPoint(page: Page, toX: number, toY: number): Promise<void> {
 }
 
 test('a drag across the colour pie colours the simulated light, the last position arriving', async ({ page }) => {
-  await openPalette(page, [['Desk lamp', bulbId, 'NZB215']]);
+  await startOnPalette(page, [['Desk lamp', bulbId, 'NZB215']]);
   const before = await simPart(page, bulbId);
   await dragPoint(page, 0.85, 0.5);
   await expect.poll(async () => (await simPart(page, bulbId)).mode).toBe('colour');
@@ -54,7 +46,7 @@ test('the first press on two points standing on each other drags the later light
   page,
 }) => {
   const secondBulbId = '02:4F:56:00:00:07';
-  await openPalette(page, [
+  await startOnPalette(page, [
     ['Desk lamp', bulbId, 'NZB215'],
     ['Shelf lamp', secondBulbId, 'NZB315'],
   ]);
@@ -68,7 +60,7 @@ test('the first press on two points standing on each other drags the later light
 });
 
 test('the white pie sets a colour temperature', async ({ page }) => {
-  await openPalette(page, [['Down light', downLightId, 'KRN212']]);
+  await startOnPalette(page, [['Down light', downLightId, 'KRN212']]);
   await expect(page.getByRole('radio', { name: 'White' })).toHaveAttribute('aria-checked', 'true');
   await dragPoint(page, 0.5, 0.9);
   await expect.poll(async () => (await simPart(page, downLightId)).kelvin).toBeGreaterThan(5000);
@@ -76,7 +68,7 @@ test('the white pie sets a colour temperature', async ({ page }) => {
 });
 
 test('the heart saves the lights as a colour scene that the scenes tab then shows', async ({ page }) => {
-  await openPalette(page, [['Desk lamp', bulbId, 'NZB215']]);
+  await startOnPalette(page, [['Desk lamp', bulbId, 'NZB215']]);
   await page.getByRole('button', { name: 'Save current light as a color scene?' }).click();
   const dialog = page.getByTestId('save-scene-dialog');
   await dialog.getByRole('button', { name: 'Confirm' }).click();
@@ -92,9 +84,8 @@ test('the heart saves the lights as a colour scene that the scenes tab then show
 test('an effect plays and stops on the light, and a new effect stays in its section after a reload', async ({
   page,
 }) => {
-  const simEffect = () =>
-    page.evaluate((i) => (window.__sim!.device(i) as unknown as { light: { effect: number } }).light.effect, bulbId);
-  await openPalette(page, [['Desk lamp', bulbId, 'NZB215']]);
+  const simEffect = async () => (await simLight(page, bulbId))!.effect;
+  await startOnPalette(page, [['Desk lamp', bulbId, 'NZB215']]);
   await page.getByRole('radio', { name: 'Light Effect' }).click();
   const list = page.getByTestId('effect-list');
   const first = list.locator('.item-light-effect').first();
@@ -114,9 +105,7 @@ test('an effect plays and stops on the light, and a new effect stays in its sect
   await expect(list.getByRole('button', { name: 'Campfire', exact: true })).toHaveCount(1);
 
   await page.reload();
-  const card = page.getByTestId('light-card').filter({ hasText: 'Desk lamp' });
-  await expect(card.getByTestId('light-status')).toHaveText(/Online/);
-  await card.click();
+  await openPalette(page, 'Desk lamp');
   await page.getByRole('radio', { name: 'Light Effect' }).click();
   await expect(
     page.getByTestId('effect-list').locator('.item-light-effect').filter({ hasText: 'Campfire' }),
@@ -124,20 +113,18 @@ test('an effect plays and stops on the light, and a new effect stays in its sect
 });
 
 test('leaving the effect editor without saving puts the light back as the palette shows it', async ({ page }) => {
-  type SimLight = { effect: number; parts: Array<{ brightness: number }> };
-  const simLight = () =>
-    page.evaluate((i) => (window.__sim!.device(i) as unknown as { light: SimLight }).light, bulbId);
-  await openPalette(page, [['Desk lamp', bulbId, 'NZB215']]);
+  const bulbLight = async () => (await simLight(page, bulbId))!;
+  await startOnPalette(page, [['Desk lamp', bulbId, 'NZB215']]);
   await page.getByRole('radio', { name: 'Light Effect' }).click();
   const first = page.getByTestId('effect-list').locator('.item-light-effect').first();
   await first.locator('.play').click();
-  await expect.poll(async () => (await simLight()).effect).toBe(1);
+  await expect.poll(async () => (await bulbLight()).effect).toBe(1);
   const slider = (await page.getByTestId('palette-page').locator('.slider').boundingBox())!;
   await page.mouse.click(slider.x + slider.width * 0.3, slider.y + slider.height / 2);
   const label = page.getByTestId('palette-brightness');
   await expect(label).not.toHaveText('Brightness | 100%');
   const percent = Number(/(\d+)%/.exec((await label.textContent())!)![1]);
-  await expect.poll(async () => Math.ceil((await simLight()).parts[0].brightness / 2.54)).toBe(percent);
+  await expect.poll(async () => Math.ceil((await bulbLight()).parts[0].brightness / 2.54)).toBe(percent);
 
   await first.click();
   const editor = page.getByTestId('create-effect-page');
@@ -148,18 +135,18 @@ test('leaving the effect editor without saving puts the light back as the palett
   await expect(editor.getByTestId('effect-brightness')).toHaveText('Brightness | 100%');
   const thumb = (await editor.getByTestId('brightness-slider-thumb').boundingBox())!;
   expect(thumb.x + thumb.width).toBeGreaterThan(box.x + box.width * 0.9);
-  await expect.poll(async () => (await simLight()).parts[0].brightness).toBe(254);
+  await expect.poll(async () => (await bulbLight()).parts[0].brightness).toBe(254);
   await page.screenshot({ path: 'test-results/effect-editor.png' });
 
   await editor.getByRole('button', { name: 'Back' }).click();
   await expect(editor).toHaveCount(0);
   await expect(label).toHaveText(`Brightness | ${percent}%`);
-  await expect.poll(async () => Math.ceil((await simLight()).parts[0].brightness / 2.54)).toBe(percent);
-  expect((await simLight()).effect).toBe(1);
+  await expect.poll(async () => Math.ceil((await bulbLight()).parts[0].brightness / 2.54)).toBe(percent);
+  expect((await bulbLight()).effect).toBe(1);
 });
 
 test("the effect editor's picture is the section's icon tinted with the effect colour", async ({ page }) => {
-  await openPalette(page, [['Desk lamp', bulbId, 'NZB215']]);
+  await startOnPalette(page, [['Desk lamp', bulbId, 'NZB215']]);
   await page.getByRole('radio', { name: 'Light Effect' }).click();
   await page.getByTestId('effect-list').getByRole('button', { name: 'Sunbeam Light Effect' }).click();
   const picture = page.getByTestId('create-effect-page').getByTestId('effect-picture');
@@ -180,7 +167,7 @@ test("the effect editor's picture is the section's icon tinted with the effect c
 });
 
 test('a renamed effect keeps its name after a pause and a reload', async ({ page }) => {
-  await openPalette(page, [['Desk lamp', bulbId, 'NZB215']]);
+  await startOnPalette(page, [['Desk lamp', bulbId, 'NZB215']]);
   await page.getByRole('radio', { name: 'Light Effect' }).click();
   const list = page.getByTestId('effect-list');
   const first = list.locator('.item-light-effect').first();
@@ -197,9 +184,7 @@ test('a renamed effect keeps its name after a pause and a reload', async ({ page
   await expect(renamed).toHaveAttribute('aria-pressed', 'false');
 
   await page.reload();
-  const card = page.getByTestId('light-card').filter({ hasText: 'Desk lamp' });
-  await expect(card.getByTestId('light-status')).toHaveText(/Online/);
-  await card.click();
+  await openPalette(page, 'Desk lamp');
   await page.getByRole('radio', { name: 'Light Effect' }).click();
   await expect(page.getByTestId('effect-list').getByRole('button', { name: 'Night light', exact: true })).toHaveCount(
     1,

@@ -1,28 +1,20 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openPalette, startWithLights } from './flows';
+import { simLight } from './sim_devices';
 
 const bulbId = '02:4F:56:00:00:01';
 const stripId = '02:4F:56:00:00:03';
 
-type SimXy = { x: number; y: number };
-type SimLightState = { parts: SimXy[]; segments: SimXy[] };
-const simLight = (page: Page, id: string) =>
-  page.evaluate((i) => (window.__sim!.device(i) as unknown as { light: SimLightState }).light, id);
-
 /** Stores the lights, starts again and opens the palette of the first from its card. */
-async function openPalette(page: Page, lights: Array<[string, string, string]>): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('private-agree').click();
-  for (const [name, id, model] of lights)
-    expect(await page.evaluate(([n, i, m]) => window.__quorraDev!.insertLight(n, i, m), [name, id, model])).toBe(0);
-  await page.reload();
+async function startOnPalette(page: Page, lights: Array<[string, string, string]>): Promise<void> {
+  await startWithLights(page, lights);
   await openFromCard(page, lights[0][0], lights.length);
 }
 
+/** Opens the palette once all `online` lights are, so that each shows its point. */
 async function openFromCard(page: Page, name: string, online: number): Promise<void> {
   await expect(page.getByTestId('light-status').filter({ hasText: /Online/ })).toHaveCount(online);
-  await page.getByTestId('light-card').filter({ hasText: name }).click();
-  await expect(page.getByTestId('palette-page')).toBeVisible();
-  await expect(page.getByTestId('light-palette')).toHaveAttribute('data-image-loaded', 'true');
+  await openPalette(page, name);
 }
 
 const palette = (page: Page) => page.getByTestId('light-palette');
@@ -69,7 +61,7 @@ async function pullOut(page: Page, tile: Locator, to: [number, number]): Promise
 }
 
 test('the segmented strip splits into three points whose drags colour its segments', async ({ page }) => {
-  await openPalette(page, [['Garden strip', stripId, 'XKP204']]);
+  await startOnPalette(page, [['Garden strip', stripId, 'XKP204']]);
   const all = points(page).first();
   await expect(all).toHaveAttribute('data-segments', '0,1,2');
 
@@ -89,8 +81,8 @@ test('the segmented strip splits into three points whose drags colour its segmen
   // Dragging the last segment across the pie sends the strip its five colours.
   const last = palette(page).locator('[data-segments="2"]');
   await drag(page, await placeOf(page, last), await at(page, 0.85, 0.5));
-  await expect.poll(async () => (await simLight(page, stripId)).segments.length).toBe(5);
-  const segments = (await simLight(page, stripId)).segments;
+  await expect.poll(async () => (await simLight(page, stripId))!.segments.length).toBe(5);
+  const segments = (await simLight(page, stripId))!.segments;
   expect(new Set(segments.map((s) => `${s.x}_${s.y}`)).size).toBeGreaterThan(1);
   await page.screenshot({ path: 'test-results/palette-segments.png' });
 
@@ -103,7 +95,7 @@ test('the segmented strip splits into three points whose drags colour its segmen
 test('two lights dropped together change colour together, stay a pack after a reload, and part again', async ({
   page,
 }) => {
-  await openPalette(page, [
+  await startOnPalette(page, [
     ['Desk lamp', bulbId, 'NZB215'],
     ['Garden strip', stripId, 'XKP204'],
   ]);
@@ -118,11 +110,11 @@ test('two lights dropped together change colour together, stay a pack after a re
   await expect(points(page).first()).toHaveAttribute('aria-label', /Desk lamp|Garden strip/);
 
   // Dragging the pack to the red right of the pie gives both lights the same red.
-  const before = (await simLight(page, bulbId)).parts[0];
+  const before = (await simLight(page, bulbId))!.parts[0];
   await drag(page, await placeOf(page, points(page).first()), await at(page, 0.85, 0.5));
   await expect
     .poll(async () => {
-      const [bulb, stripPart] = [(await simLight(page, bulbId)).parts[0], (await simLight(page, stripId)).parts[0]];
+      const [bulb, stripPart] = [(await simLight(page, bulbId))!.parts[0], (await simLight(page, stripId))!.parts[0]];
       return {
         same: bulb.x === stripPart.x && bulb.y === stripPart.y,
         moved: bulb.x !== before.x,

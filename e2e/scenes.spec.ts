@@ -2,6 +2,8 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { simLightCharacteristic } from '../src/platform/sim/sim_gatt';
+import { startAgreed, startWithLights } from './flows';
+import { framesReceived, simLight } from './sim_devices';
 
 const bulb = '02:4F:56:00:00:01';
 const downLight = '02:4F:56:00:00:02';
@@ -10,23 +12,7 @@ const lineLamp = '02:4F:56:00:00:04';
 const stripes = fileURLToPath(new URL('./fixtures/scene_stripes.png', import.meta.url));
 
 /** The light frames a simulated device was written, in order. */
-async function frames(page: Page, id: string): Promise<number[][]> {
-  return page.evaluate(
-    ([device, characteristic]) =>
-      window
-        .__sim!.received(device)
-        .filter((r) => r.characteristic === characteristic)
-        .map((r) => r.bytes),
-    [id, simLightCharacteristic] as const,
-  );
-}
-
-async function light(page: Page, id: string) {
-  return page.evaluate((device) => {
-    const snapshot = window.__sim!.device(device)!;
-    return snapshot.kind === 'light' ? snapshot.light : null;
-  }, id);
-}
+const frames = (page: Page, id: string) => framesReceived(page, id, simLightCharacteristic);
 
 /** How many light frames each light has been written so far. */
 async function frameCounts(page: Page): Promise<Record<string, number>> {
@@ -43,21 +29,13 @@ async function lightsConnected(page: Page) {
 }
 
 /** Stores four lights of different kinds, starts again with them and opens the scenes tab once they are connected. */
-async function startWithLights(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('private-agree').click();
-  await page.evaluate(
-    async (lights) => {
-      for (const [name, id, model] of lights) await window.__quorraDev!.insertLight(name, id, model);
-    },
-    [
-      ['Bulb', bulb, 'NZB215'],
-      ['Down light', downLight, 'KRN212'],
-      ['Strip', strip, 'XKP204'],
-      ['Line lamp', lineLamp, 'VMQ201'],
-    ],
-  );
-  await page.reload();
+async function startWithFourLights(page: Page) {
+  await startWithLights(page, [
+    ['Bulb', bulb, 'NZB215'],
+    ['Down light', downLight, 'KRN212'],
+    ['Strip', strip, 'XKP204'],
+    ['Line lamp', lineLamp, 'VMQ201'],
+  ]);
   await lightsConnected(page);
   await page.getByTestId('bottom-bar-item').filter({ hasText: 'Scenes' }).click();
   await expect(page.getByTestId('scenes-page')).toBeVisible();
@@ -70,7 +48,7 @@ async function sentSince(page: Page, id: string, before: Record<string, number>)
 
 test.describe('the scenes tab', () => {
   test('a preset colour scene changes every light by its kind', async ({ page }) => {
-    await startWithLights(page);
+    await startWithFourLights(page);
     const before = await frameCounts(page);
     await page.getByRole('button', { name: 'Rembrandt' }).click();
 
@@ -107,13 +85,12 @@ test.describe('the scenes tab', () => {
       [0x03, 0x03, 0xfc, 0x00, ...rembrandtXy.flat()],
       brightness,
     ]);
-    expect((await light(page, bulb))!.parts[0]).toMatchObject({ on: true, brightness: 168, mode: 'colour' });
-    expect((await light(page, downLight))!.parts[0]).toMatchObject({ on: true, brightness: 168, kelvin: 2000 });
+    expect((await simLight(page, bulb))!.parts[0]).toMatchObject({ on: true, brightness: 168, mode: 'colour' });
+    expect((await simLight(page, downLight))!.parts[0]).toMatchObject({ on: true, brightness: 168, kelvin: 2000 });
   });
 
   test('a language change reloads the presets in the new language and keeps the selected scene', async ({ page }) => {
-    await page.goto('/');
-    await page.getByTestId('private-agree').click();
+    await startAgreed(page);
     await page.getByTestId('bottom-bar-item').nth(2).click();
     await page.getByRole('button', { name: 'Rembrandt' }).click();
     await page.getByTestId('bottom-bar-item').nth(3).click();
@@ -128,16 +105,16 @@ test.describe('the scenes tab', () => {
   });
 
   test('a dynamic scene keeps changing the lights until it is paused', async ({ page }) => {
-    await startWithLights(page);
+    await startWithFourLights(page);
     const card = page.getByTestId('scene-card-preset-7');
     await page.getByRole('button', { name: 'Starry Night' }).click();
     await expect(card).toHaveAttribute('data-playing', 'true');
-    await expect.poll(async () => (await light(page, bulb))!.dynamic).not.toBeNull();
+    await expect.poll(async () => (await simLight(page, bulb))!.dynamic).not.toBeNull();
     const seen = new Set<string>();
     await expect
       .poll(
         async () => {
-          const part = (await light(page, bulb))!.parts[0];
+          const part = (await simLight(page, bulb))!.parts[0];
           seen.add(`${part.x},${part.y}`);
           return seen.size;
         },
@@ -147,16 +124,16 @@ test.describe('the scenes tab', () => {
 
     await page.getByRole('button', { name: 'Starry Night' }).click();
     await expect(card).toHaveAttribute('data-playing', 'false');
-    await expect.poll(async () => (await light(page, bulb))!.dynamic).toBeNull();
-    const still = (await light(page, bulb))!.parts[0];
+    await expect.poll(async () => (await simLight(page, bulb))!.dynamic).toBeNull();
+    const still = (await simLight(page, bulb))!.parts[0];
     await page.waitForTimeout(1500);
-    expect((await light(page, bulb))!.parts[0]).toEqual(still);
+    expect((await simLight(page, bulb))!.parts[0]).toEqual(still);
   });
 });
 
 test.describe('custom scenes', () => {
   test('an image scene made from a picture plays its palette and is there after a reload', async ({ page }) => {
-    await startWithLights(page);
+    await startWithFourLights(page);
     await page.getByRole('button', { name: 'Add' }).click();
     await page.getByRole('menuitem', { name: 'Image Scene' }).click();
     await expect(page.getByTestId('create-scene-page')).toBeVisible();
@@ -203,11 +180,11 @@ test.describe('custom scenes', () => {
     const [, dynamic] = await sentSince(page, strip, beforePlay);
     expect(dynamic.slice(0, 4)).toEqual([0xf3, 0x03, 0xfc, 0x0c]);
     expect(dynamic.slice(4, -2)).toEqual(list.slice(4));
-    await expect.poll(async () => (await light(page, strip))!.dynamic).not.toBeNull();
+    await expect.poll(async () => (await simLight(page, strip))!.dynamic).not.toBeNull();
   });
 
   test('a colour scene keeps the lights as they were and plays them back', async ({ page }) => {
-    await startWithLights(page);
+    await startWithFourLights(page);
     await page.getByRole('button', { name: 'Add' }).click();
     await page.getByRole('menuitem', { name: 'Color Scene' }).click();
     await page.getByPlaceholder('Please enter a scene name').fill('Evening');
@@ -228,11 +205,11 @@ test.describe('custom scenes', () => {
 
     await page.getByRole('button', { name: 'Rembrandt' }).click();
     await expect
-      .poll(async () => (await light(page, downLight))!.parts[0])
+      .poll(async () => (await simLight(page, downLight))!.parts[0])
       .toMatchObject({ on: true, brightness: 168 });
     const before = await frameCounts(page);
     await page.getByRole('button', { name: 'Evening' }).click();
-    await expect.poll(async () => (await light(page, downLight))!.parts[0].on).toBe(false);
+    await expect.poll(async () => (await simLight(page, downLight))!.parts[0].on).toBe(false);
     expect(await sentSince(page, downLight, before)).toEqual([[0xf3, 0x06, 0x00, 0x00]]);
     await expect.poll(async () => (await sentSince(page, bulb, before)).length).toBe(3);
   });
@@ -240,7 +217,7 @@ test.describe('custom scenes', () => {
   test('a custom scene is renamed in the editor and deleted from its card, and stays deleted after a reload', async ({
     page,
   }) => {
-    await startWithLights(page);
+    await startWithFourLights(page);
     await page.getByRole('button', { name: 'Add' }).click();
     await page.getByRole('menuitem', { name: 'Color Scene' }).click();
     await page.getByPlaceholder('Please enter a scene name').fill('Tea time');

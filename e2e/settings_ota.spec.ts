@@ -1,12 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { addFromSearch, startAgreed, startWithLights } from './flows';
 
 const bulb = '02:4F:56:00:00:01';
-
-async function startAgreed(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('private-agree').click();
-  await expect(page.getByTestId('dialog-private')).toHaveCount(0);
-}
 
 async function openSettings(page: Page) {
   await page.getByTestId('bottom-bar-item').nth(3).click();
@@ -43,9 +38,7 @@ test('a language switch turns every visible text Chinese at once, and stays afte
 test('withdrawing consent forgets the stored lights and asks for consent again on the main page alone', async ({
   page,
 }) => {
-  await startAgreed(page);
-  await page.evaluate(() => window.__quorraDev!.insertLight('Desk', '02:4F:56:00:00:01'));
-  await page.reload();
+  await startWithLights(page, [['Desk', bulb]]);
   await expect(page.getByTestId('light-card')).toHaveText(/Desk/);
   await openSettings(page);
   await page.getByRole('button', { name: 'Legal' }).click();
@@ -75,12 +68,7 @@ test('a full firmware update of a simulated light from its detail page, with its
   expect(await page.evaluate((id) => window.__sim!.device(id)!.firmwareVersion, bulb)).toBe('1.0.0');
   await openSettings(page);
   await page.getByRole('button', { name: 'Lamp Management' }).click();
-  await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('menuitem', { name: 'Search Device' }).click();
-  await page.getByTestId('dialog-tips').getByTestId('dialog-confirm').click();
-  await page.getByTestId(`device-row-${bulb}`).getByRole('button', { name: 'Add' }).click();
-  await expect(page.getByTestId('added-devices').locator('.item-search-device')).toHaveCount(1);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await addFromSearch(page, [bulb]);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Lamp Management' }).click();
   await page.getByTestId('managed-devices').getByRole('button').first().click();

@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { agreeToPrivacy } from './flows';
+import { framesReceived } from './sim_devices';
 
 const dialog = (page: Page) => page.getByTestId('dialog-private');
 const items = (page: Page) => page.getByTestId('bottom-bar-item');
@@ -7,11 +9,6 @@ const tab = (page: Page, index: number) => page.locator(`.tab-page[data-tab="${i
 async function start(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('main-page')).toBeVisible();
-}
-
-async function agree(page: Page) {
-  await page.getByTestId('private-agree').click();
-  await expect(dialog(page)).toHaveCount(0);
 }
 
 test.describe('privacy consent', () => {
@@ -23,7 +20,7 @@ test.describe('privacy consent', () => {
     await page.mouse.click(8, 8);
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toBeVisible();
-    await agree(page);
+    await agreeToPrivacy(page);
     await page.reload();
     await expect(page.locator('[data-consent-checked="true"]')).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
@@ -53,7 +50,7 @@ test.describe('privacy consent', () => {
 test.describe('main page', () => {
   test.beforeEach(async ({ page }) => {
     await start(page);
-    await agree(page);
+    await agreeToPrivacy(page);
   });
 
   test('the bottom bar switches the four tabs, which stay mounted', async ({ page }) => {
@@ -96,7 +93,7 @@ test.describe('on a phone set to Chinese, Taiwan', () => {
   test('the texts are Chinese', async ({ page }) => {
     await start(page);
     await expect(dialog(page)).toContainText('个人隐私保护指引');
-    await agree(page);
+    await agreeToPrivacy(page);
     await expect(items(page)).toHaveText(['灯', '同步', '场景库', '设置']);
   });
 });
@@ -113,7 +110,7 @@ test.describe('on a phone set to French', () => {
 test.describe('the sync-box delete dialog', () => {
   test('takes a simulated light out of its box and closes with success', async ({ page }) => {
     await start(page);
-    await agree(page);
+    await agreeToPrivacy(page);
     const result = page.evaluate(() => window.__quorraDev!.showSharedDialog('deleteLoading'));
     const card = page.getByTestId('dialog-delete-loading');
     await expect(card).toHaveAttribute('data-state', '0');
@@ -121,13 +118,12 @@ test.describe('the sync-box delete dialog', () => {
     await expect(card).toHaveAttribute('data-state', '1');
     await expect(card).toContainText('Successfully');
     expect(await result).toBe('success');
-    const frames = await page.evaluate(() => window.__sim!.received('02:4F:56:00:00:01'));
-    expect(frames.map((f) => f.bytes)).toContainEqual([0x04, 0x00]);
+    expect(await framesReceived(page, '02:4F:56:00:00:01')).toContainEqual([0x04, 0x00]);
   });
 
   test('closes with no value on its close icon', async ({ page }) => {
     await start(page);
-    await agree(page);
+    await agreeToPrivacy(page);
     const result = page.evaluate(() => window.__quorraDev!.showSharedDialog('deleteLoading'));
     await page.getByTestId('dialog-close').click();
     expect(await result).toBe('undefined');

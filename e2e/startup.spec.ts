@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { startAgreed } from './flows';
 
 test('the app starts in the browser and shows the stored lights', async ({ page }) => {
   await page.goto('/');
@@ -8,8 +9,7 @@ test('the app starts in the browser and shows the stored lights', async ({ page 
 });
 
 test('a device row written before a reload is there after it', async ({ page }) => {
-  await page.goto('/');
-  await page.getByTestId('private-agree').click();
+  await startAgreed(page);
   await expect(page.getByText('No equipment')).toBeVisible();
   const result = await page.evaluate(() => window.__quorraDev!.insertLight('Desk lamp', 'AA:BB:CC:DD:EE:01'));
   expect(result).toBe(0);

@@ -1,40 +1,23 @@
 import { expect, test, type Page } from '@playwright/test';
+import { addFromSearch, startAgreed } from './flows';
+import { simBox, simLight } from './sim_devices';
 
 const bulb = '02:4F:56:00:00:01';
 const lineLamp = '02:4F:56:00:00:04';
 const box = '02:4F:56:00:00:06';
 
-type BoxState = { mode: number; on: boolean; colourSet: number; pan: number; musicColours: Record<number, unknown[]> };
-type LightNetwork = { pan: number; channel: number; position: number };
-
-const boxState = (page: Page) =>
-  page.evaluate((id) => (window.__sim!.device(id) as unknown as { box: BoxState }).box, box);
-const lightNetwork = (page: Page, id: string) =>
-  page.evaluate((i) => (window.__sim!.device(i) as unknown as { light: { network: LightNetwork } }).light.network, id);
+const boxState = async (page: Page) => (await simBox(page, box))!;
+const lightNetwork = async (page: Page, id: string) => (await simLight(page, id))!.network;
 
 /** A new user agrees, then adds the sync box and two colour lights from the device search. */
 async function addDevices(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('private-agree').click();
-  await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('menuitem', { name: 'Search Device' }).click();
-  const tips = page.getByTestId('dialog-tips');
-  await expect(tips).toBeVisible();
-  await tips.getByText('Confirm').click();
-  for (const id of [box, bulb, lineLamp])
-    await page
-      .getByTestId('found-devices')
-      .getByTestId(`device-row-${id}`)
-      .getByRole('button', { name: 'Add' })
-      .click();
-  await expect(page.getByTestId('added-devices').locator('.item-search-device')).toHaveCount(3);
-  await page.getByRole('button', { name: 'back' }).click();
+  await startAgreed(page);
+  await addFromSearch(page, [box, bulb, lineLamp]);
   await page.getByTestId('bottom-bar-item').nth(1).click();
 }
 
 test('the sync box tab shows the empty state without a box', async ({ page }) => {
-  await page.goto('/');
-  await page.getByTestId('private-agree').click();
+  await startAgreed(page);
   await page.getByTestId('bottom-bar-item').nth(1).click();
   await expect(page.getByTestId('sync-empty')).toContainText('No sound and light synchronizer devices available.');
 });
@@ -124,15 +107,6 @@ test('a user adds the box, joins two lights, plays music mode and edits a colour
   await page.mouse.move(area.x + 5, area.y + 5, { steps: 6 });
   await page.mouse.up();
   await expect.poll(async () => (await lightNetwork(page, bulb)).position).toBe(3);
-  await expect
-    .poll(async () =>
-      page.evaluate(
-        (id) =>
-          window.__sim!.device(id)!.kind === 'light' &&
-          (window.__sim!.device(id) as unknown as { light: { parts: { mode: string }[] } }).light.parts[0].mode,
-        bulb,
-      ),
-    )
-    .toBe('colour');
+  await expect.poll(async () => (await simLight(page, bulb))?.parts[0].mode).toBe('colour');
   await page.screenshot({ path: 'test-results/sync-positions.png' });
 });

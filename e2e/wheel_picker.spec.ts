@@ -1,27 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
+import { addFromSearch, openManagement, startAgreed } from './flows';
+import { simLight } from './sim_devices';
 
 const strip = '02:4F:56:00:00:03';
 const pixelLamp = '02:4F:56:00:00:30';
 
-type LightState = { length: number; rgbCurrent: number; cwCurrent: number };
-
-const light = (page: Page, id: string) =>
-  page.evaluate((i) => (window.__sim!.device(i) as unknown as { light: LightState }).light, id);
+const light = async (page: Page, id: string) => (await simLight(page, id))!;
 
 /** A new user adds the strip and a pixel lamp from the search, then opens the lamp management. */
 async function manageLamps(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('private-agree').click();
+  await startAgreed(page);
   await page.evaluate((id) => window.__sim!.addDevice({ id, modelId: 'JMT204', distance: 0.7 }), pixelLamp);
-  await page.getByTestId('page-LightPage').getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('menuitem', { name: 'Search Device' }).click();
-  await page.getByTestId('dialog-tips').getByTestId('dialog-confirm').click();
-  for (const id of [strip, pixelLamp])
-    await page.getByTestId(`device-row-${id}`).getByRole('button', { name: 'Add' }).click();
-  await expect(page.getByTestId('added-devices').locator('.item-search-device')).toHaveCount(2);
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByTestId('bottom-bar-item').nth(3).click();
-  await page.getByRole('button', { name: 'Lamp Management' }).click();
+  await addFromSearch(page, [strip, pixelLamp]);
+  await openManagement(page, 'Lamp Management');
 }
 
 /**
