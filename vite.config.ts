@@ -41,7 +41,7 @@ export default defineConfig(({ mode }) => ({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'bridge/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // Tests run on fake timers; the margin is for the first database open and page imports on a busy machine.

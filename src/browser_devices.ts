@@ -7,6 +7,8 @@ import type { LocalChannels } from './platform/method_channel';
 import { browserPermissions } from './platform/permissions_browser';
 import { createSimWorld, type SimWorld } from './platform/sim/sim_world';
 import { browserWifiInfo } from './platform/wifi_info_browser';
+import { matterBridgeChannel, matterBridgeFrom } from './platform/matter_bridge_channel';
+import { matterChannelName } from './platform/matter_native_contract';
 
 /**
  * Start-up's one choice of what the device services reach, made before anything runs: the simulator's devices, or
@@ -19,9 +21,13 @@ export function chooseBrowserDevices(channels: LocalChannels): { devices: Browse
     setting: import.meta.env.VITE_BLE as string | undefined,
   });
   const world = import.meta.env.MODE === 'production' ? undefined : createSimWorld(channels);
+  // A Matter bridge named by the page (`?matter=ws://127.0.0.1:PORT#matter-token=…`) plays the Matter controller.
+  const bridge = matterBridgeFrom(window.location);
+  if (bridge) console.log(`[matter-bridge] the Matter channel goes to ${bridge.url}`);
+  const matterBridge = bridge ? matterBridgeChannel(matterChannelName, bridge) : null;
   if (world && choice === 'simulator')
     return {
-      devices: { ble: world.bleSimulator, permissions: world.permissionSimulator, wifi: world.wifi },
+      devices: { ble: world.bleSimulator, permissions: world.permissionSimulator, wifi: world.wifi, matterBridge },
       simulator: world,
     };
   const bluetooth = (window.navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
@@ -33,6 +39,7 @@ export function chooseBrowserDevices(channels: LocalChannels): { devices: Browse
       }),
       permissions: browserPermissions(),
       wifi: browserWifiInfo(window),
+      matterBridge,
     },
   };
 }

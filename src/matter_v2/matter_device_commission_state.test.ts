@@ -33,8 +33,12 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function page(code: string, { accept = false, password: wifiPassword = simWifiNetwork.password as string } = {}) {
+function page(
+  code: string,
+  { accept = false, password: wifiPassword = simWifiNetwork.password as string, bleCommissioning = true } = {},
+) {
   const services = {
+    bleCommissioning,
     confirmUnverifiedDevice: vi.fn(async () => accept),
     toast: vi.fn(),
     returnToMain: vi.fn(),
@@ -80,6 +84,14 @@ describe('commissioning the simulated colour bulb', () => {
 
   it('on the network with its 11-digit manual code: no BLE steps, no connection id', async () => {
     const { state, statuses } = page(codes(bulb).manualCode);
+    await run(state);
+    expect(statuses).toEqual(['initializing', 'pairing', 'nocChainGeneration', 'success']);
+    expect(state.ble).toBeNull();
+    await vi.waitFor(async () => expect(await storedNodeIds()).toEqual([state.deviceNodeId]));
+  });
+
+  it('on the network with its QR code when the native controller has no BLE link', async () => {
+    const { state, statuses } = page(codes(bulb).qrCode, { bleCommissioning: false });
     await run(state);
     expect(statuses).toEqual(['initializing', 'pairing', 'nocChainGeneration', 'success']);
     expect(state.ble).toBeNull();
@@ -253,7 +265,7 @@ it('shows no toast over another screen when the plug is found out after the page
 it('does not start without a setup code or Wi-Fi credentials', async () => {
   const state = new MatterDeviceCommissionState(
     { onboardingPayload: codes(bulb).manualCode, wifiSsid: simWifiNetwork.ssid },
-    { confirmUnverifiedDevice: async () => false, toast: () => {}, returnToMain: () => {} },
+    { bleCommissioning: true, confirmUnverifiedDevice: async () => false, toast: () => {}, returnToMain: () => {} },
   );
   await run(state);
   expect(state.commissioningStatus.value).toBe('initializing');

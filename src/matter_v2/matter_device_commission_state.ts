@@ -37,6 +37,8 @@ export type CommissionArguments = {
 
 /** What the page does around the attempt; the view supplies them. */
 export interface CommissionPageServices {
+  /** Whether the native controller can commission over the app's BLE link; without it every code goes on-network. */
+  bleCommissioning: boolean;
   /** Asks whether to add a device that could not be verified; true only on an explicit accept. */
   confirmUnverifiedDevice(): Promise<boolean>;
   toast(text: string): void;
@@ -173,7 +175,7 @@ export class MatterDeviceCommissionState implements CompletionListener, DeviceAt
         `setup code: vendor ${payload.vendorId}, product ${payload.productId}, discriminator ${payload.discriminator}`,
       );
       let connectionId: number | null = null;
-      if (payload.vendorId !== 0 || payload.productId !== 0) {
+      if (this.services.bleCommissioning && (payload.vendorId !== 0 || payload.productId !== 0)) {
         this.setStatus('scanningBle', s.searching_device);
         const previous = this.ble;
         await previous?.close();

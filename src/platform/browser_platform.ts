@@ -14,7 +14,8 @@ import type { BleCentral } from './ble_central';
 import type { BlobStore } from './blob_store';
 import type { Platform } from './index';
 import { browserLocaleSource } from './locale_source_browser';
-import type { LocalChannels } from './method_channel';
+import type { LocalChannels, MethodChannel } from './method_channel';
+import { matterChannelName } from './matter_native_contract';
 import type { Permissions } from './permissions';
 import type { WifiInfo } from './wifi_info';
 import { preferencesOver } from './preferences_text_store';
@@ -33,6 +34,8 @@ export interface BrowserDevices {
   ble: BleCentral;
   permissions: Permissions;
   wifi: WifiInfo;
+  /** The Matter bridge's channel when the page names one; null leaves the Matter channel to its local native side. */
+  matterBridge: MethodChannel | null;
 }
 
 export interface BrowserPlatform extends Platform {
@@ -58,7 +61,8 @@ export function createBrowserPlatform(
     preferences: preferencesOver(window.localStorage),
     secureStore: webCryptoSecureStore('quorra-secure'),
     files,
-    channel: (name) => channels.channel(name),
+    channel: (name) =>
+      devices.matterBridge && name === matterChannelName ? devices.matterBridge : channels.channel(name),
     channels,
     databaseStore,
     screen: browserScreen(appElement),
@@ -80,5 +84,7 @@ export function createBrowserPlatform(
     appInfo: bundledAppInfo(),
     qrScanner: browserQrScanner(),
     wifi: devices.wifi,
+    // The bridge has no Bluetooth radio: it commissions on the IP network only.
+    matterBleCommissioning: devices.matterBridge === null,
   };
 }

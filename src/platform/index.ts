@@ -50,6 +50,8 @@ export interface Platform {
   appInfo: AppInfo;
   qrScanner: QrScanner;
   wifi: WifiInfo;
+  /** Whether the native Matter controller can commission a device over the app's BLE link. */
+  matterBleCommissioning: boolean;
 }
 
 /** What tests and the simulator can reach behind the services. */

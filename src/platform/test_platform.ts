@@ -88,6 +88,7 @@ export function freshTestPlatform(): TestPlatform {
     appInfo: bundledAppInfo(),
     qrScanner: scriptedQrScanner(),
     wifi: simulatedWifiInfo({ connectivity: 'wifi', ssid: `"${simWifiNetwork.ssid}"` }),
+    matterBleCommissioning: true,
   };
   setPlatform(p);
   return p;

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalChannels } from '../method_channel';
 import { BleSimulator } from './ble_simulator';
 import { parseManualCode, parseQrCode } from './matter_sim_codes';
-import { MatterSimulator, simChipError } from './matter_sim_controller';
+import { chipError } from '../matter_native_contract';
+import { MatterSimulator } from './matter_sim_controller';
 import { defaultMatterFleet, simWifiNetwork } from './matter_sim_fleet';
 import type { MatterSimFault } from './matter_sim_faults';
 import { ScriptedMatterApp } from './matter_sim_scripted_app';
@@ -159,9 +160,9 @@ describe('commissioning on the network', { timeout: 20_000 }, () => {
   });
 
   it.each<[string, { wifi?: { ssid: string; password: string }; pin?: number }, number]>([
-    ['a wrong Wi-Fi password', { wifi: { ssid: simWifiNetwork.ssid, password: 'guess' } }, simChipError.networkRefused],
-    ['another network', { wifi: { ssid: 'Cafe', password: simWifiNetwork.password } }, simChipError.networkRefused],
-    ['a wrong passcode', { pin: 12345679 }, simChipError.wrongPasscode],
+    ['a wrong Wi-Fi password', { wifi: { ssid: simWifiNetwork.ssid, password: 'guess' } }, chipError.networkRefused],
+    ['another network', { wifi: { ssid: 'Cafe', password: simWifiNetwork.password } }, chipError.networkRefused],
+    ['a wrong passcode', { pin: 12345679 }, chipError.wrongPasscode],
   ])('fails with %s and leaves the device uncommissioned', async (_, change, errorCode) => {
     const w = world();
     await w.app.createController();
@@ -179,8 +180,8 @@ describe('commissioning on the network', { timeout: 20_000 }, () => {
     await w.app.createController();
     w.sim.setFault(bulb, 'attestationFailure', true);
     await commissionOnNetwork(w);
-    expect(w.app.callsTo('DeviceAttestationDelegate')[0].args.errorCode).toBe(simChipError.attestationFailed);
-    expect(completion(w.app)).toMatchObject({ errorCode: simChipError.attestationFailed });
+    expect(w.app.callsTo('DeviceAttestationDelegate')[0].args.errorCode).toBe(chipError.attestationFailed);
+    expect(completion(w.app)).toMatchObject({ errorCode: chipError.attestationFailed });
     expect(w.sim.node(bulb).commissioned).toBe(false);
 
     w.app.ignoreAttestationFailure = true;

@@ -24,7 +24,6 @@ import {
 } from './matter_sim_certs';
 import {
   discriminatorMatches,
-  isValidPasscode,
   parseManualCode,
   parseQrCode,
   produceManualCode,
@@ -39,24 +38,31 @@ import {
   sessionChallenge,
 } from './matter_sim_commissionee';
 import type { MatterSimFault } from './matter_sim_faults';
+import { SimArgumentError, bytesArg, type SimJson, type SimJsonObject } from './matter_sim_json';
 import {
-  SimArgumentError,
-  booleanArg,
-  bytesArg,
-  integerArg,
-  jsonText,
-  numberArg,
-  objectArg,
-  parseJsonObject,
-  required,
-  textArg,
-  type SimJson,
-  type SimJsonObject,
-} from './matter_sim_json';
+  AppCalls,
+  NativeReplyError,
+  answerRequest,
+  checkWindowRequest,
+  chipError,
+  invokeResponseOf,
+  matterChannelName,
+  nodeStateOf,
+  replyCode,
+  type BleReport,
+  type ConnectedDeviceRequest,
+  type InvokeRequest,
+  type MatterNativeSide,
+  type NewControllerRequest,
+  type OpenWindowRequest,
+  type OperationalCertificateRequest,
+  type PairDeviceRequest,
+  type ReadRequest,
+  type RootCertificateRequest,
+  type SetupPayloadReply,
+} from '../matter_native_contract';
 import type { SimMatterNode } from './matter_sim_node';
 import { decodeTlv, encodeTlv, field, tlv, type SimTlv } from './matter_sim_tlv';
-
-export const matterChannelName = 'ondrel_matter';
 
 export interface MatterSimTiming {
   /** How long a device takes to answer over the network. */
@@ -76,26 +82,6 @@ export const defaultMatterSimTiming: MatterSimTiming = {
   bleReportMs: 5_000,
 };
 
-/** Error codes the controller reports in commissioning callbacks. */
-export const simChipError = {
-  timeout: 0x32,
-  incorrectState: 0x03,
-  invalidArgument: 0x2f,
-  wrongPasscode: 0x38,
-  attestationFailed: 0xac,
-  networkRefused: 0x5b,
-  certificate: 0x5d,
-} as const;
-
-class SimReplyError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 class SimCommissioningError extends Error {
   constructor(
     readonly stage: string,
@@ -112,15 +98,6 @@ interface SimController {
   root: SimParsedCertificate;
   rootDer: Uint8Array;
   issuerSet: boolean;
-}
-
-interface BleReport {
-  kind: 'write' | 'subscribe' | 'indication';
-  connObj: SimJson;
-  svcId: Uint8Array;
-  charId: Uint8Array;
-  success?: boolean;
-  value?: Uint8Array;
 }
 
 /** A commissioning step waits for the app: continueCommissioning or onNOCChainGeneration. */
@@ -145,27 +122,13 @@ const sameBytes = (a: ArrayLike<number>, b: ArrayLike<number>) =>
   a.length === b.length && Array.from(a).every((x, i) => x === b[i]);
 const randomBytes = (n: number) => crypto.getRandomValues(new Uint8Array(n));
 
-function payloadReply(p: SimSetupPayload): SimJsonObject {
-  const capabilities = [1, 2, 3].filter((value) => p.discoveryCapabilities & (1 << (value - 1)));
-  return {
-    version: p.version,
-    vendorId: p.vendorId,
-    productId: p.productId,
-    commissioningFlow: p.commissioningFlow,
-    discriminator: p.discriminator,
-    setupPinCode: p.passcode,
-    hasShortDiscriminator: p.hasShortDiscriminator,
-    discoveryCapabilities: capabilities,
-  };
-}
-
 /**
  * The native Matter controller of the browser build and the tests: it serves the "ondrel_matter" channel,
  * calls back into the app (key-pair delegate, BLE delegate, commissioning roles, callbacks) and drives the
  * simulated Matter devices, over the BLE simulator while they are commissioned and over the simulated
  * network afterwards.
  */
-export class MatterSimulator {
+export class MatterSimulator implements MatterNativeSide {
   private readonly controllers = new Map<string, SimController>();
   private readonly commissionees = new Map<string, SimCommissionee>();
   private readonly faultSets = new Map<string, Set<MatterSimFault>>();
@@ -179,6 +142,7 @@ export class MatterSimulator {
   private counter = 0;
   private readonly changeListeners = new Set<() => void>();
   private ready: Promise<void> = Promise.resolve();
+  private readonly app: AppCalls;
 
   constructor(
     private readonly channels: LocalChannels,
@@ -196,7 +160,11 @@ export class MatterSimulator {
       ble?.addDevice(new SimMatterBleDevice(commissionee));
       node.onChange(() => this.emitChange());
     }
-    channels.serve(matterChannelName, (method, argument) => this.answer(method, argument));
+    this.app = new AppCalls((url, argument) => channels.callApp(matterChannelName, url, argument));
+    channels.serve(matterChannelName, async (method, argument) => {
+      await this.ready;
+      return answerRequest(this, method, argument);
+    });
   }
 
   /** Requests wait until the devices' stored state is back. */
@@ -264,84 +232,9 @@ export class MatterSimulator {
     return this.faultSets.get(id)?.has(fault) ?? false;
   }
 
-  // The channel.
-
-  private async answer(method: string, argument: unknown): Promise<string> {
-    try {
-      await this.ready;
-      const url = new URL(method);
-      const route = `${url.host.toLowerCase()}${url.pathname}`;
-      const args = parseJsonObject(argument, 'the argument');
-      const jsonData = await this.route(route, args);
-      return jsonText({ code: 0, jsonData });
-    } catch (e) {
-      const code = e instanceof SimReplyError ? e.code : e instanceof SimArgumentError ? 1 : -1;
-      return jsonText({ code, jsonData: { message: (e as Error).message } });
-    }
-  }
-
-  private route(route: string, args: SimJsonObject): Promise<SimJsonObject> | SimJsonObject {
-    switch (route) {
-      case 'devicecontroller/new':
-        return this.newController(args);
-      case 'devicecontroller/createRootCertificate':
-        return this.createRootCertificate(args);
-      case 'devicecontroller/createOperationalCertificate':
-        return this.createOperationalCertificate(args);
-      case 'devicecontroller/setNocChainIssuer':
-        this.controller(args).issuerSet = true;
-        return {};
-      case 'devicecontroller/pairDevice':
-        return this.pairDevice(args);
-      case 'devicecontroller/continueCommissioning':
-        return this.continueCommissioning(args);
-      case 'devicecontroller/publicKeyFromCSR':
-        this.controller(args);
-        return { data: [...publicKeyFromCsrOrRefuse(bytesArg(args, 'csr'))] };
-      case 'devicecontroller/onNOCChainGeneration':
-        return this.onNocChainGeneration(args);
-      case 'devicecontroller/read':
-        return this.read(args);
-      case 'devicecontroller/invoke':
-        return this.invoke(args);
-      case 'devicecontroller/connectedDevice':
-        return this.connectedDevice(args);
-      case 'devicecontroller/openPairingWindowWithPIN':
-        return this.openPairingWindow(args);
-      case 'onboarding/parseQrCode':
-        return payloadReply(refuseBadCode(() => parseQrCode(textArg(args, 'qrCode'))));
-      case 'onboarding/parseManualPairingCode':
-        return payloadReply(refuseBadCode(() => parseManualCode(textArg(args, 'pairingCode'))));
-      case 'ble/setBlePlatformDelegate': {
-        const handle = args.handle;
-        if (handle !== null && handle !== undefined && typeof handle !== 'string')
-          throw new SimArgumentError('handle is not a text');
-        this.bleDelegate = handle ?? null;
-        return {};
-      }
-      case 'ble/handleWriteConfirmation':
-      case 'ble/handleSubscribeComplete':
-      case 'ble/handleIndicationReceived':
-        return this.bleReport(route, args);
-    }
-    throw new SimReplyError(2, `Not found method ${route}`);
-  }
-
-  /** Calls into the app and gives the parsed "resultJson"; a non-zero code is a failure. */
-  private async callApp(url: string, args: SimJsonObject): Promise<SimJsonObject> {
-    const answer = await this.channels.callApp(matterChannelName, url, jsonText(args));
-    if (answer === null || answer === undefined) throw new Error(`the app gave no answer to ${url}`);
-    const result = parseJsonObject(answer, `the answer to ${url}`);
-    const inner = typeof result.resultJson === 'string' ? parseJsonObject(result.resultJson, 'resultJson') : {};
-    if (result.code !== 0)
-      throw new Error(`the app answered ${url} with code ${String(result.code)}: ${jsonText(inner)}`);
-    return inner;
-  }
-
-  private controller(args: SimJsonObject): SimController {
-    const handle = textArg(args, 'handle');
+  private controller(handle: string): SimController {
     const controller = this.controllers.get(handle);
-    if (!controller) throw new SimReplyError(3, `no controller ${handle}`);
+    if (!controller) throw new NativeReplyError(replyCode.unknownObject, `no controller ${handle}`);
     return controller;
   }
 
@@ -349,35 +242,53 @@ export class MatterSimulator {
     return new Promise((resolve) => setTimeout(resolve, ms));
   }
 
+  // Requests the contract leaves to this controller.
+
+  setNocChainIssuer(handle: string): void {
+    this.controller(handle).issuerSet = true;
+  }
+
+  publicKeyFromCsr(handle: string, csr: Uint8Array): Uint8Array {
+    this.controller(handle);
+    return publicKeyFromCsrOrRefuse(csr);
+  }
+
+  parseQrCode(text: string): SetupPayloadReply {
+    return refuseBadCode(() => parseQrCode(text));
+  }
+
+  parseManualCode(text: string): SetupPayloadReply {
+    return refuseBadCode(() => parseManualCode(text));
+  }
+
+  setBlePlatformDelegate(handle: string | null): void {
+    this.bleDelegate = handle;
+  }
+
   // Key pair and certificates.
 
   private async publicKeyOf(keypairHandle: string): Promise<Uint8Array> {
-    const answer = await this.callApp('qnmatter://keypair/KeypairDelegate/GetPublicKey', { handle: keypairHandle });
-    const key = bytesArg(answer, 'publicKey');
+    const key = await this.app.publicKey(keypairHandle);
     try {
       p256.Point.fromBytes(key).assertValidity();
     } catch {
-      throw new SimReplyError(4, 'the key-pair delegate gave no valid P-256 public key');
+      throw new NativeReplyError(replyCode.refused, 'the key-pair delegate gave no valid P-256 public key');
     }
     return key;
   }
 
   /** Has the app's delegate sign the to-be-signed bytes and checks the signature before using it. */
   private async signedCertificate(keypairHandle: string, tbs: Uint8Array, signerKey: Uint8Array): Promise<Uint8Array> {
-    const answer = await this.callApp('qnmatter://keypair/KeypairDelegate/EcdsaSignMessage', {
-      handle: keypairHandle,
-      message: [...tbs],
-    });
-    const signature = bytesArg(answer, 'ecdsaSign');
+    const signature = await this.app.sign(keypairHandle, tbs);
     if (!verifySignature(signature, tbs, signerKey))
-      throw new SimReplyError(4, 'the key-pair delegate signature does not verify with its public key');
+      throw new NativeReplyError(
+        replyCode.refused,
+        'the key-pair delegate signature does not verify with its public key',
+      );
     return assembleCertificate(tbs, signature);
   }
 
-  private async createRootCertificate(args: SimJsonObject): Promise<SimJsonObject> {
-    const keypairHandle = textArg(args, 'keypairHandle');
-    const issuerId = integerArg(args, 'issuerId');
-    const fabricId = integerArg(args, 'fabricId');
+  async createRootCertificate({ keypairHandle, issuerId, fabricId }: RootCertificateRequest): Promise<Uint8Array> {
     const publicKey = await this.publicKeyOf(keypairHandle);
     const dn = [
       { oid: matterDnOid.rcacId, id: issuerId },
@@ -392,19 +303,17 @@ export class MatterSimulator {
       isCa: true,
       notBefore: new Date(),
     });
-    return { data: [...(await this.signedCertificate(keypairHandle, tbs, publicKey))] };
+    return this.signedCertificate(keypairHandle, tbs, publicKey);
   }
 
-  private async createOperationalCertificate(args: SimJsonObject): Promise<SimJsonObject> {
-    const signing = parseOrRefuse(bytesArg(args, 'signingCertificate'));
-    const keypairHandle = textArg(args, 'keypairHandle');
-    const operationalKey = bytesArg(args, 'operationalPublicKey');
-    const fabricId = integerArg(args, 'fabricId');
-    const nodeId = integerArg(args, 'nodeId');
-    if (!signing.isCa) throw new SimReplyError(4, 'the signing certificate is not a certificate authority');
+  async createOperationalCertificate(request: OperationalCertificateRequest): Promise<Uint8Array> {
+    const { keypairHandle, operationalPublicKey: operationalKey, fabricId, nodeId } = request;
+    const signing = parseOrRefuse(request.signingCertificate);
+    if (!signing.isCa)
+      throw new NativeReplyError(replyCode.refused, 'the signing certificate is not a certificate authority');
     const signerKey = await this.publicKeyOf(keypairHandle);
     if (!sameBytes(signerKey, signing.publicKey))
-      throw new SimReplyError(4, 'the key-pair delegate does not hold the signing certificate key');
+      throw new NativeReplyError(replyCode.refused, 'the key-pair delegate does not hold the signing certificate key');
     let tbs: Uint8Array;
     try {
       tbs = buildTbs({
@@ -420,32 +329,29 @@ export class MatterSimulator {
         notBefore: new Date(),
       });
     } catch (e) {
-      throw new SimReplyError(4, (e as Error).message);
+      throw new NativeReplyError(replyCode.refused, (e as Error).message);
     }
-    return { data: [...(await this.signedCertificate(keypairHandle, tbs, signerKey))] };
+    return this.signedCertificate(keypairHandle, tbs, signerKey);
   }
 
-  private async newController(args: SimJsonObject): Promise<SimJsonObject> {
-    const fabricId = integerArg(args, 'fabricId');
-    const keypairHandle = textArg(args, 'keypairDelegateHandle');
-    const rootDer = bytesArg(args, 'rootCertificate');
+  async newController(request: NewControllerRequest): Promise<{ handle: string }> {
+    const { fabricId, keypairHandle, rootCertificate: rootDer, nodeId } = request;
     const root = parseOrRefuse(rootDer);
-    const noc = parseOrRefuse(bytesArg(args, 'operationalCertificate'));
-    bytesArg(args, 'ipk');
-    const nodeId = integerArg(args, 'nodeId');
-    if (numberArg(args, 'controllerVendorId') !== 0xfff4)
-      throw new SimReplyError(4, 'controllerVendorId is not 0xFFF4');
+    const noc = parseOrRefuse(request.operationalCertificate);
     if (!root.isCa || !verifySignature(root.signature, root.tbs, root.publicKey))
-      throw new SimReplyError(4, 'the root certificate is not a self-signed authority');
+      throw new NativeReplyError(replyCode.refused, 'the root certificate is not a self-signed authority');
     if (!verifySignature(noc.signature, noc.tbs, root.publicKey))
-      throw new SimReplyError(4, 'the operational certificate is not signed by the root');
+      throw new NativeReplyError(replyCode.refused, 'the operational certificate is not signed by the root');
     if (dnId(noc.subject, matterDnOid.fabricId) !== fabricId)
-      throw new SimReplyError(4, 'the operational certificate names another fabric');
+      throw new NativeReplyError(replyCode.refused, 'the operational certificate names another fabric');
     if (dnId(noc.subject, matterDnOid.nodeId) !== nodeId)
-      throw new SimReplyError(4, 'the operational certificate names another node');
+      throw new NativeReplyError(replyCode.refused, 'the operational certificate names another node');
     const delegateKey = await this.publicKeyOf(keypairHandle);
     if (!sameBytes(delegateKey, noc.publicKey))
-      throw new SimReplyError(4, 'the key-pair delegate does not hold the operational certificate key');
+      throw new NativeReplyError(
+        replyCode.refused,
+        'the key-pair delegate does not hold the operational certificate key',
+      );
     const handle = `controller-${++this.counter}`;
     this.controllers.set(handle, { handle, fabricId, root, rootDer, issuerSet: false });
     return { handle };
@@ -487,7 +393,10 @@ export class MatterSimulator {
   private async withCallbacks(nodeId: bigint | undefined, controller: SimController, callbacks: () => Promise<void>) {
     const target = nodeId === undefined ? undefined : this.anyNode(controller, nodeId);
     if (target && this.hasFault(target.id, 'errorReply'))
-      throw new SimReplyError(3, `the device ${nodeId} refused the request (simulated failure)`);
+      throw new NativeReplyError(
+        replyCode.unknownObject,
+        `the device ${nodeId} refused the request (simulated failure)`,
+      );
     const run = () =>
       callbacks().catch((e: unknown) => console.warn('[matter-sim] a callback failed:', (e as Error).message));
     if (target && this.hasFault(target.id, 'callbacksBeforeReply')) await run();
@@ -506,7 +415,7 @@ export class MatterSimulator {
     if (typeof context !== 'number') throw new SimArgumentError('connectContext is not a number');
     const session = this.contexts.get(context);
     if (!session || session.controller !== controller.handle)
-      throw new SimReplyError(3, `no device connection ${context}: the session is closed`);
+      throw new NativeReplyError(replyCode.unknownObject, `no device connection ${context}: the session is closed`);
     return session.node;
   }
 
@@ -516,21 +425,12 @@ export class MatterSimulator {
       if (session.node === node && session.controller === controller.handle) this.contexts.delete(context);
   }
 
-  private async read(args: SimJsonObject): Promise<SimJsonObject> {
-    const controller = this.controller(args);
-    const nodeId = integerArg(args, 'nodeId');
-    const key = textArg(args, 'callbackHandle');
-    const paths = required(args, 'attributePaths');
-    if (!Array.isArray(paths)) throw new SimArgumentError('attributePaths is not a list');
-    const concrete = paths.map((p, i) => readPath(p, i));
-    const timeoutMs = args.imTimeoutMs === undefined ? 0 : numberArg(args, 'imTimeoutMs');
-    this.session(controller, args.connectContext ?? null);
-    const call = (method: string, extra: SimJsonObject) =>
-      this.callApp(`qnmatter://devicecontroller/ReportCallback/${method}`, {
-        handle: controller.handle,
-        reportCallbackPoint: key,
-        ...extra,
-      });
+  async read(request: ReadRequest): Promise<void> {
+    const { nodeId, callbackHandle: key, paths: concrete, timeoutMs } = request;
+    const controller = this.controller(request.handle);
+    this.session(controller, request.connectContext);
+    const call = (method: 'onReport' | 'onError' | 'onDone', extra: SimJsonObject) =>
+      this.app.report(controller.handle, key, method, extra);
     await this.withCallbacks(nodeId, controller, async () => {
       const node = this.reachableNode(controller, nodeId);
       if (!(await this.networkAnswer(node, timeoutMs)) || !node) {
@@ -540,43 +440,27 @@ export class MatterSimulator {
       }
       await call('onDone', {});
     });
-    return {};
   }
 
   private nodeState(node: SimMatterNode, paths: Array<[number, number, number]>, fabricIndex: number): SimJsonObject {
-    const endpoints: Record<string, { clusters: Record<string, SimJsonObject> }> = {};
-    for (const [endpoint, cluster, attribute] of paths) {
-      const clusters = (endpoints[endpoint] ??= { clusters: {} }).clusters;
-      const state = (clusters[cluster] ??= { attributes: {}, attributeStatuses: {}, dataVersion: node.version }) as {
-        attributes: Record<string, SimJson>;
-        attributeStatuses: Record<string, SimJson>;
-      };
-      const result = node.readAttribute(endpoint, cluster, attribute, fabricIndex);
-      if ('tlv' in result) state.attributes[attribute] = { tlv: [...result.tlv] };
-      else state.attributeStatuses[attribute] = { status: result.status };
-    }
-    return { endpoints };
+    return nodeStateOf(
+      paths.map(([endpoint, cluster, attribute]) => ({
+        endpoint,
+        cluster,
+        attribute,
+        dataVersion: node.version,
+        result: node.readAttribute(endpoint, cluster, attribute, fabricIndex),
+      })),
+    );
   }
 
-  private async invoke(args: SimJsonObject): Promise<SimJsonObject> {
-    const controller = this.controller(args);
-    const key = textArg(args, 'callback');
-    const nodeId = integerArg(args, 'nodeId');
-    const element = objectArg(args, 'invokeElement');
-    const endpoint = pathId(element, 'endpointId');
-    const cluster = pathId(element, 'clusterId');
-    const command = pathId(element, 'commandId');
-    const fieldBytes =
-      element.tlv === null || element.tlv === undefined ? Uint8Array.of(0x15, 0x18) : bytesArg(element, 'tlv');
-    const timeoutMs = args.imTimeoutMs === undefined ? 0 : numberArg(args, 'imTimeoutMs');
-    const timed = args.timedRequestTimeoutMs !== undefined && numberArg(args, 'timedRequestTimeoutMs') > 0;
-    this.session(controller, args.connectContext ?? null);
-    const call = (method: string, extra: SimJsonObject) =>
-      this.callApp(`qnmatter://devicecontroller/InvokeCallback/${method}`, {
-        handle: controller.handle,
-        invokeCallbackPoint: key,
-        ...extra,
-      });
+  async invoke(request: InvokeRequest): Promise<void> {
+    const { callback: key, nodeId, endpoint, cluster, command, fields: fieldBytes, timeoutMs } = request;
+    const controller = this.controller(request.handle);
+    const timed = request.timedRequestTimeoutMs > 0;
+    this.session(controller, request.connectContext);
+    const call = (method: 'onResponse' | 'onError' | 'onDone', extra: SimJsonObject) =>
+      this.app.invoked(controller.handle, key, method, extra);
     await this.withCallbacks(nodeId, controller, async () => {
       const node = this.reachableNode(controller, nodeId);
       if (!(await this.networkAnswer(node, timeoutMs)) || !node) {
@@ -594,35 +478,26 @@ export class MatterSimulator {
           if (result.status !== 0) {
             await call('onError', { error: `IM status 0x${result.status.toString(16)}` });
           } else {
-            await call('onResponse', {
-              invokeElement: {
-                endpointId: { id: endpoint, type: 'concrete' },
-                clusterId: { id: cluster, type: 'concrete' },
-                commandId: { id: result.response?.commandId ?? command, type: 'concrete' },
-                groupId: 0,
-                tlv: result.response ? [...encodeTlv(result.response.fields)] : null,
-                json: null,
-              },
-              successCode: 0,
-            });
+            await call(
+              'onResponse',
+              invokeResponseOf(
+                endpoint,
+                cluster,
+                result.response?.commandId ?? command,
+                result.response ? encodeTlv(result.response.fields) : null,
+              ),
+            );
           }
         }
       }
       await call('onDone', {});
     });
-    return {};
   }
 
-  private async connectedDevice(args: SimJsonObject): Promise<SimJsonObject> {
-    const controller = this.controller(args);
-    const nodeId = integerArg(args, 'nodeId');
-    const key = textArg(args, 'callbackHandle');
-    const call = (method: string, extra: SimJsonObject) =>
-      this.callApp(`qnmatter://devicecontroller/ConnectedDeviceCallback/${method}`, {
-        handle: controller.handle,
-        callbackHandle: key,
-        ...extra,
-      });
+  async connectedDevice({ handle, nodeId, callbackHandle: key }: ConnectedDeviceRequest): Promise<void> {
+    const controller = this.controller(handle);
+    const call = (method: 'onDeviceConnected' | 'onConnectionFailure', extra: SimJsonObject) =>
+      this.app.connected(controller.handle, key, method, extra);
     await this.withCallbacks(nodeId, controller, async () => {
       const node = this.reachableNode(controller, nodeId);
       if (!(await this.networkAnswer(node, 0)) || !node) {
@@ -633,36 +508,24 @@ export class MatterSimulator {
       this.contexts.set(context, { node, controller: controller.handle });
       await call('onDeviceConnected', { context });
     });
-    return {};
   }
 
-  private async openPairingWindow(args: SimJsonObject): Promise<SimJsonObject> {
-    const controller = this.controller(args);
-    const context = numberArg(args, 'connectContext');
-    const duration = numberArg(args, 'duration');
-    const discriminator = numberArg(args, 'discriminator');
-    const pin = numberArg(args, 'setupPIN');
-    const key = textArg(args, 'callbackHandle');
+  async openPairingWindow(request: OpenWindowRequest): Promise<void> {
+    const { connectContext: context, duration, discriminator, pin, callbackHandle: key } = request;
+    const controller = this.controller(request.handle);
     const node = this.session(controller, context)!;
-    if (duration < 180 || duration > 900) throw new SimReplyError(4, `a window lasts 180 to 900 s, not ${duration}`);
-    if (discriminator < 0 || discriminator > 4095)
-      throw new SimReplyError(4, `discriminator ${discriminator} out of range`);
-    if (!isValidPasscode(pin)) throw new SimReplyError(4, `setup PIN ${pin} is not allowed`);
-    const call = (method: string, extra: SimJsonObject) =>
-      this.callApp(`qnmatter://devicecontroller/OpenCommissioningCallback/${method}`, {
-        handle: controller.handle,
-        callbackHandle: key,
-        ...extra,
-      });
+    checkWindowRequest(request);
+    const call = (method: 'onSuccess' | 'onError', extra: SimJsonObject) =>
+      this.app.window(controller.handle, key, method, extra);
     const nodeId = BigInt(node.memory.fabrics.find((f) => f.fabricId === controller.fabricId.toString())?.nodeId ?? -1);
     await this.withCallbacks(nodeId, controller, async () => {
       const reachable = this.reachableNode(controller, nodeId) === node;
       if (!(await this.networkAnswer(reachable ? node : undefined, 0))) {
-        await call('onError', { status: simChipError.timeout, connectContext: context });
+        await call('onError', { status: chipError.timeout, connectContext: context });
         return;
       }
       if (node.window) {
-        await call('onError', { status: 0x9c, connectContext: context });
+        await call('onError', { status: chipError.windowBusy, connectContext: context });
         return;
       }
       // The controller sends OpenCommissioningWindow itself, as the timed request the device demands.
@@ -681,62 +544,42 @@ export class MatterSimulator {
         qrCode: produceQrCode(payload),
       });
     });
-    return { data: true };
   }
 
   // Commissioning.
 
-  private pairDevice(args: SimJsonObject): SimJsonObject {
-    const controller = this.controller(args);
-    const deviceId = integerArg(args, 'deviceId');
-    const pin = numberArg(args, 'setupPincode');
-    const credentials = objectArg(objectArg(args, 'networkCredentials'), 'wifiCredentials');
-    const wifi = { ssid: textArg(credentials, 'ssid'), password: textArg(credentials, 'password') };
-    const payloadText = textArg(args, 'onboardingPayload');
-    const failSafeSeconds = numberArg(args, 'failSafeExpiryTimeoutSecs');
-    textArg(args, 'completionListener');
-    textArg(args, 'attestationDelegate');
-    const connId = args.connId ?? null;
-    if (deviceId <= 0n || deviceId === 112233n)
-      throw new SimReplyError(4, `node id ${deviceId} cannot be given to a device`);
+  pairDevice(request: PairDeviceRequest): void {
+    const { deviceId, pin, wifi, onboardingPayload: payloadText, failSafeSeconds, connId } = request;
+    const controller = this.controller(request.handle);
     const payload = refuseBadCode(() =>
       payloadText.startsWith('MT:') ? parseQrCode(payloadText) : parseManualCode(payloadText),
     );
     if (connId !== null && this.bleDelegate === null)
-      throw new SimReplyError(3, 'a BLE connection was named but no BLE delegate is set');
+      throw new NativeReplyError(replyCode.unknownObject, 'a BLE connection was named but no BLE delegate is set');
     setTimeout(() => void this.commission(controller, { deviceId, pin, wifi, payload, failSafeSeconds, connId }), 0);
-    return {};
   }
 
-  private continueCommissioning(args: SimJsonObject): SimJsonObject {
-    this.controller(args);
-    const devicePtr = numberArg(args, 'devicePtr');
-    const ignore = booleanArg(args, 'ignoreAttestationFailure');
+  continueCommissioning(handle: string, devicePtr: number, ignore: boolean): void {
+    this.controller(handle);
     const pending = this.continuations.get(devicePtr);
-    if (!pending) throw new SimReplyError(3, `no commissioning waits for device ${devicePtr}`);
+    if (!pending) throw new NativeReplyError(replyCode.unknownObject, `no commissioning waits for device ${devicePtr}`);
     this.continuations.delete(devicePtr);
     pending.resolve(ignore);
-    return {};
   }
 
-  private onNocChainGeneration(args: SimJsonObject): SimJsonObject {
-    this.controller(args);
-    const params = objectArg(args, 'params');
-    const key = textArg(args, 'onNOCChainGenerationCompleteHandle');
+  onNocChainGeneration(handle: string, params: SimJsonObject, key: string): void {
+    this.controller(handle);
     const pending = this.nocChains.get(key);
-    if (!pending) throw new SimReplyError(3, `no certificate chain is awaited under ${key}`);
+    if (!pending) throw new NativeReplyError(replyCode.unknownObject, `no certificate chain is awaited under ${key}`);
     this.nocChains.delete(key);
     pending.resolve(params);
-    return { data: 0 };
   }
 
   private waitForApp<T>(map: Map<K<T>, Pending<T>>, key: K<T>, seconds: number, what: string): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
         map.delete(key);
-        reject(
-          new SimCommissioningError('FailSafe', simChipError.timeout, `the fail-safe expired waiting for ${what}`),
-        );
+        reject(new SimCommissioningError('FailSafe', chipError.timeout, `the fail-safe expired waiting for ${what}`));
       }, seconds * 1000);
       map.set(key, {
         resolve: (v) => {
@@ -760,10 +603,9 @@ export class MatterSimulator {
     },
   ): Promise<void> {
     const listener = (method: string, extra: SimJsonObject = {}) =>
-      this.callApp(`qnmatter://devicecontroller/CompletionListener/${method}`, {
-        handle: controller.handle,
-        ...extra,
-      }).catch((e: unknown) => console.warn('[matter-sim] completion listener:', (e as Error).message));
+      this.app
+        .listener(controller.handle, method, extra)
+        .catch((e: unknown) => console.warn('[matter-sim] completion listener:', (e as Error).message));
     const stage = (name: string, errorCode = 0) =>
       listener('onCommissioningStatusUpdate', { nodeId: job.deviceId, stage: name, errorCode });
     let transport: Transport | undefined;
@@ -772,7 +614,7 @@ export class MatterSimulator {
       const reply = await transport!.request(message);
       const status = Number((field(reply, 0) as { value: number } | undefined)?.value ?? commissioneeStatus.invalid);
       if (status !== commissioneeStatus.ok) {
-        const code = status === commissioneeStatus.wrongPasscode ? simChipError.wrongPasscode : failure;
+        const code = status === commissioneeStatus.wrongPasscode ? chipError.wrongPasscode : failure;
         throw new SimCommissioningError(stageName, code, `the device refused ${stageName} (status ${status})`);
       }
       return reply;
@@ -787,7 +629,7 @@ export class MatterSimulator {
       });
       if (job.connId !== null) {
         transport = await this.openBleTransport(this.bleDelegate!, job.connId);
-        await step(pase, 'SecurePairing', simChipError.incorrectState);
+        await step(pase, 'SecurePairing', chipError.incorrectState);
         commissionee = this.commissioneeByBle();
       } else {
         ({ transport, commissionee } = await this.findOnNetwork(job.payload, pase));
@@ -799,7 +641,7 @@ export class MatterSimulator {
       await step(
         tlv.struct({ 0: tlv.uint(commissioningStep.armFailSafe), 1: tlv.uint(job.failSafeSeconds) }),
         'ArmFailSafe',
-        simChipError.incorrectState,
+        chipError.incorrectState,
       );
       await stage('ArmFailSafe');
       const challenge = sessionChallenge(nonce);
@@ -809,7 +651,7 @@ export class MatterSimulator {
       const attestation = await step(
         tlv.struct({ 0: tlv.uint(commissioningStep.attestation), 1: tlv.bytes(attestationNonce) }),
         'SendAttestationRequest',
-        simChipError.attestationFailed,
+        chipError.attestationFailed,
       );
       const bytesOf = (tag: number) => (field(attestation, tag) as { value: Uint8Array }).value;
       const numberOf = (tag: number) => Number((field(attestation, tag) as { value: number }).value);
@@ -821,7 +663,7 @@ export class MatterSimulator {
         vendorId,
         productId,
       );
-      const attestationError = problem ? simChipError.attestationFailed : 0;
+      const attestationError = problem ? chipError.attestationFailed : 0;
       await stage('AttestationVerification', attestationError);
       const attestationInfo = {
         challenge: [...challenge],
@@ -837,52 +679,47 @@ export class MatterSimulator {
       };
       const devicePtr = ++this.counter;
       const decision = this.waitForApp(this.continuations, devicePtr, job.failSafeSeconds, 'continueCommissioning');
-      await this.callApp('qnmatter://devicecontroller/DeviceAttestationDelegate/onDeviceAttestationCompleted', {
-        handle: controller.handle,
-        devicePtr,
-        attestationInfo,
-        errorCode: attestationError,
-      });
+      await this.app.attestationCompleted(controller.handle, devicePtr, attestationInfo, attestationError);
       const ignoreFailure = await decision;
       if (problem && !ignoreFailure)
-        throw new SimCommissioningError('AttestationVerification', simChipError.attestationFailed, problem);
+        throw new SimCommissioningError('AttestationVerification', chipError.attestationFailed, problem);
 
       // Operational certificate chain.
       const csrNonce = randomBytes(32);
       const csrReply = await step(
         tlv.struct({ 0: tlv.uint(commissioningStep.csr), 1: tlv.bytes(csrNonce) }),
         'SendOpCertSigningRequest',
-        simChipError.incorrectState,
+        chipError.incorrectState,
       );
       const csr = (field(csrReply, 1) as { value: Uint8Array }).value;
       await listener('onOpCSRGenerationComplete', { csr: [...csr] });
       if (!controller.issuerSet)
-        throw new SimCommissioningError('GenerateNOCChain', simChipError.incorrectState, 'no NOC chain issuer is set');
+        throw new SimCommissioningError('GenerateNOCChain', chipError.incorrectState, 'no NOC chain issuer is set');
       const completeHandle = `noc-${++this.counter}`;
       const chainPromise = this.waitForApp(this.nocChains, completeHandle, job.failSafeSeconds, 'onNOCChainGeneration');
-      await this.callApp('qnmatter://devicecontroller/NOCChainIssuer/onNOCChainGenerationNeeded', {
-        handle: controller.handle,
-        csrInfo: {
+      await this.app.nocChainNeeded(
+        controller.handle,
+        {
           nonce: [...csrNonce],
           elements: [...(field(csrReply, 2) as { value: Uint8Array }).value],
           elementsSignature: [...(field(csrReply, 3) as { value: Uint8Array }).value],
           csr: [...csr],
         },
         attestationInfo,
-        onNOCChainGenerationCompleteHandle: completeHandle,
-      });
+        completeHandle,
+      );
       const chain = await chainPromise;
       const noc = this.checkChain(controller, chain, publicKeyFromCsr(csr), job.deviceId);
       await stage('GenerateNOCChain');
       await step(
         tlv.struct({ 0: tlv.uint(commissioningStep.addTrustedRoot), 1: tlv.bytes(controller.rootDer) }),
         'SendTrustedRootCert',
-        simChipError.certificate,
+        chipError.certificate,
       );
       await step(
         tlv.struct({ 0: tlv.uint(commissioningStep.addNoc), 1: tlv.bytes(noc), 2: tlv.uint(0xfff4) }),
         'SendNOC',
-        simChipError.certificate,
+        chipError.certificate,
       );
       await stage('SendNOC');
 
@@ -894,13 +731,13 @@ export class MatterSimulator {
           2: tlv.utf8(job.wifi.password),
         }),
         'WiFiNetworkSetup',
-        simChipError.networkRefused,
+        chipError.networkRefused,
       );
       await stage('WiFiNetworkSetup');
       await step(
         tlv.struct({ 0: tlv.uint(commissioningStep.connectNetwork), 1: tlv.utf8(job.wifi.ssid) }),
         'WiFiNetworkEnable',
-        simChipError.networkRefused,
+        chipError.networkRefused,
       );
       await stage('WiFiNetworkEnable');
       if (job.connId !== null) {
@@ -913,13 +750,13 @@ export class MatterSimulator {
       if (!node || !node.powered || this.hasFault(node.id, 'unreachable'))
         throw new SimCommissioningError(
           'FindOperational',
-          simChipError.timeout,
+          chipError.timeout,
           'the device was not found on the network',
         );
       await this.wait(this.timing.networkMs);
       const done = commissionee!.handle(tlv.struct({ 0: tlv.uint(commissioningStep.complete) }));
       if (Number((field(done, 0) as { value: number }).value) !== commissioneeStatus.ok)
-        throw new SimCommissioningError('SendComplete', simChipError.incorrectState, 'the device refused to complete');
+        throw new SimCommissioningError('SendComplete', chipError.incorrectState, 'the device refused to complete');
       await stage('Cleanup');
       await listener('onCommissioningComplete', { nodeId: job.deviceId, errorCode: 0 });
     } catch (e) {
@@ -928,7 +765,7 @@ export class MatterSimulator {
       const failure =
         e instanceof SimCommissioningError
           ? e
-          : new SimCommissioningError('Cleanup', simChipError.incorrectState, (e as Error).message);
+          : new SimCommissioningError('Cleanup', chipError.incorrectState, (e as Error).message);
       console.warn(`[matter-sim] commissioning failed at ${failure.stage}: ${failure.message}`);
       await stage(failure.stage, failure.errorCode);
       await listener('onCommissioningComplete', { nodeId: job.deviceId, errorCode: failure.errorCode });
@@ -942,7 +779,7 @@ export class MatterSimulator {
     deviceKey: Uint8Array,
     deviceId: bigint,
   ): Uint8Array {
-    const fail = (message: string) => new SimCommissioningError('GenerateNOCChain', simChipError.certificate, message);
+    const fail = (message: string) => new SimCommissioningError('GenerateNOCChain', chipError.certificate, message);
     let nocDer: Uint8Array;
     let noc: SimParsedCertificate;
     try {
@@ -981,7 +818,7 @@ export class MatterSimulator {
         request: async (message) => {
           await this.wait(this.timing.networkMs + (this.hasFault(node.id, 'slow') ? this.timing.slowMs : 0));
           if (!node.powered || this.hasFault(node.id, 'unreachable'))
-            throw new SimCommissioningError('SecurePairing', simChipError.timeout, 'the device stopped answering');
+            throw new SimCommissioningError('SecurePairing', chipError.timeout, 'the device stopped answering');
           return commissionee.handle(message);
         },
         close: async () => undefined,
@@ -992,10 +829,10 @@ export class MatterSimulator {
       refused = true;
     }
     if (refused)
-      throw new SimCommissioningError('SecurePairing', simChipError.wrongPasscode, 'no device took the passcode');
+      throw new SimCommissioningError('SecurePairing', chipError.wrongPasscode, 'no device took the passcode');
     throw new SimCommissioningError(
       'SecurePairing',
-      simChipError.timeout,
+      chipError.timeout,
       'no commissionable device with that discriminator',
     );
   }
@@ -1009,26 +846,14 @@ export class MatterSimulator {
   }
 
   private async delegate(method: string, handle: string, extra: SimJsonObject): Promise<SimJson> {
-    const answer = await this.callApp(`qnmatter://ble/BlePlatformDelegate/${method}`, { handle, ...extra });
-    return required(answer, 'data');
+    const answer = await this.app.bleDelegate(handle, method, extra);
+    if (answer.data === undefined || answer.data === null) throw new Error(`the app's ${method} gave no data`);
+    return answer.data;
   }
 
-  private bleReport(route: string, args: SimJsonObject): SimJsonObject {
-    const kind = route.endsWith('WriteConfirmation')
-      ? 'write'
-      : route.endsWith('SubscribeComplete')
-        ? 'subscribe'
-        : 'indication';
-    const report: BleReport = {
-      kind,
-      connObj: required(args, 'connObj'),
-      svcId: bytesArg(args, 'svcId'),
-      charId: bytesArg(args, 'charId'),
-      ...(kind === 'indication' ? { value: bytesArg(args, 'pBuf') } : { success: booleanArg(args, 'success') }),
-    };
+  bleReport(report: BleReport): void {
     this.bleReports.push(report);
     [...this.bleReportWaiters].forEach((w) => w());
-    return {};
   }
 
   private nextBleReport(kind: BleReport['kind'], connObj: SimJson, charId: string): Promise<BleReport> {
@@ -1046,7 +871,7 @@ export class MatterSimulator {
       };
       const timer = setTimeout(() => {
         finish();
-        reject(new SimCommissioningError('SecurePairing', simChipError.timeout, `no ${kind} report came from the app`));
+        reject(new SimCommissioningError('SecurePairing', chipError.timeout, `no ${kind} report came from the app`));
       }, this.timing.bleReportMs);
       const finish = () => {
         clearTimeout(timer);
@@ -1063,8 +888,7 @@ export class MatterSimulator {
       svcId: [...uuidBytes(btpService)],
       charId: [...uuidBytes(characteristic)],
     });
-    const refuse = (message: string) =>
-      new SimCommissioningError('SecurePairing', simChipError.incorrectState, message);
+    const refuse = (message: string) => new SimCommissioningError('SecurePairing', chipError.incorrectState, message);
     this.bleReports = [];
     const mtu = await this.delegate('getMTU', handle, { connObj });
     if (typeof mtu !== 'number' || mtu < 23) throw refuse(`the link's MTU ${String(mtu)} is too small`);
@@ -1148,7 +972,7 @@ function parseOrRefuse(der: Uint8Array): SimParsedCertificate {
   try {
     return parseCertificate(der);
   } catch (e) {
-    throw new SimReplyError(4, (e as Error).message);
+    throw new NativeReplyError(replyCode.refused, (e as Error).message);
   }
 }
 
@@ -1156,28 +980,14 @@ function publicKeyFromCsrOrRefuse(der: Uint8Array): Uint8Array {
   try {
     return publicKeyFromCsr(der);
   } catch (e) {
-    throw new SimReplyError(4, (e as Error).message);
+    throw new NativeReplyError(replyCode.refused, (e as Error).message);
   }
 }
 
-function refuseBadCode(parse: () => SimSetupPayload): SimSetupPayload {
+function refuseBadCode(parse: () => SimSetupPayload): SetupPayloadReply {
   try {
     return parse();
   } catch (e) {
-    throw new SimReplyError(4, (e as Error).message);
+    throw new NativeReplyError(replyCode.refused, (e as Error).message);
   }
-}
-
-function pathId(object: SimJsonObject, key: string): number {
-  const id = objectArg(object, key);
-  const type = id.type ?? 'concrete';
-  if (typeof type !== 'string' || type.toLowerCase() !== 'concrete')
-    throw new SimReplyError(4, `${key}: only concrete paths are served`);
-  return numberArg(id, 'id');
-}
-
-function readPath(path: SimJson, index: number): [number, number, number] {
-  if (typeof path !== 'object' || path === null || Array.isArray(path) || typeof path === 'bigint')
-    throw new SimArgumentError(`attribute path ${index} is not an object`);
-  return [pathId(path, 'endpointId'), pathId(path, 'clusterId'), pathId(path, 'attributeId')];
 }

@@ -32,7 +32,7 @@ export class ScriptedMatterApp {
   private readonly channel: MethodChannel;
 
   constructor(
-    channels: LocalChannels,
+    channels: Pick<LocalChannels, 'channel'>,
     private readonly ble?: BleSimulator,
     readonly fabricId = 0x2a2a2a2an,
   ) {
