@@ -1252,6 +1252,10 @@ export class S {
     return lookupMessage('copy_pairing_code');
   }
 
+  get select_scene_picture(): string {
+    return lookupMessage('select_scene_picture');
+  }
+
   get app_closed(): string {
     return lookupMessage('app_closed');
   }

@@ -385,4 +385,5 @@ export const messagesEn = {
   no_camera_found: 'No camera found. Read the code from a picture, or enter the manual pairing code.',
   app_closed: 'The app was closed. Reload the page to start it again.',
   copy_pairing_code: 'Copy pairing code',
+  select_scene_picture: 'Please choose a picture for the scene',
 };

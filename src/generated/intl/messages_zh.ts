@@ -381,4 +381,5 @@ export const messagesZh: MessageTable = {
   no_camera_found: '未找到相机。请从图片识别二维码，或输入手动配对码。',
   app_closed: '应用已关闭。请重新加载页面以再次启动。',
   copy_pairing_code: '复制配对码',
+  select_scene_picture: '请选择场景图片',
 };

@@ -15,7 +15,6 @@ import { initDocDir } from '../utils/doc_dir';
 import {
   colorComplement,
   CreateScenePageState,
-  pictureMissingToast,
   speedText,
   type CreateScenePageArgs,
   type CreateScenePageHost,
@@ -328,7 +327,7 @@ describe('saving', () => {
 
   it.each([
     ['an empty name does nothing', '', []],
-    ['a new image scene without a picture shows the toast', 'Named', [pictureMissingToast]],
+    ['a new image scene without a picture shows the toast', 'Named', ['Please choose a picture for the scene']],
   ])('%s', async (_, name, expectedToasts) => {
     await lightsOf({ name: 'bulb' });
     const s = await page({ isColorScene: false });

@@ -26,7 +26,6 @@ import { deleteCustomScene, sceneImagePath, scenePictureFile, storeSelectedScene
 import { noSceneColor } from './scenes_page_state';
 
 /** Shown in Chinese whatever the language. */
-export const pictureMissingToast = '请选择场景图片';
 
 /** A saved scene holds at least this many colours. */
 const sceneColorCount = 5;
@@ -186,7 +185,7 @@ export class CreateScenePageState {
   async saveCurrentScene(): Promise<void> {
     if (this.sceneName.value === '') return;
     if (this.scene === null && !this.isColorScene && this.picturePath.value === null) {
-      this.host.toast(pictureMissingToast);
+      this.host.toast(new S().select_scene_picture);
       return;
     }
     let scene = this.scene;
