@@ -52,7 +52,11 @@ test('commissioning and switching against matter.js on its own', async ({ page }
       const started = Date.now();
       await wifi.getByRole('button', { name: 'Next Step' }).click();
       await page.getByTestId('dialog-tips').getByTestId('dialog-confirm').click({ timeout: 30_000 });
-      await expect(page.getByTestId('light-card')).toHaveCount(1, { timeout: 30_000 });
+      // Checked at every frame: the assertion's own back-off between checks (up to 500 ms) would add to the time.
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="light-card"]').length === 1, null, {
+        polling: 'raf',
+        timeout: 30_000,
+      });
       return Date.now() - started;
     };
     const stackTimes = () =>

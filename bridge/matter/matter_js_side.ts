@@ -7,6 +7,7 @@ import {
   CertificateAuthority,
   DeviceAttestationValidator,
   Invoke,
+  NetworkProfiles,
   NocsrValidator,
   Noc,
   PeerSet,
@@ -134,6 +135,14 @@ function withTimeout<T>(ms: number, run: (abort: AbortSignal) => Promise<T>): Pr
     ),
   ]);
 }
+
+/**
+ * The bridge keeps no attribute cache of its peers, so matter.js cannot tell their medium and treats them as on a
+ * constrained network, where an exchange starts only 100 ms after the one before (the device-information read
+ * right after commissioning waited that long). The bridge commissions on the IP network only: its peers get
+ * matter.js's Wi-Fi limits. matter.js merges these into the constrained ones, so the spacing is cleared here.
+ */
+export const peerProfiles = { unknown: { ...NetworkProfiles.defaults.wifi, delay: Millis(0) } };
 
 export interface MatterJsSideOptions {
   /** The folder matter.js keeps the controllers' fabrics and nodes in. */
@@ -315,7 +324,7 @@ export class MatterJsSide implements MatterNativeSide {
     );
     const node = await ServerNode.create({
       id: `fabric-${request.fabricId.toString(16)}`,
-      network: { port: 0 },
+      network: { port: 0, profiles: peerProfiles },
       commissioning: { enabled: false },
       basicInformation: { vendorId: VendorId(0xfff4), productId: 1, vendorName: 'Quorra', productName: 'Bridge' },
       controller: {
