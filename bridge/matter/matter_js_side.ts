@@ -55,6 +55,7 @@ import { bytesArg } from '../../src/platform/sim/matter_sim_json';
 import { publicKeyFromCsr } from '../../src/platform/sim/matter_sim_certs';
 import { decodeTlv, encodeTlv, field, tlv } from '../../src/platform/sim/matter_sim_tlv';
 import { AppCertificateAuthority, CertificateRefused, issueNoc, issueRoot, toBytes } from './app_certificates';
+import { AppAnswers } from '../../src/platform/matter_app_answers';
 
 const controllerNodeId = 112233n;
 const operationalCredentials = 0x3e;
@@ -70,11 +71,6 @@ interface Controller {
   rootDer: Uint8Array;
   node: ServerNode;
   issuerSet: boolean;
-}
-
-interface Pending<T> {
-  resolve(value: T): void;
-  reject(error: Error): void;
 }
 
 /** What matter.js's validators saw of the device under commissioning; the app is shown the same. */
@@ -152,8 +148,9 @@ export interface MatterJsSideOptions {
 
 export class MatterJsSide implements MatterNativeSide {
   private readonly controllers = new Map<string, Controller>();
-  private readonly continuations = new Map<number, Pending<boolean>>();
-  private readonly nocChains = new Map<string, Pending<SimJsonObject>>();
+  private readonly answers = new AppAnswers(
+    (what) => new CommissioningFailure('FailSafe', chipError.timeout, `the fail-safe expired waiting for ${what}`),
+  );
   private readonly contexts = new Map<number, { controller: Controller; peer: ClientNode }>();
   private counter = 0;
   /** Commissionings run one at a time: matter.js's validators report to the job under way. */
@@ -410,34 +407,12 @@ export class MatterJsSide implements MatterNativeSide {
 
   continueCommissioning(handle: string, devicePtr: number, ignore: boolean): void {
     this.controller(handle);
-    const pending = this.continuations.get(devicePtr);
-    if (!pending) throw new NativeReplyError(replyCode.unknownObject, `no commissioning waits for device ${devicePtr}`);
-    this.continuations.delete(devicePtr);
-    pending.resolve(ignore);
+    this.answers.continueCommissioning(devicePtr, ignore);
   }
 
   onNocChainGeneration(handle: string, params: SimJsonObject, key: string): void {
     this.controller(handle);
-    const pending = this.nocChains.get(key);
-    if (!pending) throw new NativeReplyError(replyCode.unknownObject, `no certificate chain is awaited under ${key}`);
-    this.nocChains.delete(key);
-    pending.resolve(params);
-  }
-
-  private waitForApp<K, T>(map: Map<K, Pending<T>>, key: K, seconds: number, what: string): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        map.delete(key);
-        reject(new CommissioningFailure('FailSafe', chipError.timeout, `the fail-safe expired waiting for ${what}`));
-      }, seconds * 1000);
-      map.set(key, {
-        resolve: (v) => {
-          clearTimeout(timer);
-          resolve(v);
-        },
-        reject,
-      });
-    });
+    this.answers.onNocChainGeneration(params, key);
   }
 
   private attestationInfo(observed: Observed): SimJsonObject {
@@ -467,7 +442,7 @@ export class MatterJsSide implements MatterNativeSide {
     if (!controller.issuerSet)
       throw new CommissioningFailure('GenerateNOCChain', chipError.incorrectState, 'no NOC chain issuer is set');
     const completeHandle = `noc-${++this.counter}`;
-    const chain = this.waitForApp(this.nocChains, completeHandle, job.failSafeSeconds, 'onNOCChainGeneration');
+    const chain = this.answers.chain(completeHandle, job.failSafeSeconds);
     await this.app.nocChainNeeded(
       controller.handle,
       { nonce: [...csr.nonce], elements: [...csr.elements], elementsSignature: [...csr.signature], csr: [...csr.csr] },
@@ -579,7 +554,7 @@ export class MatterJsSide implements MatterNativeSide {
     const errorCode = problems.length > 0 ? chipError.attestationFailed : 0;
     await this.stage(controller, job.deviceId, 'AttestationVerification', errorCode);
     const devicePtr = ++this.counter;
-    const decision = this.waitForApp(this.continuations, devicePtr, job.failSafeSeconds, 'continueCommissioning');
+    const decision = this.answers.decision(devicePtr, job.failSafeSeconds);
     await this.app.attestationCompleted(controller.handle, devicePtr, info, errorCode);
     const ignore = await decision;
     if (errorCode === 0 || ignore) return true;

@@ -63,6 +63,7 @@ import {
 } from '../matter_native_contract';
 import type { SimMatterNode } from './matter_sim_node';
 import { decodeTlv, encodeTlv, field, tlv, type SimTlv } from './matter_sim_tlv';
+import { AppAnswers } from '../matter_app_answers';
 
 export interface MatterSimTiming {
   /** How long a device takes to answer over the network. */
@@ -100,12 +101,6 @@ interface SimController {
   issuerSet: boolean;
 }
 
-/** A commissioning step waits for the app: continueCommissioning or onNOCChainGeneration. */
-interface Pending<T> {
-  resolve(value: T): void;
-  reject(error: Error): void;
-}
-
 interface Transport {
   request(message: SimTlv): Promise<SimTlv>;
   close(): Promise<void>;
@@ -134,8 +129,9 @@ export class MatterSimulator implements MatterNativeSide {
   private readonly faultSets = new Map<string, Set<MatterSimFault>>();
   /** Open sessions: the connect context handed to the app, the device and the controller it belongs to. */
   private readonly contexts = new Map<number, { node: SimMatterNode; controller: string }>();
-  private readonly continuations = new Map<number, Pending<boolean>>();
-  private readonly nocChains = new Map<string, Pending<SimJsonObject>>();
+  private readonly answers = new AppAnswers(
+    (what) => new SimCommissioningError('FailSafe', chipError.timeout, `the fail-safe expired waiting for ${what}`),
+  );
   private bleDelegate: string | null = null;
   private bleReports: BleReport[] = [];
   private bleReportWaiters = new Set<() => void>();
@@ -561,34 +557,12 @@ export class MatterSimulator implements MatterNativeSide {
 
   continueCommissioning(handle: string, devicePtr: number, ignore: boolean): void {
     this.controller(handle);
-    const pending = this.continuations.get(devicePtr);
-    if (!pending) throw new NativeReplyError(replyCode.unknownObject, `no commissioning waits for device ${devicePtr}`);
-    this.continuations.delete(devicePtr);
-    pending.resolve(ignore);
+    this.answers.continueCommissioning(devicePtr, ignore);
   }
 
   onNocChainGeneration(handle: string, params: SimJsonObject, key: string): void {
     this.controller(handle);
-    const pending = this.nocChains.get(key);
-    if (!pending) throw new NativeReplyError(replyCode.unknownObject, `no certificate chain is awaited under ${key}`);
-    this.nocChains.delete(key);
-    pending.resolve(params);
-  }
-
-  private waitForApp<T>(map: Map<K<T>, Pending<T>>, key: K<T>, seconds: number, what: string): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        map.delete(key);
-        reject(new SimCommissioningError('FailSafe', chipError.timeout, `the fail-safe expired waiting for ${what}`));
-      }, seconds * 1000);
-      map.set(key, {
-        resolve: (v) => {
-          clearTimeout(timer);
-          resolve(v);
-        },
-        reject,
-      });
-    });
+    this.answers.onNocChainGeneration(params, key);
   }
 
   private async commission(
@@ -678,7 +652,7 @@ export class MatterSimulator implements MatterNativeSide {
         productId,
       };
       const devicePtr = ++this.counter;
-      const decision = this.waitForApp(this.continuations, devicePtr, job.failSafeSeconds, 'continueCommissioning');
+      const decision = this.answers.decision(devicePtr, job.failSafeSeconds);
       await this.app.attestationCompleted(controller.handle, devicePtr, attestationInfo, attestationError);
       const ignoreFailure = await decision;
       if (problem && !ignoreFailure)
@@ -696,7 +670,7 @@ export class MatterSimulator implements MatterNativeSide {
       if (!controller.issuerSet)
         throw new SimCommissioningError('GenerateNOCChain', chipError.incorrectState, 'no NOC chain issuer is set');
       const completeHandle = `noc-${++this.counter}`;
-      const chainPromise = this.waitForApp(this.nocChains, completeHandle, job.failSafeSeconds, 'onNOCChainGeneration');
+      const chainPromise = this.answers.chain(completeHandle, job.failSafeSeconds);
       await this.app.nocChainNeeded(
         controller.handle,
         {
@@ -958,8 +932,6 @@ export class MatterSimulator implements MatterNativeSide {
     };
   }
 }
-
-type K<T> = T extends boolean ? number : string;
 
 function serial(): Uint8Array {
   const bytes = randomBytes(8);
