@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/find_chromium.mjs';
+import { findChromium, quietChromiumArgs } from './scripts/find_chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
 
@@ -13,7 +13,7 @@ export default defineConfig({
     viewport: { width: 375, height: 812 },
     launchOptions: {
       executablePath: findChromium() ?? undefined,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: quietChromiumArgs,
     },
   },
   webServer: {

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { produceManualCode } from '../src/platform/sim/matter_sim_codes';
 import { defaultFleetSpecs } from '../src/platform/sim/sim_fleet';
 import { simLightCharacteristic } from '../src/platform/sim/sim_gatt';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { findChromium, quietChromiumArgs } from '../scripts/find_chromium.mjs';
 import { EmulatedMakerDevices, webBluetoothFeatures } from './emulated_ble';
 
 // The app on the browser's real Web Bluetooth; Chromium's emulated adapter holds the colour bulb, which the
@@ -10,15 +10,7 @@ import { EmulatedMakerDevices, webBluetoothFeatures } from './emulated_ble';
 test.use({
   launchOptions: {
     executablePath: findChromium() ?? undefined,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      webBluetoothFeatures,
-    ],
+    args: [...quietChromiumArgs, webBluetoothFeatures],
   },
 });
 

@@ -25,3 +25,13 @@ export function findChromium() {
   }
   return null;
 }
+
+/** Flags for a Chromium on a closed network: no background connections, no first-run or sync work. */
+export const quietChromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from '../../../scripts/find_chromium.mjs';
+import { findChromium, quietChromiumArgs } from '../../../scripts/find_chromium.mjs';
 
 // The Matter interop run: only inside the network namespace `npm run test:matter` makes.
 const port = Number(process.env.E2E_PORT ?? 4173);
@@ -15,14 +15,7 @@ export default defineConfig({
     viewport: { width: 1280, height: 900 },
     launchOptions: {
       executablePath: findChromium() ?? undefined,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: quietChromiumArgs,
     },
   },
   webServer: {
