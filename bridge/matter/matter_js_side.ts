@@ -626,30 +626,43 @@ export class MatterJsSide implements MatterNativeSide {
       );
   }
 
+  /**
+   * Answers a request in a later turn, as a native stack does: the work on the node's peer, or an error when the node
+   * is not on this fabric, and onDone after either.
+   */
+  private answerLater(
+    controller: Controller,
+    nodeId: bigint,
+    what: string,
+    call: (method: 'onError' | 'onDone', extra?: SimJsonObject) => Promise<unknown>,
+    work: (peer: ClientNode) => Promise<void>,
+  ): void {
+    setTimeout(async () => {
+      try {
+        const peer = this.peer(controller, nodeId);
+        if (peer) await work(peer);
+        else await call('onError', { error: `node ${nodeId} is not commissioned on this fabric` });
+        await call('onDone');
+      } catch (e) {
+        this.log(`${what} callback failed: ${(e as Error).message}`);
+      }
+    }, 0);
+  }
+
   async read(request: ReadRequest): Promise<void> {
     const controller = this.controller(request.handle);
     this.checkSession(controller, request.connectContext);
     const call = (method: 'onReport' | 'onError' | 'onDone', extra: SimJsonObject = {}) =>
       this.app.report(controller.handle, request.callbackHandle, method, extra);
-    setTimeout(async () => {
+    this.answerLater(controller, request.nodeId, 'a read', call, async (peer) => {
       try {
-        const peer = this.peer(controller, request.nodeId);
-        if (!peer) {
-          await call('onError', { error: `node ${request.nodeId} is not commissioned on this fabric` });
-        } else {
-          try {
-            const results = await this.readRaw(peer, request.paths, request.timeoutMs || defaultTimeoutMs, false);
-            await call('onReport', { nodeState: nodeStateOf(results) });
-          } catch (e) {
-            await this.dropSessions(controller, peer);
-            await call('onError', { error: (e as Error).message });
-          }
-        }
-        await call('onDone');
+        const results = await this.readRaw(peer, request.paths, request.timeoutMs || defaultTimeoutMs, false);
+        await call('onReport', { nodeState: nodeStateOf(results) });
       } catch (e) {
-        this.log(`a read callback failed: ${(e as Error).message}`);
+        await this.dropSessions(controller, peer);
+        await call('onError', { error: (e as Error).message });
       }
-    }, 0);
+    });
   }
 
   /** Sends the app's command bytes as they are and gives the response's own bytes. */
@@ -706,46 +719,36 @@ export class MatterJsSide implements MatterNativeSide {
     this.checkSession(controller, request.connectContext);
     const call = (method: 'onResponse' | 'onError' | 'onDone', extra: SimJsonObject = {}) =>
       this.app.invoked(controller.handle, request.callback, method, extra);
-    setTimeout(async () => {
+    this.answerLater(controller, request.nodeId, 'an invoke', call, async (peer) => {
+      const removing = request.cluster === operationalCredentials && request.command === removeFabricCommand;
       try {
-        const peer = this.peer(controller, request.nodeId);
-        if (!peer) {
-          await call('onError', { error: `node ${request.nodeId} is not commissioned on this fabric` });
-        } else {
-          const removing = request.cluster === operationalCredentials && request.command === removeFabricCommand;
-          try {
-            const result = await this.invokeRaw(
-              peer,
-              request.endpoint,
-              request.cluster,
-              request.command,
-              request.fields,
-              request.timedRequestTimeoutMs,
-              request.timeoutMs || defaultTimeoutMs,
-            );
-            if ('status' in result) await call('onError', { error: `IM status 0x${result.status.toString(16)}` });
-            else
-              await call(
-                'onResponse',
-                invokeResponseOf(request.endpoint, request.cluster, result.commandId, result.fields),
-              );
-            if (removing && !('status' in result)) await this.forget(peer);
-          } catch (e) {
-            // The device drops the session as soon as it has left the fabric, often before its answer arrives.
-            if (removing && this.closedSession(e as Error)) {
-              await this.forget(peer);
-              await call('onResponse', invokeResponseOf(request.endpoint, request.cluster, request.command, null));
-            } else {
-              await this.dropSessions(controller, peer);
-              await call('onError', { error: (e as Error).message });
-            }
-          }
-        }
-        await call('onDone');
+        const result = await this.invokeRaw(
+          peer,
+          request.endpoint,
+          request.cluster,
+          request.command,
+          request.fields,
+          request.timedRequestTimeoutMs,
+          request.timeoutMs || defaultTimeoutMs,
+        );
+        if ('status' in result) await call('onError', { error: `IM status 0x${result.status.toString(16)}` });
+        else
+          await call(
+            'onResponse',
+            invokeResponseOf(request.endpoint, request.cluster, result.commandId, result.fields),
+          );
+        if (removing && !('status' in result)) await this.forget(peer);
       } catch (e) {
-        this.log(`an invoke callback failed: ${(e as Error).message}`);
+        // The device drops the session as soon as it has left the fabric, often before its answer arrives.
+        if (removing && this.closedSession(e as Error)) {
+          await this.forget(peer);
+          await call('onResponse', invokeResponseOf(request.endpoint, request.cluster, request.command, null));
+        } else {
+          await this.dropSessions(controller, peer);
+          await call('onError', { error: (e as Error).message });
+        }
       }
-    }, 0);
+    });
   }
 
   /**
