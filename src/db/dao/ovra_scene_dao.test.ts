@@ -62,14 +62,13 @@ describe('OVRASceneDao custom scenes', () => {
       autoPlay: 1,
       speed: 12,
     };
-    const light = new SceneLight();
-    Object.assign(light, {
+    // Scene light fields are named as their columns; only the node id and the colours change form when stored.
+    const lightFields = {
       sceneId: 1,
       powerStatus: 1,
       brightness: 4,
       macAddress: 'AA:05',
       connectType: 6,
-      nodeId: 7n,
       productId: 8,
       vendorId: 9,
       onboardingPayload: 'MT:10',
@@ -83,33 +82,10 @@ describe('OVRASceneDao custom scenes', () => {
       temperature: 18,
       temperature_rgb: 0xff000013,
       model: 20,
-      colors: [0xff000015],
-      positions: 'positions22',
-    });
-    const lightRow = {
-      id: 1,
-      sceneId: 1,
-      powerStatus: 1,
-      brightness: 4,
-      macAddress: 'AA:05',
-      connectType: 6,
-      nodeId: 7,
-      productId: 8,
-      vendorId: 9,
-      onboardingPayload: 'MT:10',
-      discriminator: 11,
-      serialNumber: 'SN12',
-      softwareVersion: '1.3.13',
-      hardwareVersion: '1.4.14',
-      manufacturerName: 'Maker15',
-      colorX: 16,
-      colorY: 17,
-      temperature: 18,
-      temperature_rgb: 0xff000013,
-      model: 20,
-      colors: `${0xff000015}`,
       positions: 'positions22',
     };
+    const light = Object.assign(new SceneLight(), lightFields, { nodeId: 7n, colors: [0xff000015] });
+    const lightRow = { id: 1, ...lightFields, nodeId: 7, colors: `${0xff000015}` };
     await dao.insertScenes(scene);
     await dao.insertDevices([light]);
     const db = await OVRADatabaseHelper.instance.database;
