@@ -5,7 +5,6 @@ import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import type { UpdateModel } from '../../db/entity/update_model';
 import { currentLocale, S } from '../../generated/l10n';
 import { languagePart } from '../../generated/intl/locale_name';
-import type { BleConnectionState } from '../../platform/ble_central';
 import { deleteFile } from '../utils/ovra_file_utils';
 import { downloadFirmware, readVerifiedFirmware } from './firmware_file';
 import { transferFirmware } from './firmware_transfer';
@@ -50,12 +49,6 @@ export function otaLog(entry: UpdateModel, localeName: string): string {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** One transfer and its wait for the device: whichever of reconnection and time-out comes first decides. */
-interface Attempt {
-  settled: boolean;
-  timer: ReturnType<typeof setTimeout> | undefined;
-}
 
 /**
  * The firmware update of one device: download and check, transfer, restart, and success only once the device
@@ -120,7 +113,6 @@ export class DeviceOTAPageState {
       this.fail();
       return;
     }
-    const attempt: Attempt = { settled: false, timer: undefined };
     try {
       await transferFirmware(id, image, {
         onStage: (stage) => (this.state.value = stage === 'start' ? 2 : stage === 'data' ? 3 : 4),
@@ -134,25 +126,27 @@ export class DeviceOTAPageState {
     await OVBluetoothManager.instance.disconnectWithMacAddress(id);
     this.state.value = 5;
     await delay(restartWaitMs);
-    attempt.timer = setTimeout(() => {
-      if (attempt.settled) return;
-      attempt.settled = true;
+    if (!(await this.reconnect())) {
       console.log(`${tag} 设备重连超时`);
       this.fail();
-    }, reconnectTimeoutMs);
-    void OVBluetoothManager.instance.connectDeviceWithRemoteId(id, (state) => this.onReconnect(attempt, state), {
-      mTimeout: reconnectTimeoutMs / 1000,
-    });
+      return;
+    }
+    await this.checkVersion();
   }
 
-  /**
-   * Whether the device is held on the second central; after a drop or a power cycle it is connected again first,
-   * within the same 20 s the restart allows.
-   */
+  /** Whether the device is held on the second central; after a drop or a power cycle it is connected again first. */
   private linked(): Promise<boolean> {
     const id = this.device.macAddress;
     if (this.device.connectStatus.value === 1 && OVBluetoothManager.instance.device(id).isConnected)
       return Promise.resolve(true);
+    return this.reconnect();
+  }
+
+  /**
+   * Connects the device on the second central; false when it is not connected within 20 s. Whichever of the
+   * connection and the time-out comes first decides: later reports of this wait are ignored.
+   */
+  private reconnect(): Promise<boolean> {
     return new Promise((resolve) => {
       let settled = false;
       const timer = setTimeout(() => {
@@ -160,7 +154,7 @@ export class DeviceOTAPageState {
         resolve(false);
       }, reconnectTimeoutMs);
       void OVBluetoothManager.instance.connectDeviceWithRemoteId(
-        id,
+        this.device.macAddress,
         (state) => {
           if (settled || state !== 'connected') return;
           settled = true;
@@ -171,13 +165,6 @@ export class DeviceOTAPageState {
         { mTimeout: reconnectTimeoutMs / 1000 },
       );
     });
-  }
-
-  private onReconnect(attempt: Attempt, state: BleConnectionState): void {
-    if (attempt.settled || this.state.value === 6 || state !== 'connected') return;
-    attempt.settled = true;
-    clearTimeout(attempt.timer);
-    void this.checkVersion();
   }
 
   private async checkVersion(): Promise<void> {
