@@ -66,7 +66,7 @@ test.describe('adding a Matter light', () => {
     await expect.poll(async () => (await output(page, bulbId)).level).toBeLessThan(levelBefore);
   });
 
-  test('the plug is refused: a toast, no light card, back on the lights tab', async ({ page }) => {
+  test('the plug is refused: off the app fabric, a toast, no light card, back on the lights tab', async ({ page }) => {
     test.setTimeout(60_000);
     await startAgreed(page);
     await expect(page.getByTestId('page-LightPage')).toBeVisible();
@@ -85,5 +85,6 @@ test.describe('adding a Matter light', () => {
     await expect(page.getByText('Non-light devices are not supported yet')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByTestId('page-LightPage')).toBeVisible();
     await expect(page.getByTestId('light-card')).toHaveCount(0);
+    expect(await page.evaluate(() => window.__sim!.matter!.device('matter-plug')!.commissioned)).toBe(false);
   });
 });

@@ -240,10 +240,14 @@ describe('a light that cannot be stored after commissioning', () => {
   });
 });
 
-it('refuses a plug: a toast, nothing stored, and back to the main page', async () => {
+it('refuses a plug: off the app fabric before the toast, nothing stored, and back to the main page', async () => {
   const { state, services } = page(codes(plug).manualCode);
+  const commissionedAtToast: boolean[] = [];
+  services.toast.mockImplementation(() => void commissionedAtToast.push(sim.node(plug).commissioned));
   await run(state);
   expect(services.toast).toHaveBeenCalledWith('Non-light devices are not supported yet');
+  expect(commissionedAtToast).toEqual([false]);
+  expect(sim.node(plug).commissioned).toBe(false);
   expect(await storedNodeIds()).toEqual([]);
   expect(services.returnToMain).toHaveBeenCalledOnce();
 });
@@ -260,6 +264,7 @@ it('shows no toast over another screen when the plug is found out after the page
   expect(services.toast).not.toHaveBeenCalled();
   expect(services.returnToMain).not.toHaveBeenCalled();
   expect(await storedNodeIds()).toEqual([]);
+  expect(sim.node(plug).commissioned).toBe(false);
 });
 
 it('does not start without a setup code or Wi-Fi credentials', async () => {

@@ -349,8 +349,11 @@ export class MatterDeviceCommissionState implements CompletionListener, DeviceAt
       return;
     }
     if (!info.isLight) {
-      if (this.shown) this.services.toast(s.non_light_device_not_supported);
-      if (this.shown) this.services.returnToMain();
+      // A refused device would keep one of its few fabric slots for a controller that forgot it.
+      await this.leaveFabric(nodeId);
+      if (!this.shown) return;
+      this.services.toast(s.non_light_device_not_supported);
+      this.services.returnToMain();
       return;
     }
     let stored: OVRABleDevice | undefined;
@@ -372,8 +375,8 @@ export class MatterDeviceCommissionState implements CompletionListener, DeviceAt
     this.services.returnToMain();
   }
 
-  /** A node the app keeps no row of would stay on its fabric with no way to reach it: it is taken off first. */
-  private async leaveAndFail(nodeId: bigint, reason: string): Promise<void> {
+  /** A node the app keeps no row of would stay on its fabric with no way to reach it: it is taken off. */
+  private async leaveFabric(nodeId: bigint): Promise<void> {
     try {
       const controller = this.deviceController ?? (await createChipDeviceController());
       if (!(await ChipDeviceCommissioningExtension.unPairDevice(controller, nodeId)))
@@ -381,6 +384,10 @@ export class MatterDeviceCommissionState implements CompletionListener, DeviceAt
     } catch (e) {
       log(`taking node ${nodeId} off the fabric failed: ${errorText(e)}`);
     }
+  }
+
+  private async leaveAndFail(nodeId: bigint, reason: string): Promise<void> {
+    await this.leaveFabric(nodeId);
     if (!this.shown) return;
     this.services.toast(reason);
     this.controllerReportedFailure();
