@@ -11,9 +11,8 @@ test('lamps are added from the management page, shown in detail, renamed and rem
 
   await addFromSearch(page, [bulb, strip]);
 
-  // The list is read when the page opens; it follows once it is opened again.
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Lamp Management' }).click();
+  // Back from the search, the list shows what was stored there.
+  await expect(page.getByTestId('page-OVRADeviceManagePage')).toBeVisible();
   const rows = page.getByTestId('managed-devices').getByRole('button');
   await expect(rows).toHaveCount(2);
 

@@ -21,7 +21,7 @@ const navigation: DeviceManageNavigation = {
     opened.push(`detail ${d.name.value}`);
     return detailResult;
   },
-  openSearch: () => void opened.push('search'),
+  openSearch: async () => void opened.push('search'),
   openMatterScan: () => void opened.push('matter scan'),
 };
 
@@ -74,6 +74,17 @@ describe('OVRADeviceManagePageState', () => {
     await page.openDetail(desk);
     expect(names(page.devices.value)).toEqual(['Hall']);
     expect(opened).toEqual(['detail Desk', 'detail Desk']);
+  });
+
+  it('lists a lamp stored by the search it opened once the search closes', async () => {
+    const page = new OVRADeviceManagePageState(0, {
+      ...navigation,
+      openSearch: () => OVRADeviceDao.instance.insertData(device(0, 'Porch')),
+    });
+    await page.loadData();
+    await page.choose('add_device');
+    expect(names(page.devices.value)).toEqual(['Desk', 'Hall', 'Porch']);
+    expect(page.devices.value[2]).toBe(myHubController().lights.value[2]);
   });
 
   it('the scan entry stops the BLE scan before the Matter scan opens', async () => {

@@ -10,7 +10,7 @@ export type DeviceManageMenuEntry = 'add_device' | 'scan';
 /** Where the management page goes; each promise settles when the opened page closes. */
 export interface DeviceManageNavigation {
   openDetail(device: OVRABleDevice): Promise<1 | undefined>;
-  openSearch(): void;
+  openSearch(): Promise<unknown>;
   openMatterScan(): void;
 }
 
@@ -42,7 +42,9 @@ export class OVRADeviceManagePageState {
 
   async choose(entry: DeviceManageMenuEntry): Promise<void> {
     if (entry === 'add_device') {
-      this.navigation.openSearch();
+      // What the search stored shows once the user is back.
+      await this.navigation.openSearch();
+      await this.loadData();
       return;
     }
     await OVBluetoothManager.instance.stopScan();
