@@ -516,6 +516,10 @@ export class S {
     return lookupMessage('language_settings');
   }
 
+  get leave_sync_failed(): string {
+    return lookupMessage('leave_sync_failed');
+  }
+
   get length_setting(): string {
     return lookupMessage('length_setting');
   }

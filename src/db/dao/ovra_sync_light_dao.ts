@@ -49,6 +49,14 @@ export class OVRASyncLightDao {
     });
   }
 
+  /** Takes a light out of every box in one transaction: its device row, and its sync-light rows by BLE id. */
+  storeLeftLight(deviceRow: OVRABleDevice): Promise<number> {
+    return commitBatch((b) => {
+      updateRecords(b, 'ovraDevice', [deviceRow]);
+      if (deviceRow.macAddress !== '') b.delete(table, { where: 'macAddress=?', whereArgs: [deviceRow.macAddress] });
+    });
+  }
+
   deleteLightsByDimmerId(dimmerId: number): Promise<number> {
     return commitBatch((b) => b.delete(table, { where: 'dimmerId=?', whereArgs: [dimmerId] }));
   }

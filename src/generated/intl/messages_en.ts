@@ -170,6 +170,7 @@ export const messagesEn = {
   lamp_info: 'Lamp info',
   language_english: 'English',
   language_settings: 'Language Settings',
+  leave_sync_failed: 'Unlinking failed, please try again',
   length_setting: 'Length settings',
   light: 'Light',
   light_effect: 'Light Effect',

@@ -170,6 +170,7 @@ export const messagesZh: MessageTable = {
   lamp_info: '灯具信息',
   language_english: 'English',
   language_settings: '语言设置',
+  leave_sync_failed: '取消关联失败，请重试',
   length_setting: '长度设置',
   light: '灯',
   light_effect: '灯效',

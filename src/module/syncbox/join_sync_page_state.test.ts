@@ -176,6 +176,30 @@ describe('a join that does not happen', () => {
   });
 });
 
+describe('a take-out that does not happen', () => {
+  // Each fault strikes once the second tap has started, before the leave frame is written.
+  it.each<[string, () => void]>([
+    ['the write fails', () => sim.inject(bulbId, { kind: 'writeFailure', characteristic: syncCommandCharacteristic })],
+    ['the link drops', () => sim.dropLink(bulbId)],
+    ['the power is cut', () => sim.setPower(bulbId, false)],
+    ['the save fails', () => vi.spyOn(p.databaseStore, 'put').mockRejectedValueOnce(new Error('disk full'))],
+  ])('%s: the light stays joined, listed and stored, and the user is told', async (_, fault) => {
+    const state = await setUp();
+    const light = bulb();
+    await settle(state.tap(light));
+    const tap = state.tap(light);
+    fault();
+    await settle(tap);
+    expect(isJoin(light, state.box)).toBe(true);
+    expect(myHubController().syncLights.value).toEqual([light]);
+    const rows = await OVRASyncLightDao.instance.getDataByDimmerId(state.box.id!);
+    expect(rows.map((r) => r.macAddress)).toEqual([bulbId]);
+    const [stored] = await OVRADeviceDao.instance.getDataByMacAddress(bulbId);
+    expect([stored.isChecked.value, stored.dimmerId]).toEqual([true, state.box.id]);
+    expect(ToastService.instance.toasts.value.map((t) => t.text)).toEqual(['Unlinking failed, please try again']);
+  });
+});
+
 it('takes a joined light out with the leave frame and deletes its rows', async () => {
   const state = await setUp();
   const light = bulb();
@@ -186,4 +210,6 @@ it('takes a joined light out with the leave frame and deletes its rows', async (
   expect([light.isChecked.value, light.dimmerId, light.dimmerPosition.value]).toEqual([false, -1, 0]);
   expect(await OVRASyncLightDao.instance.getDataByDimmerId(state.box.id!)).toEqual([]);
   expect(myHubController().syncLights.value).toEqual([]);
+  const [stored] = await OVRADeviceDao.instance.getDataByMacAddress(bulbId);
+  expect([stored.isChecked.value, stored.dimmerId]).toEqual([false, -1]);
 });

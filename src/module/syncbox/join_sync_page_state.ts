@@ -1,7 +1,6 @@
 import { decodeLightDimmerAttribute, getZigbeeNetworkCmd } from '../../ble/ovra_ble_cmd_utils';
 import { syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
 import { OVBluetoothManager, type ConnectionStateUpdate } from '../../ble/ov_bluetooth_manager';
-import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { S } from '../../generated/l10n';
@@ -105,7 +104,8 @@ export class JoinSyncPageState {
   async tap(light: OVRABleDevice): Promise<void> {
     if (light.connectStatus.value !== 1 || this.joining.has(light)) return;
     const before = linkOf(light);
-    light.isChecked.value = !isJoin(light, this.box);
+    const joining = !isJoin(light, this.box);
+    light.isChecked.value = joining;
     this.joining.add(light);
     try {
       if (await this.joinSync(light)) return;
@@ -113,7 +113,8 @@ export class JoinSyncPageState {
       light.isChecked.value = before.isChecked;
       light.isSelected.value = before.isSelected;
       light.dimmerPosition.value = before.dimmerPosition;
-      showToast(new S().join_sync_failed);
+      const s = new S();
+      showToast(joining ? s.join_sync_failed : s.leave_sync_failed);
     } finally {
       this.joining.delete(light);
     }
@@ -121,7 +122,8 @@ export class JoinSyncPageState {
 
   /**
    * Joins the light (`isChecked` set) or takes it out. A join is shown and stored only once the light took the box's
-   * network frame and both its rows are stored; false when it did not, with the light's link values left to the caller.
+   * network frame and both its rows are stored, a take-out only once the light took the leave frame and its rows are
+   * changed; false when it did not, with the light's link values left to the caller.
    */
   async joinSync(light: OVRABleDevice): Promise<boolean> {
     const box = this.box;
@@ -143,13 +145,22 @@ export class JoinSyncPageState {
       if (!syncLights.value.includes(light)) syncLights.value.push(light);
       return true;
     }
-    void sendLeaveFrame(light);
+    if (!(await sendLeaveFrame(light))) return false;
+    const deviceRow = OVRABleDevice.fromMap(light.toMap());
+    deviceRow.isChecked.value = false;
+    deviceRow.isSelected.value = false;
+    deviceRow.dimmerId = -1;
+    deviceRow.dimmerPosition.value = 0;
+    try {
+      if ((await OVRASyncLightDao.instance.storeLeftLight(deviceRow)) < 0) throw new Error('database not open');
+    } catch (e) {
+      logStoreError(e);
+      return false;
+    }
     light.isChecked.value = false;
     light.isSelected.value = false;
     light.dimmerId = -1;
     light.dimmerPosition.value = 0;
-    OVRASyncLightDao.instance.deleteData(light).catch(logStoreError);
-    OVRADeviceDao.instance.updateData(light).catch(logStoreError);
     const index = syncLights.value.indexOf(light);
     if (index >= 0) syncLights.value.splice(index, 1);
     return true;
