@@ -904,6 +904,14 @@ export class S {
     return lookupMessage('revoke_explain');
   }
 
+  get revoke_failed_explain(): string {
+    return lookupMessage('revoke_failed_explain');
+  }
+
+  get revoke_failed_title(): string {
+    return lookupMessage('revoke_failed_title');
+  }
+
   get revoke_title(): string {
     return lookupMessage('revoke_title');
   }

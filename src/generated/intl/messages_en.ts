@@ -283,6 +283,9 @@ export const messagesEn = {
   revoke2: 'Revoke',
   revoke_explain:
     'Upon revoking authorization, the devices that have been added will become unlinked from your phone, and any previously stored device status information on your phone will be cleared. Please note that this revocation action is irreversible. If you want to regain control of the devices, you will need to reauthorize and re-bind them.',
+  revoke_failed_explain:
+    'Some of your data could not be deleted from this phone, so your authorization has not been revoked yet. Try again to delete the rest.',
+  revoke_failed_title: 'Not everything could be deleted',
   revoke_title: 'Make sure to revoke the authorization?',
   revoking: 'Revoking authorization, please wait...',
   save: 'Save',

@@ -281,6 +281,8 @@ export const messagesZh: MessageTable = {
   revoke2: '撤销',
   revoke_explain:
     '授权撤销后，已添加的设备会跟您的手机解除绑定关系并清除之前在手机端保存的设备状态信息；上述撤销操作不可恢复。若要重新控制设备，需要您再次授权并重新进行设备绑定。',
+  revoke_failed_explain: '部分数据未能从本手机删除，因此授权尚未撤销。请重试以删除其余数据。',
+  revoke_failed_title: '部分数据未能删除',
   revoke_title: '确定取消授权吗？',
   revoking: '正在撤销授权，请稍候…',
   save: '保存',

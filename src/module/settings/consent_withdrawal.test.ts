@@ -23,6 +23,7 @@ let p: TestPlatform;
 beforeEach(() => {
   p = freshTestPlatform();
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
   const page = defineComponent({ render: () => null });
   appNavigator.setRoutes(['/main', '/legalPage', '/webPage'].map((name) => ({ name, view: page })));
 });
@@ -85,6 +86,38 @@ async function fillEverything(): Promise<void> {
   await p.files.writeBytes(`${await p.files.cacheDirectory()}/cropped/a.jpg`, Uint8Array.of(3));
 }
 
+/** What a withdrawal that happened leaves: no row, file, list, link or user preference, and consent false. */
+async function expectEverythingGone(): Promise<void> {
+  for (const table of tables) expect(await rowCount(table), table).toBe(0);
+  const [databaseFile] = await p.databaseStore.keys();
+  const stored = new TextDecoder('latin1').decode((await p.databaseStore.get(databaseFile))!);
+  expect(stored).not.toContain(bulb);
+  expect(await rowCount('ovraScene', 'type = 1')).toBe(0);
+  expect(await p.preferences.getBool('isAgreed')).toBe(false);
+  expect(await p.preferences.getStringList('mySelectedSceneId')).toBeNull();
+  expect(await p.preferences.getString('matter_wifi_ssid')).toBeNull();
+  expect(await p.secureStore.keys()).toEqual(['network_keypair']);
+  expect(await p.preferences.getString('app_locale')).toBe('zh');
+  expect(await p.files.list('/')).toEqual([]);
+  const hub = myHubController();
+  expect([hub.lights, hub.syncBoxes, hub.paletteLights, hub.syncLights].map((l) => l.value)).toEqual([[], [], [], []]);
+  expect(hub.currentSyncBox.value.id).toBeNull();
+  expect(p.bleSimulator.connectionState(bulb)).toBe('disconnected');
+  expect(appNavigator.entries.value.map((e) => e.name)).toEqual(['/main']);
+}
+
+const noMatter = () => withdrawConsent({ forgetMatter: async () => {} });
+
+/** The n-th save of the database file from now on fails, once. */
+function failSave(n: number): void {
+  const put = p.databaseStore.put.bind(p.databaseStore);
+  let saves = 0;
+  vi.spyOn(p.databaseStore, 'put').mockImplementation(async (key, bytes) => {
+    if (++saves === n) throw new Error('disk full');
+    return put(key, bytes);
+  });
+}
+
 describe('LegalPageState.revoke', () => {
   it('on "confirm" leaves no row, file, list or user preference behind and makes the main page the only one', async () => {
     await fillEverything();
@@ -97,28 +130,8 @@ describe('LegalPageState.revoke', () => {
     const withdraw = () => withdrawConsent({ forgetMatter: async (ids) => void unpaired.push([...ids]) });
     await new LegalPageState(async () => 'confirm', withdraw).revoke();
 
-    for (const table of tables) expect(await rowCount(table), table).toBe(0);
-    const [databaseFile] = await p.databaseStore.keys();
-    const stored = new TextDecoder('latin1').decode((await p.databaseStore.get(databaseFile))!);
-    expect(stored).not.toContain(bulb);
-    expect(await rowCount('ovraScene', 'type = 1')).toBe(0);
-    expect(await p.preferences.getBool('isAgreed')).toBe(false);
-    expect(await p.preferences.getStringList('mySelectedSceneId')).toBeNull();
-    expect(await p.preferences.getString('matter_wifi_ssid')).toBeNull();
-    expect(await p.secureStore.keys()).toEqual(['network_keypair']);
-    expect(await p.preferences.getString('app_locale')).toBe('zh');
-    expect(await p.files.list('/')).toEqual([]);
-    const hub = myHubController();
-    expect([hub.lights, hub.syncBoxes, hub.paletteLights, hub.syncLights].map((l) => l.value)).toEqual([
-      [],
-      [],
-      [],
-      [],
-    ]);
-    expect(hub.currentSyncBox.value.id).toBeNull();
-    expect(p.bleSimulator.connectionState(bulb)).toBe('disconnected');
+    await expectEverythingGone();
     expect(unpaired).toEqual([[9n]]);
-    expect(appNavigator.entries.value.map((e) => e.name)).toEqual(['/main']);
   });
 
   it.each(['cancel', undefined] as const)('after %s changes nothing', async (answer) => {
@@ -132,11 +145,104 @@ describe('LegalPageState.revoke', () => {
   });
 });
 
+describe('a withdrawal that does not complete', () => {
+  const docs = () => p.files.documentsDirectory();
+  it.each<[string, () => void, () => Promise<number[]>]>([
+    ['the colour points are not deleted', () => failSave(1), async () => [await rowCount('syncMusicColorPoint')]],
+    ['the colour sets are not deleted', () => failSave(2), async () => [await rowCount('syncMusicColor')]],
+    [
+      'the sync lights are not deleted',
+      () => failSave(3),
+      async () => [await rowCount('ovraSyncLight'), myHubController().syncLights.value.length],
+    ],
+    [
+      'the devices are not deleted',
+      () => failSave(4),
+      async () => [await rowCount('ovraDevice'), myHubController().lights.value.length],
+    ],
+    ['the scene lights are not deleted', () => failSave(5), async () => [await rowCount('ovraSceneLight')]],
+    ['the custom scenes are not deleted', () => failSave(6), async () => [await rowCount('ovraScene', 'type = 1')]],
+    [
+      'a Wi-Fi password is not deleted',
+      () => vi.spyOn(p.secureStore, 'delete').mockRejectedValueOnce(new Error('locked')),
+      async () => [(await p.secureStore.keys()).length - 1],
+    ],
+    [
+      'a picture is not deleted',
+      () => vi.spyOn(p.files, 'delete').mockRejectedValueOnce(new Error('busy')),
+      async () => [(await p.files.list(await docs())).length],
+    ],
+    [
+      'the remembered scene is not removed',
+      () => vi.spyOn(p.preferences, 'remove').mockRejectedValueOnce(new Error('quota')),
+      async () => [(await p.preferences.getStringList('mySelectedSceneId'))?.length ?? 0],
+    ],
+  ])('%s: consent kept, every other step done, the user told, and Retry finishes it', async (_, fault, left) => {
+    await fillEverything();
+    void appNavigator.open('/legalPage');
+    const shownUnderRetry: Array<Array<string | null>> = [];
+    fault();
+    await new LegalPageState(
+      async () => 'confirm',
+      noMatter,
+      undefined,
+      async () => {
+        shownUnderRetry.push(appNavigator.entries.value.map((e) => e.name));
+        // What the first run left, seen when the user is told.
+        for (const count of await left()) expect(count).toBeGreaterThan(0);
+        expect(await p.preferences.getBool('isAgreed')).toBe(true);
+        // The last steps ran all the same.
+        expect(await p.preferences.getString('matter_wifi_ssid')).toBeNull();
+        expect(await p.files.list(await p.files.cacheDirectory())).toEqual([]);
+        return true;
+      },
+    ).revoke();
+    expect(shownUnderRetry).toEqual([['/legalPage']]);
+    await expectEverythingGone();
+  });
+
+  it('forgets the consent only once every record is gone; a failed consent write is offered again too', async () => {
+    await fillEverything();
+    void appNavigator.open('/legalPage');
+    vi.spyOn(p.preferences, 'setBool').mockRejectedValueOnce(new Error('quota'));
+    const offers: boolean[] = [];
+    await new LegalPageState(
+      async () => 'confirm',
+      noMatter,
+      undefined,
+      async () => {
+        offers.push((await p.preferences.getBool('isAgreed')) ?? false);
+        return true;
+      },
+    ).revoke();
+    expect(offers).toEqual([true]);
+    await expectEverythingGone();
+  });
+
+  it('declining Retry stays on the legal page with consent kept and what is left still listed', async () => {
+    await fillEverything();
+    void appNavigator.open('/legalPage');
+    failSave(4);
+    const state = new LegalPageState(
+      async () => 'confirm',
+      noMatter,
+      undefined,
+      async () => false,
+    );
+    await state.revoke();
+    expect(appNavigator.entries.value.map((e) => e.name)).toEqual(['/legalPage']);
+    expect(await p.preferences.getBool('isAgreed')).toBe(true);
+    expect(await rowCount('ovraDevice')).toBe(3);
+    expect(myHubController().lights.value).toHaveLength(2);
+    expect(state.revoking.value).toBe(false);
+  });
+});
+
 describe('LegalPageState while the withdrawal runs', () => {
   it('shows its progress, which cannot be closed, and ignores another tap on Revoke', async () => {
     void appNavigator.open('/legalPage');
-    let finish = () => {};
-    const withdraw = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    let finish = (_done: boolean) => {};
+    const withdraw = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
     const confirm = vi.fn(async () => 'confirm' as const);
     const state = new LegalPageState(confirm, withdraw);
 
@@ -152,9 +258,35 @@ describe('LegalPageState while the withdrawal runs', () => {
     await state.revoke();
     expect([confirm.mock.calls.length, withdraw.mock.calls.length]).toEqual([1, 1]);
 
-    finish();
+    finish(true);
     await first;
     expect(appNavigator.entries.value.map((e) => e.name)).toEqual(['/main']);
     expect(state.revoking.value).toBe(false);
+  });
+
+  it('stays pending, consent kept, until a slow unpairing of the Matter devices has finished', async () => {
+    await fillEverything();
+    void appNavigator.open('/legalPage');
+    vi.useFakeTimers();
+    try {
+      const unpairing = () => new Promise<void>((resolve) => setTimeout(resolve, 9000));
+      let over = false;
+      const revoking = new LegalPageState(
+        async () => 'confirm',
+        () => withdrawConsent({ forgetMatter: unpairing }),
+      )
+        .revoke()
+        .then(() => (over = true));
+      await vi.advanceTimersByTimeAsync(8900);
+      expect(over).toBe(false);
+      expect(await p.preferences.getBool('isAgreed')).toBe(true);
+      expect(appNavigator.entries.value.map((e) => e.kind)).toEqual(['page', 'dialog']);
+      await vi.advanceTimersByTimeAsync(100);
+      await revoking;
+      expect(await p.preferences.getBool('isAgreed')).toBe(false);
+      expect(appNavigator.entries.value.map((e) => e.name)).toEqual(['/main']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -22,52 +22,74 @@ async function forgetWifiPasswords(): Promise<void> {
   for (const key of passwords) await secureStore.delete(key);
 }
 
-const logFailure = (what: string) => (error: unknown) => console.warn(`${what} failed`, error);
+/** Runs one step of the withdrawal; false, with the failure logged, when it did not happen. */
+async function step(what: string, run: () => Promise<unknown>): Promise<boolean> {
+  try {
+    // A table access gives -1 while the database is not open: its rows are still there.
+    const result = await run();
+    if (typeof result === 'number' && result < 0) throw new Error('the database is not open');
+    return true;
+  } catch (error) {
+    console.warn(`${what} failed`, error);
+    return false;
+  }
+}
 
-async function deleteFilesIn(directory: string): Promise<void> {
+async function deleteFilesIn(directory: () => Promise<string>): Promise<void> {
   const files = platform().files;
-  for (const path of await files.list(directory)) await files.delete(path);
+  for (const path of await files.list(await directory())) await files.delete(path);
 }
 
 /**
- * Forgets the user: every link dropped, the Matter devices unpaired and no longer polled, consent false, the stored devices, sync data and custom scenes deleted,
- * and what the app keeps of them in memory, in preferences, in the secure store (Wi-Fi passwords) and in files
- * (scene and cropped pictures, downloaded firmware) cleared too.
+ * Forgets the user: every link dropped, the Matter devices unpaired and no longer polled, the stored devices, sync data
+ * and custom scenes deleted, and what the app keeps of them in memory, in preferences, in the secure store (Wi-Fi
+ * passwords) and in files (scene and cropped pictures, downloaded firmware) cleared too. Every step runs even when
+ * another fails, so a second run finds only what the first left. Consent is forgotten last, and only once every
+ * step has happened: true then; false when something personal is still stored.
  */
 export async function withdrawConsent({
   forgetMatter = forgetMatterDevices,
-}: { forgetMatter?: (nodeIds: readonly bigint[]) => Promise<void> } = {}): Promise<void> {
+}: { forgetMatter?: (nodeIds: readonly bigint[]) => Promise<void> } = {}): Promise<boolean> {
   void OVBluetoothManager.instance.disconnectAllDevices();
-  // Read before the rows go: the Matter devices leave the app's fabric while the rest is cleared.
-  const matterNodeIds = (await OVRADeviceDao.instance.getAllData())
-    .filter((d) => d.connectType === 1 && d.nodeId !== null)
-    .map((d) => d.nodeId!);
-  const matterForgotten = forgetMatter(matterNodeIds).catch(logFailure('Unpairing the Matter devices'));
-  await platform().preferences.setBool(isAgreedKey, false);
-  // The database runs these in the order issued; each step still reports its own failure.
-  await Promise.all([
-    OVRASyncColorDao.instance.deleteAllColorPoints().catch(logFailure('Deleting the colour points')),
-    OVRASyncColorDao.instance.deleteAllColor().catch(logFailure('Deleting the colour sets')),
-  ]);
-  await OVRASyncLightDao.instance.deleteAllData();
-  await OVRADeviceDao.instance.deleteAllData();
-  await Promise.all([
-    OVRASceneDao.instance.deleteAllDevices().catch(logFailure('Deleting the scene lights')),
-    OVRASceneDao.instance.deleteSceneByType().catch(logFailure('Deleting the custom scenes')),
-  ]);
-
   const hub = myHubController();
-  hub.lights.value = [];
-  hub.syncBoxes.value = [];
-  hub.paletteLights.value = [];
-  hub.syncLights.value = [];
-  hub.currentSyncBox.value = new OVRABleDevice();
-  hub.operationTimes.clear();
-
-  await forgetWifiPasswords().catch(logFailure('Forgetting the Wi-Fi passwords'));
+  // Read before the rows go: the Matter devices leave the app's fabric while the rest is cleared.
+  let matterNodeIds: bigint[] = [];
+  const read = await step('Reading the stored devices', async () => {
+    matterNodeIds = (await OVRADeviceDao.instance.getAllData())
+      .filter((d) => d.connectType === 1 && d.nodeId !== null)
+      .map((d) => d.nodeId!);
+  });
+  // Its failure is logged only: the devices keep a fabric entry, nothing of the user's stays on the phone.
+  const matterForgotten = forgetMatter(matterNodeIds).catch((error: unknown) =>
+    console.warn('Unpairing the Matter devices failed', error),
+  );
   const { preferences, files } = platform();
-  await Promise.all(userPreferenceKeys.map((key) => preferences.remove(key).catch(logFailure(`Removing ${key}`))));
-  await deleteFilesIn(await files.documentsDirectory()).catch(logFailure('Deleting the documents'));
-  await deleteFilesIn(await files.cacheDirectory()).catch(logFailure('Deleting the picture cache'));
+  const done = [
+    read,
+    await step('Deleting the colour points', () => OVRASyncColorDao.instance.deleteAllColorPoints()),
+    await step('Deleting the colour sets', () => OVRASyncColorDao.instance.deleteAllColor()),
+    await step('Deleting the sync lights', async () => {
+      if ((await OVRASyncLightDao.instance.deleteAllData()) < 0) return -1;
+      hub.syncLights.value = [];
+    }),
+    await step('Deleting the devices', async () => {
+      // Kept while their Matter node ids are unknown, so that a second run can still unpair them.
+      if (!read) throw new Error('the Matter devices were not read');
+      if ((await OVRADeviceDao.instance.deleteAllData()) < 0) return -1;
+      hub.lights.value = [];
+      hub.syncBoxes.value = [];
+      hub.paletteLights.value = [];
+      hub.currentSyncBox.value = new OVRABleDevice();
+      hub.operationTimes.clear();
+    }),
+    await step('Deleting the scene lights', () => OVRASceneDao.instance.deleteAllDevices()),
+    await step('Deleting the custom scenes', () => OVRASceneDao.instance.deleteSceneByType()),
+    await step('Forgetting the Wi-Fi passwords', forgetWifiPasswords),
+    ...(await Promise.all(userPreferenceKeys.map((key) => step(`Removing ${key}`, () => preferences.remove(key))))),
+    await step('Deleting the documents', () => deleteFilesIn(() => files.documentsDirectory())),
+    await step('Deleting the picture cache', () => deleteFilesIn(() => files.cacheDirectory())),
+  ];
   await matterForgotten;
+  if (done.includes(false)) return false;
+  return step('Forgetting the consent', () => preferences.setBool(isAgreedKey, false));
 }
