@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { request } from './indexeddb_connection';
 import { webCryptoSecureStore } from './secure_store_webcrypto';
 import { deleteDatabase } from './indexeddb_test_helpers';
@@ -23,6 +23,8 @@ async function rawPut(dbName: string, store: string, key: string, value: unknown
   await new Promise((resolve) => (tx.oncomplete = resolve));
   db.close();
 }
+
+type SealedRecord = { iv: Uint8Array; data: ArrayBuffer };
 
 const secret = '{"privateKey":"-----BEGIN PRIVATE KEY-----\\nAAEC\\n-----END PRIVATE KEY-----"}';
 
@@ -68,6 +70,21 @@ describe('webCryptoSecureStore', () => {
     await expect(store.read('network_keypair')).rejects.toThrow(/network_keypair could not be decrypted/);
   });
 
+  it('seals the same value written twice under a fresh IV each time', async () => {
+    const name = freshName();
+    const store = webCryptoSecureStore(name);
+    const sealedNow = async () => {
+      await store.write('matter_wifi_password', 'lumen-2718');
+      const { iv, data } = (await rawRecord(name, 'values', 'matter_wifi_password')) as SealedRecord;
+      return { iv: [...iv], data: [...new Uint8Array(data)] };
+    };
+    const first = await sealedNow();
+    const second = await sealedNow();
+    expect(second.iv).not.toEqual(first.iv);
+    expect(second.data).not.toEqual(first.data);
+    expect(await store.read('matter_wifi_password')).toBe('lumen-2718');
+  });
+
   it('two stores opened at once on a new database agree on one key', async () => {
     const name = freshName();
     const first = webCryptoSecureStore(name);
@@ -87,6 +104,30 @@ describe('webCryptoSecureStore when site data is cleared while the app runs', ()
     await store.write('matter_wifi_password', 'after');
     expect(await store.read('matter_wifi_password')).toBe('after');
     expect(await webCryptoSecureStore(name).read('matter_wifi_password')).toBe('after');
+  });
+
+  it('seals a value again under the new database key when its write met the replaced database', async () => {
+    const name = freshName();
+    // The store's own connections, to take one away without the close event a browser may never send.
+    const connections: IDBDatabase[] = [];
+    const open = indexedDB.open.bind(indexedDB);
+    const spy = vi.spyOn(indexedDB, 'open').mockImplementation((...args) => {
+      const req = open(...args);
+      req.addEventListener('success', () => connections.push(req.result));
+      return req;
+    });
+    try {
+      const store = webCryptoSecureStore(name);
+      await store.write('network_keypair', 'before');
+      for (const db of connections) db.close();
+      expect(await deleteDatabase(name)).toBe('deleted');
+
+      await store.write('network_keypair', 'after');
+      expect(await store.read('network_keypair')).toBe('after');
+      expect(await webCryptoSecureStore(name).read('network_keypair')).toBe('after');
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

@@ -67,13 +67,20 @@ export function webCryptoSecureStore(dbName: string, factory?: IDBFactory): Secu
       }
     },
     async write(entry, value) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: additionalData(entry) },
-        await key(),
-        new TextEncoder().encode(value),
-      );
-      await values('readwrite', (s) => s.put({ iv, data } satisfies SealedValue, entry));
+      // A database replaced under the write (site data cleared) takes the key with it, and the retried
+      // transaction stores the value in the new one: sealed under the old key it would never open again.
+      for (let attempt = 1; ; attempt++) {
+        const sealingKey = key();
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: additionalData(entry) },
+          await sealingKey,
+          new TextEncoder().encode(value),
+        );
+        await values('readwrite', (s) => s.put({ iv, data } satisfies SealedValue, entry));
+        if (aesKey === sealingKey) return;
+        if (attempt === 2) throw new Error(`secure store: ${entry} could not be stored, the database kept changing`);
+      }
     },
     async delete(entry) {
       await values('readwrite', (s) => s.delete(entry));
