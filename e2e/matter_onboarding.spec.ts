@@ -66,6 +66,34 @@ test.describe('adding a Matter light', () => {
     await expect.poll(async () => (await output(page, bulbId)).level).toBeLessThan(levelBefore);
   });
 
+  test('site data cleared as the commissioning starts after Next Step: nothing fails and the light is stored', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await startAgreed(page);
+    await expect(page.getByTestId('page-LightPage')).toBeVisible();
+    await openScanPage(page);
+    await page.getByRole('button', { name: 'Input Manual Pairing Code' }).click();
+    const manual = page.getByTestId('page-MatterManualPairingPage');
+    const code = await page.evaluate((i) => window.__sim!.matter!.device(i)!.manualCode, bulbId);
+    await manual.getByPlaceholder('Please enter device code').fill(code);
+    await manual.getByRole('button', { name: 'Next' }).click();
+    const wifi = page.getByTestId('page-MatterWifiSettingPage');
+    await wifi.getByPlaceholder('Please enter Wi-Fi password').fill('lumen-2718');
+    const cdp = await page.context().newCDPSession(page);
+    await wifi.getByRole('button', { name: 'Next Step' }).click();
+    // The clear then lands on the commissioning's first writes (the new key pair and certificates).
+    await expect(page.getByTestId('page-MatterDeviceCommissionPage')).toBeVisible();
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'indexeddb' });
+
+    await expect(page.getByTestId('page-LightPage')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Pairing Failed')).toHaveCount(0);
+    const card = page.getByTestId('light-card').filter({ hasText: 'Colour Bulb' });
+    await expect(card).toBeVisible();
+    await page.reload();
+    await expect(card).toBeVisible();
+  });
+
   test('the plug is refused: off the app fabric, a toast, no light card, back on the lights tab', async ({ page }) => {
     test.setTimeout(60_000);
     await startAgreed(page);

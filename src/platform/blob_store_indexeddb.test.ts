@@ -63,7 +63,10 @@ describe('indexedDbBlobStore when the browser closes its connection under a tran
   ])('saves anyway on a fresh connection when the transaction is %s', async (_, closedUnder) => {
     const store = indexedDbBlobStore('test-closed-under');
     await store.put('a', new Uint8Array([1]));
-    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementationOnce(closedUnder);
+    // Clearing site data also closes the connection opened while its deletion still runs.
+    vi.spyOn(IDBDatabase.prototype, 'transaction')
+      .mockImplementationOnce(closedUnder)
+      .mockImplementationOnce(closedUnder);
     await store.put('b', new Uint8Array([2]));
     expect(await indexedDbBlobStore('test-closed-under').get('b')).toEqual(new Uint8Array([2]));
   });

@@ -26,8 +26,10 @@ export function openStores(name: string, storeNames: readonly string[]): Promise
   return request(req);
 }
 
+const maxAttempts = 3;
+
 export interface ReopeningConnection {
-  /** Runs one transaction; if it fails it runs once more on a fresh connection, so `work` must be safe to repeat. */
+  /** Runs one transaction; if it fails it runs again on a fresh connection, so `work` must be safe to repeat. */
   run<T>(storeNames: string | string[], mode: IDBTransactionMode, work: (tx: IDBTransaction) => Promise<T>): Promise<T>;
 }
 
@@ -71,20 +73,26 @@ export function reopeningConnection(
     const [result] = await Promise.all([work(tx), completed(tx)]);
     return result;
   };
+  const dropConnection = () => {
+    const stale = opened;
+    opened = undefined;
+    onLost();
+    void stale?.then(
+      (db) => db.close(),
+      () => undefined,
+    );
+  };
   return {
     async run(storeNames, mode, work) {
-      try {
-        return await once(storeNames, mode, work);
-      } catch {
-        // The connection may have gone under the transaction before its close was seen: once more on a fresh one.
-        const stale = opened;
-        opened = undefined;
-        onLost();
-        void stale?.then(
-          (db) => db.close(),
-          () => undefined,
-        );
-        return once(storeNames, mode, work);
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await once(storeNames, mode, work);
+        } catch (e) {
+          // The connection may have gone under the transaction before its close was seen. Clearing site data
+          // also closes a connection opened while its deletion still runs, so a third one may be needed.
+          if (attempt === maxAttempts) throw e;
+          dropConnection();
+        }
       }
     },
   };
