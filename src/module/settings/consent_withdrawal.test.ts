@@ -219,17 +219,21 @@ describe('a withdrawal that does not complete', () => {
     await expectEverythingGone();
   });
 
-  it('declining Retry stays on the legal page with consent kept and what is left still listed', async () => {
+  it('says so in a dialog offering Retry; Cancel stays on the legal page with consent kept and what is left listed', async () => {
     await fillEverything();
     void appNavigator.open('/legalPage');
     failSave(4);
-    const state = new LegalPageState(
-      async () => 'confirm',
-      noMatter,
-      undefined,
-      async () => false,
-    );
-    await state.revoke();
+    const state = new LegalPageState(async () => 'confirm', noMatter);
+    const revoking = state.revoke();
+    await vi.waitFor(() => expect(appNavigator.top?.props.title).toBe('Not everything could be deleted'));
+    expect(appNavigator.top!.props).toMatchObject({
+      message:
+        'Some of your data could not be deleted from this phone, so your authorization has not been revoked yet. Try again to delete the rest.',
+      confirmLabel: 'Retry',
+    });
+    expect(appNavigator.top!.barrierDismissible).toBe(false);
+    appNavigator.close('cancel');
+    await revoking;
     expect(appNavigator.entries.value.map((e) => e.name)).toEqual(['/legalPage']);
     expect(await p.preferences.getBool('isAgreed')).toBe(true);
     expect(await rowCount('ovraDevice')).toBe(3);
