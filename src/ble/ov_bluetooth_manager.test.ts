@@ -157,7 +157,7 @@ describe('connectBleDevice', () => {
     await vi.advanceTimersByTimeAsync(connectAndDiscover);
     await manager.disconnectWithMacAddress(bulb);
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(updates.map(([, s]) => s)).toEqual(['disconnected', 'connected']);
+    expect(updates.map(([, s]) => s)).toEqual(['disconnected', 'connected', 'disconnected']);
     expect(sim.connectionState(bulb)).toBe('disconnected');
     expect(manager.manualDisconnectedDevices).toEqual([bulb]);
     expect(log).toContain(`light_connect sync_ 主动断开设备连接 ${bulb}`);
@@ -256,20 +256,40 @@ describe('following a link whoever opened it', () => {
     expect(manager.connectedDevices).toEqual([]);
   });
 
-  it('a disconnect request lets go of every caller of the device', async () => {
+  it.each([
+    ['disconnectWithMacAddress', () => manager.disconnectWithMacAddress(bulb)],
+    ['disconnectAllDevices', () => manager.disconnectAllDevices()],
+    ['disconnectAllNotContainDevices', () => manager.disconnectAllNotContainDevices([downLight])],
+  ])('%s tells every caller of the device that it is disconnected, then lets them go', async (_name, request) => {
     const first = recorder();
     const second = recorder();
     await manager.connectBleDevice(bulb, first.onUpdate);
     await vi.advanceTimersByTimeAsync(connectAndDiscover);
     await manager.connectBleDevice(bulb, second.onUpdate);
-    await manager.disconnectWithMacAddress(bulb);
+    await request();
+    expect(first.updates.map(([, s]) => s)).toEqual(['disconnected', 'connected', 'disconnected']);
+    expect(second.updates.map(([, s]) => s)).toEqual(['connected', 'disconnected']);
     const third = recorder();
     await manager.connectBleDevice(bulb, third.onUpdate, { disconnectingWait: false });
     await vi.advanceTimersByTimeAsync(connectAndDiscover);
     sim.dropLink(bulb);
     expect(third.updates.map(([, s]) => s)).toEqual(['disconnected', 'connected', 'disconnected']);
-    expect(first.updates.map(([, s]) => s)).toEqual(['disconnected', 'connected']);
-    expect(second.updates.map(([, s]) => s)).toEqual(['connected']);
+    expect(first.updates).toHaveLength(3);
+    expect(second.updates).toHaveLength(2);
+  });
+
+  it('a disconnect request calls off a connect of the device that sits out its quarantine', async () => {
+    await connectedOnControlLink(bulb);
+    await manager.disconnectWithMacAddress(bulb);
+    const { updates, onUpdate } = recorder();
+    void manager.connectBleDevice(bulb, onUpdate);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(manager.linkUnderWay(bulb)).toBe(true);
+    await manager.disconnectWithMacAddress(bulb);
+    expect(manager.linkUnderWay(bulb)).toBe(false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(sim.connectionState(bulb)).toBe('disconnected');
+    expect(updates).toEqual([]);
   });
 });
 

@@ -139,6 +139,29 @@ describe('the search', () => {
     expect(p.bleSimulator.connectionState(nextRoomBulb)).toBe('disconnected');
   });
 
+  it('forgets a device it could not connect when it closes: another caller connecting it later keeps the link', async () => {
+    p.bleSimulator.inject(bulb, { kind: 'connectFailure' });
+    await openSearching();
+    expect(macs(page.foundDevices.value)).not.toContain(bulb);
+    await page.close();
+    const states: string[] = [];
+    void OVBluetoothManager.instance.connectBleDevice(bulb, (u) => states.push(u.connectionState));
+    await settle(10_000);
+    expect(p.bleSimulator.connectionState(bulb)).toBe('connected');
+    expect(states).toEqual(['disconnected', 'connected']);
+  });
+
+  it('lets go of a device still connecting when the page closes', async () => {
+    p.bleSimulator.inject(bulb, { kind: 'slow', ms: 1500 });
+    p.permissionSimulator.set('bluetoothScan', 'granted');
+    await page.open();
+    await settle(1000);
+    expect(p.bleSimulator.connectionState(bulb)).toBe('connecting');
+    await page.close();
+    await settle(10_000);
+    expect(p.bleSimulator.connectionState(bulb)).toBe('disconnected');
+  });
+
   it('stops the scan while another page covers it and starts a new search when uncovered', async () => {
     await openSearching();
     await page.setCovered(true);
