@@ -180,17 +180,29 @@ describe('connectBleDevice', () => {
     expect(updates.map(([, s]) => s)).toEqual(['disconnected', 'connected', 'disconnected']);
   });
 
-  it('ends an attempt that a disconnect finds discovering', async () => {
+  it('ends an attempt that a disconnect finds discovering: no one hears it connected, even when the discovery answers late', async () => {
+    let answerDiscovery = () => {};
+    vi.spyOn(sim, 'discoverServices').mockImplementationOnce(
+      () => new Promise((resolve) => (answerDiscovery = () => resolve([]))),
+    );
     const { updates, onUpdate } = recorder();
     await manager.connectBleDevice(bulb, onUpdate);
     await vi.advanceTimersByTimeAsync(300);
     expect(sim.connectionState(bulb)).toBe('connected');
     expect(manager.connectingSubscriptions.size).toBe(0);
     await manager.disconnectWithMacAddress(bulb);
-    await vi.advanceTimersByTimeAsync(20_000);
+    const later = recorder();
+    void manager.connectBleDevice(bulb, later.onUpdate);
+    await vi.advanceTimersByTimeAsync(1000);
+    answerDiscovery();
+    await vi.advanceTimersByTimeAsync(0);
     expect(updates.map(([, s]) => s)).toEqual(['disconnected']);
+    expect(later.updates).toEqual([]);
     expect(sim.connectionState(bulb)).toBe('disconnected');
     expect(manager.connectedDevices).toEqual([]);
+    // The later caller's own connect goes on after the quarantine.
+    await vi.advanceTimersByTimeAsync(4000 + connectAndDiscover);
+    expect(later.updates.map(([, s]) => s)).toEqual(['disconnected', 'connected']);
   });
 
   it('ends an earlier attempt of the device when it starts a new one; both callers follow the new link', async () => {
@@ -278,19 +290,27 @@ describe('following a link whoever opened it', () => {
     expect(second.updates).toHaveLength(2);
   });
 
-  it('a disconnect request calls off a connect of the device that sits out its quarantine', async () => {
-    await connectedOnControlLink(bulb);
-    await manager.disconnectWithMacAddress(bulb);
-    const { updates, onUpdate } = recorder();
-    void manager.connectBleDevice(bulb, onUpdate);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(manager.linkUnderWay(bulb)).toBe(true);
-    await manager.disconnectWithMacAddress(bulb);
-    expect(manager.linkUnderWay(bulb)).toBe(false);
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(sim.connectionState(bulb)).toBe('disconnected');
-    expect(updates).toEqual([]);
-  });
+  it.each([
+    ['disconnectWithMacAddress', () => manager.disconnectWithMacAddress(bulb)],
+    ['disconnectAllDevices', () => manager.disconnectAllDevices()],
+    ['disconnectAllNotContainDevices', () => manager.disconnectAllNotContainDevices([downLight])],
+  ])(
+    "%s calls off a caller's connect that sits out the quarantine: it hears nothing more, the device stays marked",
+    async (_name, request) => {
+      await connectedOnControlLink(bulb);
+      await manager.disconnectWithMacAddress(bulb);
+      const { updates, onUpdate } = recorder();
+      void manager.connectBleDevice(bulb, onUpdate);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(manager.linkUnderWay(bulb)).toBe(true);
+      await request();
+      expect(manager.linkUnderWay(bulb)).toBe(false);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(updates).toEqual([]);
+      expect(manager.manualDisconnectedDevices).toContain(bulb);
+      expect(sim.connectionState(bulb)).toBe('disconnected');
+    },
+  );
 });
 
 describe('a light that loses power and comes back', () => {
@@ -388,6 +408,30 @@ describe('control-link reads and writes', () => {
     expect(await failed).toEqual([]);
     expect(log.some((l) => l.startsWith('readCharacteristic ') && l.includes('failed'))).toBe(true);
     expect(await manager.readCharacteristic(lightCommandCharacteristic, strip)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'while its discovery is pending',
+      async () => {
+        void manager.connectBleDevice(bulb, () => {});
+        await vi.advanceTimersByTimeAsync(300);
+      },
+    ],
+    [
+      'held only by the second central',
+      async () => {
+        void manager.connectDeviceWithRemoteId(bulb, () => {});
+        await vi.advanceTimersByTimeAsync(connectAndDiscover);
+      },
+    ],
+  ])('refuses a write to a device %s and writes nothing', async (_name, setUp) => {
+    await setUp();
+    expect(sim.connectionState(bulb)).toBe('connected');
+    const written = manager.writeCharacteristicWithResponse(powerOff, bulb, lightCommandCharacteristic);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await written).toBe(false);
+    expect(received(bulb)).toEqual([]);
   });
 
   it('resolves false on a failing write, without throwing', async () => {
