@@ -190,6 +190,8 @@ export class WebBleCentral extends BleCentralBook<Link> implements BleCentral {
     this.requireRadio();
     const link = this.link(deviceId);
     link.device ??= await this.chosenBefore(deviceId);
+    // The radio may have gone while the browser looked the device up.
+    this.requireRadio();
     if (!link.device?.gatt) throw new PlatformError('unknown-device', `device ${deviceId} was never chosen here`);
     if (link.state === 'connected') return;
     if (options.mtu) link.mtu = Math.max(minimumMtu, options.mtu);
