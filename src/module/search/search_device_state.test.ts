@@ -259,6 +259,16 @@ describe('adding', () => {
     expect(p.bleSimulator.connectionState(bulb)).toBe('connected');
   });
 
+  it('a sync box whose add is under way when the page closes is stored and keeps its link', async () => {
+    await openSearching();
+    const adding = page.addDevice(found(box));
+    await page.close();
+    await settle(100);
+    await adding;
+    expect(await OVRADeviceDao.instance.getDataByMacAddress(box)).toHaveLength(1);
+    expect(p.bleSimulator.connectionState(box)).toBe('connected');
+  });
+
   it('leaves an added light to the tabs: a caller that follows it sees it come back after the page closed', async () => {
     await openSearching();
     await add(found(bulb));

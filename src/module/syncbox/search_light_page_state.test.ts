@@ -237,3 +237,13 @@ it('lets go of a device still connecting when it closes', async () => {
   await vi.advanceTimersByTimeAsync(10_000);
   expect(sim.connectionState(bulbId)).toBe('disconnected');
 });
+
+it('a light whose add is under way when the page closes is still added', async () => {
+  const state = await openPage();
+  const adding = state.addDevice(state.foundDevices.value.find((d) => d.macAddress === bulbId)!);
+  state.dispose();
+  await vi.advanceTimersByTimeAsync(500);
+  await adding;
+  const rows = await OVRASyncLightDao.instance.getDataByDimmerId(myHubController().currentSyncBox.value.id!);
+  expect(rows.map((r) => r.macAddress)).toContain(bulbId);
+});

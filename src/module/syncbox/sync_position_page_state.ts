@@ -70,7 +70,6 @@ export class SyncPositionPageState {
     const page = this.currentPage.value;
     this.connectedPage = page;
     for (const light of this.lightsOfPage(page)) {
-      if (!this.shown) return;
       light.connectStatus.value = 3;
       this.asked.add(light.macAddress);
       await OVBluetoothManager.instance.connectBleDevice(light.macAddress, this.onUpdate, {
