@@ -157,7 +157,7 @@ describe('connectBleDevice', () => {
     await vi.advanceTimersByTimeAsync(connectAndDiscover);
     await manager.disconnectWithMacAddress(bulb);
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(updates.map(([, s]) => s)).toEqual(['disconnected', 'connected']);
+    expect(updates.map(([, s]) => s)).toEqual(['disconnected', 'connected', 'disconnected']);
     expect(sim.connectionState(bulb)).toBe('disconnected');
     expect(manager.manualDisconnectedDevices).toEqual([bulb]);
     expect(log).toContain(`light_connect sync_ 主动断开设备连接 ${bulb}`);
@@ -180,17 +180,29 @@ describe('connectBleDevice', () => {
     expect(updates.map(([, s]) => s)).toEqual(['disconnected', 'connected', 'disconnected']);
   });
 
-  it('ends an attempt that a disconnect finds discovering', async () => {
+  it('ends an attempt that a disconnect finds discovering: no one hears it connected, even when the discovery answers late', async () => {
+    let answerDiscovery = () => {};
+    vi.spyOn(sim, 'discoverServices').mockImplementationOnce(
+      () => new Promise((resolve) => (answerDiscovery = () => resolve([]))),
+    );
     const { updates, onUpdate } = recorder();
     await manager.connectBleDevice(bulb, onUpdate);
     await vi.advanceTimersByTimeAsync(300);
     expect(sim.connectionState(bulb)).toBe('connected');
     expect(manager.connectingSubscriptions.size).toBe(0);
     await manager.disconnectWithMacAddress(bulb);
-    await vi.advanceTimersByTimeAsync(20_000);
+    const later = recorder();
+    void manager.connectBleDevice(bulb, later.onUpdate);
+    await vi.advanceTimersByTimeAsync(1000);
+    answerDiscovery();
+    await vi.advanceTimersByTimeAsync(0);
     expect(updates.map(([, s]) => s)).toEqual(['disconnected']);
+    expect(later.updates).toEqual([]);
     expect(sim.connectionState(bulb)).toBe('disconnected');
     expect(manager.connectedDevices).toEqual([]);
+    // The later caller's own connect goes on after the quarantine.
+    await vi.advanceTimersByTimeAsync(4000 + connectAndDiscover);
+    expect(later.updates.map(([, s]) => s)).toEqual(['disconnected', 'connected']);
   });
 
   it('ends an earlier attempt of the device when it starts a new one; both callers follow the new link', async () => {
@@ -256,21 +268,49 @@ describe('following a link whoever opened it', () => {
     expect(manager.connectedDevices).toEqual([]);
   });
 
-  it('a disconnect request lets go of every caller of the device', async () => {
+  it.each([
+    ['disconnectWithMacAddress', () => manager.disconnectWithMacAddress(bulb)],
+    ['disconnectAllDevices', () => manager.disconnectAllDevices()],
+    ['disconnectAllNotContainDevices', () => manager.disconnectAllNotContainDevices([downLight])],
+  ])('%s tells every caller of the device that it is disconnected, then lets them go', async (_name, request) => {
     const first = recorder();
     const second = recorder();
     await manager.connectBleDevice(bulb, first.onUpdate);
     await vi.advanceTimersByTimeAsync(connectAndDiscover);
     await manager.connectBleDevice(bulb, second.onUpdate);
-    await manager.disconnectWithMacAddress(bulb);
+    await request();
+    expect(first.updates.map(([, s]) => s)).toEqual(['disconnected', 'connected', 'disconnected']);
+    expect(second.updates.map(([, s]) => s)).toEqual(['connected', 'disconnected']);
     const third = recorder();
     await manager.connectBleDevice(bulb, third.onUpdate, { disconnectingWait: false });
     await vi.advanceTimersByTimeAsync(connectAndDiscover);
     sim.dropLink(bulb);
     expect(third.updates.map(([, s]) => s)).toEqual(['disconnected', 'connected', 'disconnected']);
-    expect(first.updates.map(([, s]) => s)).toEqual(['disconnected', 'connected']);
-    expect(second.updates.map(([, s]) => s)).toEqual(['connected']);
+    expect(first.updates).toHaveLength(3);
+    expect(second.updates).toHaveLength(2);
   });
+
+  it.each([
+    ['disconnectWithMacAddress', () => manager.disconnectWithMacAddress(bulb)],
+    ['disconnectAllDevices', () => manager.disconnectAllDevices()],
+    ['disconnectAllNotContainDevices', () => manager.disconnectAllNotContainDevices([downLight])],
+  ])(
+    "%s calls off a caller's connect that sits out the quarantine: it hears nothing more, the device stays marked",
+    async (_name, request) => {
+      await connectedOnControlLink(bulb);
+      await manager.disconnectWithMacAddress(bulb);
+      const { updates, onUpdate } = recorder();
+      void manager.connectBleDevice(bulb, onUpdate);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(manager.linkUnderWay(bulb)).toBe(true);
+      await request();
+      expect(manager.linkUnderWay(bulb)).toBe(false);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(updates).toEqual([]);
+      expect(manager.manualDisconnectedDevices).toContain(bulb);
+      expect(sim.connectionState(bulb)).toBe('disconnected');
+    },
+  );
 });
 
 describe('a light that loses power and comes back', () => {
@@ -368,6 +408,30 @@ describe('control-link reads and writes', () => {
     expect(await failed).toEqual([]);
     expect(log.some((l) => l.startsWith('readCharacteristic ') && l.includes('failed'))).toBe(true);
     expect(await manager.readCharacteristic(lightCommandCharacteristic, strip)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'while its discovery is pending',
+      async () => {
+        void manager.connectBleDevice(bulb, () => {});
+        await vi.advanceTimersByTimeAsync(300);
+      },
+    ],
+    [
+      'held only by the second central',
+      async () => {
+        void manager.connectDeviceWithRemoteId(bulb, () => {});
+        await vi.advanceTimersByTimeAsync(connectAndDiscover);
+      },
+    ],
+  ])('refuses a write to a device %s and writes nothing', async (_name, setUp) => {
+    await setUp();
+    expect(sim.connectionState(bulb)).toBe('connected');
+    const written = manager.writeCharacteristicWithResponse(powerOff, bulb, lightCommandCharacteristic);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await written).toBe(false);
+    expect(received(bulb)).toEqual([]);
   });
 
   it('resolves false on a failing write, without throwing', async () => {

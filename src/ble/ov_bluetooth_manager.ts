@@ -154,6 +154,16 @@ export class OVBluetoothManager {
     this.connectionListeners.get(deviceId)?.delete(onUpdate);
   }
 
+  /** The device is on the control link, or a connect of it is waiting to start, connecting or discovering. */
+  linkUnderWay(deviceId: string): boolean {
+    return (
+      this.connectedDevices.includes(deviceId) ||
+      this.connectingSubscriptions.has(deviceId) ||
+      this.discoveringAttempts.has(deviceId) ||
+      [...this.waitingConnects].some((connect) => connect.deviceId === deviceId)
+    );
+  }
+
   /** Hands an update of the device's link to everyone listening to it. */
   private tellListeners(update: ConnectionStateUpdate): void {
     for (const listener of [...(this.connectionListeners.get(update.deviceId)?.keys() ?? [])]) listener(update);
@@ -243,8 +253,14 @@ export class OVBluetoothManager {
     }
   }
 
-  /** The app's own disconnect of one device: no reconnect follows. */
+  /** The app's own disconnect of one device: no reconnect follows, and no connect still waiting to start goes on. */
   async disconnectWithMacAddress(deviceId: string): Promise<void> {
+    const wasConnected = this.connectedDevices.includes(deviceId);
+    for (const connect of this.waitingConnects)
+      if (connect.deviceId === deviceId) {
+        connect.ended = true;
+        this.waitingConnects.delete(connect);
+      }
     try {
       const connected = this.connectedSubscriptions.get(deviceId);
       if (connected) {
@@ -267,13 +283,14 @@ export class OVBluetoothManager {
       console.log('disconnectWithMacAddress ', deviceId, errorText(error));
     }
     this.manualDisconnectedDevices.push(deviceId);
-    this.connectionListeners.delete(deviceId);
+    this.letListenersGo(deviceId, wasConnected);
     console.log('light_connect sync_ 主动断开设备连接 ', deviceId);
     this.addDisconnectingDevices(deviceId);
   }
 
   /** Ends every link and every attempt running or scheduled; each of those devices counts as disconnected by request. */
   async disconnectAllDevices(): Promise<void> {
+    const wereConnected = [...this.connectedDevices];
     const dropped: string[] = [];
     try {
       for (const [id, attempt] of [...this.connectedSubscriptions]) {
@@ -287,11 +304,12 @@ export class OVBluetoothManager {
     } catch (error) {
       console.log('disconnectAllDevices ', errorText(error));
     }
-    this.markDisconnectedByRequest(dropped);
+    this.markDisconnectedByRequest(dropped, wereConnected);
   }
 
   /** Disconnects every device but the kept ones, and ends every attempt under way, of kept devices too. */
   async disconnectAllNotContainDevices(keepIds: readonly string[]): Promise<void> {
+    const wereConnected = [...this.connectedDevices];
     const dropped: string[] = [];
     try {
       for (const [id, attempt] of [...this.connectedSubscriptions]) {
@@ -307,7 +325,7 @@ export class OVBluetoothManager {
     } catch (error) {
       console.log('disconnectAllNotContainDevices ', errorText(error));
     }
-    this.markDisconnectedByRequest(dropped);
+    this.markDisconnectedByRequest(dropped, wereConnected);
   }
 
   /** Ends every connect still waiting to start; gives their devices' ids. */
@@ -319,12 +337,23 @@ export class OVBluetoothManager {
   }
 
   /** No reconnect follows, and each counts as just disconnected. */
-  private markDisconnectedByRequest(deviceIds: readonly string[]): void {
+  private markDisconnectedByRequest(deviceIds: readonly string[], wereConnected: readonly string[]): void {
     for (const id of new Set(deviceIds)) {
       if (!this.manualDisconnectedDevices.includes(id)) this.manualDisconnectedDevices.push(id);
-      this.connectionListeners.delete(id);
+      this.letListenersGo(id, wereConnected.includes(id));
       this.addDisconnectingDevices(id);
     }
+  }
+
+  /**
+   * A disconnect request ends what every caller of the device follows: those that were told it is connected
+   * hear that it is not, so no screen goes on showing a link that is gone.
+   */
+  private letListenersGo(deviceId: string, wasConnected: boolean): void {
+    const listeners = this.connectionListeners.get(deviceId);
+    this.connectionListeners.delete(deviceId);
+    if (!wasConnected || !listeners) return;
+    for (const listener of listeners.keys()) listener({ deviceId, connectionState: 'disconnected' });
   }
 
   /** Quarantine: the device counts as just disconnected for 5 s. */

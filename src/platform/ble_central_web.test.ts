@@ -242,6 +242,48 @@ describe('WebBleCentral adapter state', () => {
   });
 });
 
+describe('WebBleCentral losing its radio', () => {
+  it.each([
+    ['is switched off', 'off', false],
+    ['cannot even be asked whether it is there', 'unavailable', true],
+  ] as const)('when the radio %s, the links end and their waiters reject', async (_name, state, queryFails) => {
+    if (queryFails) {
+      bluetooth.getAvailability = () =>
+        new Promise((_resolve, reject) => setTimeout(() => reject(new Error('no adapter')), 100));
+      central = new WebBleCentral(bluetooth, options);
+    }
+    const far = new FakeDevice('ZmFyIGxhbXA=', 'VMQ201');
+    far.gatt.inReach = false;
+    bluetooth.allowedBefore = [bulb, far];
+    await central.connect(bulb.id, { timeoutMs: 3000, autoConnect: true });
+    let outcome = 'pending';
+    central.connect(far.id, { timeoutMs: 3000 }).then(
+      () => (outcome = 'connected'),
+      (error: Error) => (outcome = error.message),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(central.connectionState(far.id)).toBe('connecting');
+    if (!queryFails) bluetooth.setAvailable(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(outcome).toBe('Bluetooth is off');
+    expect(central.adapterState()).toBe(state);
+    expect(central.connectedDevices()).toEqual([]);
+    expect(central.connectionState(far.id)).toBe('disconnected');
+    // A late answer of the connect under way brings nothing up.
+    far.gatt.answer();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(central.connectedDevices()).toEqual([]);
+  });
+
+  it('refuses a connect asked for just as the radio goes off', async () => {
+    bluetooth.allowedBefore = [bulb];
+    const connecting = central.connect(bulb.id, { timeoutMs: 3000 });
+    bluetooth.setAvailable(false);
+    await expect(connecting).rejects.toThrow('Bluetooth is off');
+    expect(bulb.gatt.connects).toBe(0);
+  });
+});
+
 describe('WebBleCentral finding devices', () => {
   it('shows the chooser filtered to the services asked, allowing every service the app uses, and reports the pick as near', async () => {
     bluetooth.pick = bulb;
@@ -348,6 +390,55 @@ describe('WebBleCentral links and GATT', () => {
     // The new link is discovered again on its first use.
     bulb.gatt.characteristic(lightCharacteristic).stored = [1, 254];
     expect([...(await central.read(bulb.id, makerService, lightCharacteristic))]).toEqual([1, 254]);
+  });
+
+  it('an automatic connection to a device out of reach resolves at its time-out, goes on connecting, and connects once the device answers', async () => {
+    bluetooth.allowedBefore = [bulb];
+    bulb.gatt.inReach = false;
+    let outcome = 'pending';
+    central.connect(bulb.id, { timeoutMs: 3000, autoConnect: true }).then(
+      () => (outcome = 'resolved'),
+      () => (outcome = 'rejected'),
+    );
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('resolved');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(central.connectionState(bulb.id)).toBe('connecting');
+    bulb.gatt.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(central.connectedDevices()).toEqual([bulb.id]);
+  });
+
+  it('a direct connect that times out leaves an automatic connection to the same device going', async () => {
+    bluetooth.allowedBefore = [bulb];
+    bulb.gatt.inReach = false;
+    await Promise.all([
+      central.connect(bulb.id, { timeoutMs: 1000, autoConnect: true }),
+      vi.advanceTimersByTimeAsync(1000),
+    ]);
+    const direct = central.connect(bulb.id, { timeoutMs: 3000 });
+    const failed = expect(direct).rejects.toThrow(`connection to ${bulb.id} timed out after 3000 ms`);
+    await vi.advanceTimersByTimeAsync(3000);
+    await failed;
+    expect(central.connectionState(bulb.id)).toBe('connecting');
+    bulb.gatt.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(central.connectedDevices()).toEqual([bulb.id]);
+  });
+
+  it('a device the app disconnected does not come back by itself after its next loss', async () => {
+    bluetooth.allowedBefore = [bulb];
+    await central.connect(bulb.id, { timeoutMs: 3000, autoConnect: true });
+    await central.disconnect(bulb.id);
+    await central.connect(bulb.id, { timeoutMs: 3000 });
+    const connects = bulb.gatt.connects;
+    bulb.gatt.drop();
+    bulb.gatt.inReach = true;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(central.connectionState(bulb.id)).toBe('disconnected');
+    expect(bulb.gatt.connects).toBe(connects);
   });
 
   it('a direct connect to a device out of reach times out and leaves it disconnected', async () => {

@@ -9,14 +9,13 @@ import {
   type BleAdapterState,
   type BleCentral,
   type BleCharacteristicProperty,
-  type BleConnectionState,
   type BleConnectOptions,
   type BleScan,
   type BleScanOptions,
   type BleScanResult,
   type BleService,
-  type Unsubscribe,
 } from './ble_central';
+import { BleCentralBook, type BookLink } from './ble_central_book';
 import { PlatformError } from './method_channel';
 
 // The part of Web Bluetooth this central uses.
@@ -93,25 +92,14 @@ const errorName = (error: unknown) => (error instanceof Error ? error.name : '')
 const disconnectedError = (id: string) => new PlatformError('disconnected', `device is disconnected: ${id}`);
 const adapterOffError = () => new PlatformError('adapter-off', 'Bluetooth is off');
 
-interface Waiter {
-  resolve(): void;
-  reject(error: Error): void;
-}
-
-interface Link {
+interface Link extends BookLink {
   device: WebBluetoothDevice | undefined;
-  state: BleConnectionState;
-  /** Reconnect after every loss until a disconnect request. */
-  auto: boolean;
   /** Bumped by every connect and disconnect, so a late answer of an earlier attempt is dropped. */
   attempt: number;
   mtu: number;
-  waiters: Set<Waiter>;
-  listeners: Set<(state: BleConnectionState) => void>;
   /** The characteristics of the current connection by "service|characteristic". */
   characteristics: Map<string, WebBluetoothCharacteristic>;
   notifications: Map<string, { characteristic: WebBluetoothCharacteristic; listener: (event: Event) => void }>;
-  services: readonly BleService[] | undefined;
 }
 
 const key = (service: string, characteristic: string) => `${fullUuid(service)}|${fullUuid(characteristic)}`;
@@ -125,17 +113,21 @@ function propertiesOf(c: WebBluetoothCharacteristic): BleCharacteristicProperty[
   return all.filter((p) => c.properties[p]);
 }
 
-export class WebBleCentral implements BleCentral {
-  private adapter: BleAdapterState;
+export class WebBleCentral extends BleCentralBook<Link> implements BleCentral {
   private stopRunningScan: (() => void) | undefined;
-  private readonly adapterListeners = new Set<(state: BleAdapterState) => void>();
-  private readonly links = new Map<string, Link>();
 
   constructor(
     private readonly bluetooth: WebBluetooth | undefined,
     private readonly options: WebBleCentralOptions,
   ) {
-    this.adapter = bluetooth ? 'unknown' : 'unavailable';
+    super(bluetooth ? 'unknown' : 'unavailable', (base) => ({
+      ...base,
+      device: undefined,
+      attempt: 0,
+      mtu: assumedMtu,
+      characteristics: new Map(),
+      notifications: new Map(),
+    }));
     if (!bluetooth) return;
     bluetooth.addEventListener('availabilitychanged', (event) => {
       this.setAdapter((event as Event & { value?: boolean }).value ? 'on' : 'off');
@@ -147,16 +139,6 @@ export class WebBleCentral implements BleCentral {
         this.setAdapter('unavailable');
       },
     );
-  }
-
-  adapterState(): BleAdapterState {
-    return this.adapter;
-  }
-
-  onAdapterState(listener: (state: BleAdapterState) => void): Unsubscribe {
-    this.adapterListeners.add(listener);
-    listener(this.adapter);
-    return () => void this.adapterListeners.delete(listener);
   }
 
   /** Shows the chooser at once; the device picked, if any, is the one result. Resolves before the user answers. */
@@ -208,52 +190,21 @@ export class WebBleCentral implements BleCentral {
     this.requireRadio();
     const link = this.link(deviceId);
     link.device ??= await this.chosenBefore(deviceId);
+    // The radio may have gone while the browser looked the device up.
+    this.requireRadio();
     if (!link.device?.gatt) throw new PlatformError('unknown-device', `device ${deviceId} was never chosen here`);
     if (link.state === 'connected') return;
     if (options.mtu) link.mtu = Math.max(minimumMtu, options.mtu);
-    if (options.autoConnect) link.auto = true;
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        link.waiters.delete(waiter);
-        if (options.autoConnect) {
-          resolve();
-          return;
-        }
-        reject(new PlatformError('timeout', `connection to ${deviceId} timed out after ${options.timeoutMs} ms`));
-        if (link.waiters.size === 0 && !link.auto && link.state === 'connecting') this.abortConnecting(link);
-      }, options.timeoutMs);
-      const waiter: Waiter = {
-        resolve: () => {
-          clearTimeout(timer);
-          resolve();
-        },
-        reject: (error) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      };
-      link.waiters.add(waiter);
-      if (link.state !== 'connecting') void this.runConnect(deviceId, link);
+    return this.awaitLink(deviceId, link, options, {
+      start: () => {
+        if (link.state !== 'connecting') void this.runConnect(deviceId, link);
+      },
+      abort: () => this.abortConnecting(link),
     });
   }
 
-  connectionState(deviceId: string): BleConnectionState {
-    return this.links.get(deviceId)?.state ?? 'disconnected';
-  }
-
-  onConnectionState(deviceId: string, listener: (state: BleConnectionState) => void): Unsubscribe {
-    const link = this.link(deviceId);
-    link.listeners.add(listener);
-    listener(link.state);
-    return () => void link.listeners.delete(listener);
-  }
-
-  connectedDevices(): string[] {
-    return [...this.links].filter(([, link]) => link.state === 'connected').map(([id]) => id);
-  }
-
   async disconnect(deviceId: string): Promise<void> {
-    const link = this.links.get(deviceId);
+    const link = this.existingLink(deviceId);
     if (!link) return;
     link.auto = false;
     link.attempt += 1;
@@ -266,7 +217,7 @@ export class WebBleCentral implements BleCentral {
 
   /** What the browser accepts in one write without response, learnt from the writes it refused. */
   mtu(deviceId: string): number | undefined {
-    const link = this.links.get(deviceId);
+    const link = this.existingLink(deviceId);
     return link?.state === 'connected' ? link.mtu : undefined;
   }
 
@@ -294,10 +245,6 @@ export class WebBleCentral implements BleCentral {
     link.characteristics = found;
     link.services = services;
     return services;
-  }
-
-  cachedServices(deviceId: string): readonly BleService[] | undefined {
-    return this.links.get(deviceId)?.services;
   }
 
   async read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array> {
@@ -368,22 +315,7 @@ export class WebBleCentral implements BleCentral {
   // Links.
 
   private link(id: string, device?: WebBluetoothDevice): Link {
-    let link = this.links.get(id);
-    if (!link) {
-      link = {
-        device: undefined,
-        state: 'disconnected',
-        auto: false,
-        attempt: 0,
-        mtu: assumedMtu,
-        waiters: new Set(),
-        listeners: new Set(),
-        characteristics: new Map(),
-        notifications: new Map(),
-        services: undefined,
-      };
-      this.links.set(id, link);
-    }
+    const link = this.bookLink(id);
     if (device && link.device !== device) this.adopt(link, device);
     return link;
   }
@@ -399,7 +331,7 @@ export class WebBleCentral implements BleCentral {
   }
 
   private async chosenBefore(id: string): Promise<WebBluetoothDevice | undefined> {
-    const known = this.links.get(id)?.device;
+    const known = this.existingLink(id)?.device;
     if (known) return known;
     const devices = (await this.bluetooth?.getDevices?.().catch(() => [])) ?? [];
     const device = devices.find((d) => d.id === id);
@@ -444,38 +376,23 @@ export class WebBleCentral implements BleCentral {
     this.setState(link, 'disconnected');
   }
 
-  private settleWaiters(link: Link, error?: Error): void {
-    const waiters = [...link.waiters];
-    link.waiters.clear();
-    for (const w of waiters) {
-      if (error) w.reject(error);
-      else w.resolve();
-    }
-  }
-
   private linkEnded(link: Link): void {
     for (const id of [...link.notifications.keys()]) this.dropNotification(link, id);
     link.characteristics = new Map();
     this.setState(link, 'disconnected');
   }
 
-  private setState(link: Link, state: BleConnectionState): void {
-    if (link.state === state) return;
-    link.state = state;
-    [...link.listeners].forEach((l) => l(state));
-  }
-
   private setAdapter(state: BleAdapterState): void {
-    if (this.adapter === state) return;
-    this.adapter = state;
-    if (state !== 'on')
-      for (const link of this.links.values()) {
+    if (this.adapterState() === state) return;
+    this.changeAdapter(state, () => {
+      if (state === 'on') return;
+      for (const [, link] of this.allLinks()) {
         link.auto = false;
         link.attempt += 1;
         this.settleWaiters(link, adapterOffError());
         if (link.state !== 'disconnected') this.linkEnded(link);
       }
-    [...this.adapterListeners].forEach((l) => l(state));
+    });
   }
 
   private dropNotification(link: Link, id: string): void {
@@ -488,14 +405,14 @@ export class WebBleCentral implements BleCentral {
   // GATT.
 
   private requireRadio(): WebBluetooth {
-    if (!this.bluetooth || this.adapter === 'unavailable')
+    if (!this.bluetooth || this.adapterState() === 'unavailable')
       throw new PlatformError('unavailable', 'this browser has no Web Bluetooth');
-    if (this.adapter === 'off') throw adapterOffError();
+    if (this.adapterState() === 'off') throw adapterOffError();
     return this.bluetooth;
   }
 
   private connected(id: string): { link: Link; server: WebBluetoothServer } {
-    const link = this.links.get(id);
+    const link = this.existingLink(id);
     const server = link?.device?.gatt;
     if (!link || !server || link.state !== 'connected' || !server.connected) throw disconnectedError(id);
     return { link, server };

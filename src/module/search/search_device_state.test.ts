@@ -139,6 +139,29 @@ describe('the search', () => {
     expect(p.bleSimulator.connectionState(nextRoomBulb)).toBe('disconnected');
   });
 
+  it('forgets a device it could not connect when it closes: another caller connecting it later keeps the link', async () => {
+    p.bleSimulator.inject(bulb, { kind: 'connectFailure' });
+    await openSearching();
+    expect(macs(page.foundDevices.value)).not.toContain(bulb);
+    await page.close();
+    const states: string[] = [];
+    void OVBluetoothManager.instance.connectBleDevice(bulb, (u) => states.push(u.connectionState));
+    await settle(10_000);
+    expect(p.bleSimulator.connectionState(bulb)).toBe('connected');
+    expect(states).toEqual(['disconnected', 'connected']);
+  });
+
+  it('lets go of a device still connecting when the page closes', async () => {
+    p.bleSimulator.inject(bulb, { kind: 'slow', ms: 1500 });
+    p.permissionSimulator.set('bluetoothScan', 'granted');
+    await page.open();
+    await settle(1000);
+    expect(p.bleSimulator.connectionState(bulb)).toBe('connecting');
+    await page.close();
+    await settle(10_000);
+    expect(p.bleSimulator.connectionState(bulb)).toBe('disconnected');
+  });
+
   it('stops the scan while another page covers it and starts a new search when uncovered', async () => {
     await openSearching();
     await page.setCovered(true);
@@ -234,6 +257,16 @@ describe('adding', () => {
     expect(p.bleSimulator.connectionState(bulb)).toBe('connected');
     await page.close();
     expect(p.bleSimulator.connectionState(bulb)).toBe('connected');
+  });
+
+  it('a sync box whose add is under way when the page closes is stored and keeps its link', async () => {
+    await openSearching();
+    const adding = page.addDevice(found(box));
+    await page.close();
+    await settle(100);
+    await adding;
+    expect(await OVRADeviceDao.instance.getDataByMacAddress(box)).toHaveLength(1);
+    expect(p.bleSimulator.connectionState(box)).toBe('connected');
   });
 
   it('leaves an added light to the tabs: a caller that follows it sees it come back after the page closed', async () => {

@@ -58,6 +58,8 @@ export class SearchDevicePageState {
   /** A scan was running, or about to start, when a page covered this one. */
   private resumeScan = false;
   private knownMacAddresses: string[] = [];
+  /** Every device this page asked to connect, so it stops listening to all of them when it closes. */
+  private readonly asked = new Set<string>();
   private statusWatch: Unsubscribe | undefined;
   private statusWatchTimer: ReturnType<typeof setTimeout> | undefined;
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
@@ -80,13 +82,17 @@ export class SearchDevicePageState {
     await this.getAddedDevices();
   }
 
-  /** The page closed: found devices are let go and the scan and the status watch end. */
+  /** The page closed: found devices and connects still under way are let go; the scan and the status watch end. */
   async close(): Promise<void> {
     this.shown = false;
     this.endWatch();
     clearTimeout(this.refreshTimer);
+    const underWay = [...this.asked].filter((id) => !this.adding.has(id) && this.ble.linkUnderWay(id));
+    for (const id of this.asked) this.ble.removeConnectionListener(id, this.onUpdate);
+    this.asked.clear();
     await this.stopScanning();
     await this.disconnectNotAdded();
+    for (const id of underWay) await this.ble.disconnectWithMacAddress(id);
   }
 
   /** Another page went over this one, or came off it. A covered page does not scan. */
@@ -201,6 +207,7 @@ export class SearchDevicePageState {
       }
       // An added device is no longer this page's to let go: the tabs keep its link from now on.
       this.ble.removeConnectionListener(device.macAddress, this.onUpdate);
+      this.asked.delete(device.macAddress);
       await this.getAddedDevices();
     } finally {
       this.adding.delete(device.macAddress);
@@ -313,6 +320,7 @@ export class SearchDevicePageState {
     const id = result.deviceId;
     if (known.includes(id)) return;
     known.push(id);
+    this.asked.add(id);
     void this.ble.connectBleDevice(id, this.onUpdate, { retry: false });
   }
 

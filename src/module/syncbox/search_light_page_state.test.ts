@@ -37,7 +37,7 @@ async function store(dao: OVRADeviceDao | OVRASyncLightDao, d: OVRABleDevice): P
 }
 
 /** The box (PAN 0x4321, channel 20) is current; the strip is already one of its lights. */
-async function openPage(): Promise<SearchLightPageState> {
+async function openPage(searchMs = 3000): Promise<SearchLightPageState> {
   const box = new OVRABleDevice();
   box.type = 1;
   box.macAddress = '02:4F:56:00:00:06';
@@ -52,7 +52,7 @@ async function openPage(): Promise<SearchLightPageState> {
   await store(OVRASyncLightDao.instance, strip);
   const state = new SearchLightPageState(ui);
   state.start();
-  await vi.advanceTimersByTimeAsync(3000);
+  await vi.advanceTimersByTimeAsync(searchMs);
   return state;
 }
 
@@ -214,4 +214,36 @@ it('stops scanning when covered or closed, and ends late connections', async () 
   state.dispose();
   await vi.advanceTimersByTimeAsync(1000);
   expect(sim.connectedDevices()).toEqual([]);
+});
+
+it('forgets a device it could not connect when it closes: another caller connecting it later keeps the link', async () => {
+  sim.inject(bulbId, { kind: 'connectFailure' });
+  const state = await openPage();
+  expect(found(state)).not.toContain(bulbId);
+  state.dispose();
+  await vi.advanceTimersByTimeAsync(1000);
+  const states: string[] = [];
+  void OVBluetoothManager.instance.connectBleDevice(bulbId, (u) => states.push(u.connectionState));
+  await vi.advanceTimersByTimeAsync(10_000);
+  expect(sim.connectionState(bulbId)).toBe('connected');
+  expect(states).toEqual(['disconnected', 'connected']);
+});
+
+it('lets go of a device still connecting when it closes', async () => {
+  sim.inject(bulbId, { kind: 'slow', ms: 1500 });
+  const state = await openPage(1000);
+  expect(sim.connectionState(bulbId)).toBe('connecting');
+  state.dispose();
+  await vi.advanceTimersByTimeAsync(10_000);
+  expect(sim.connectionState(bulbId)).toBe('disconnected');
+});
+
+it('a light whose add is under way when the page closes is still added', async () => {
+  const state = await openPage();
+  const adding = state.addDevice(state.foundDevices.value.find((d) => d.macAddress === bulbId)!);
+  state.dispose();
+  await vi.advanceTimersByTimeAsync(500);
+  await adding;
+  const rows = await OVRASyncLightDao.instance.getDataByDimmerId(myHubController().currentSyncBox.value.id!);
+  expect(rows.map((r) => r.macAddress)).toContain(bulbId);
 });

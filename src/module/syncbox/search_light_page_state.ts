@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { modelIdCharacteristic } from '../../ble/ovra_gatt_profile';
-import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
+import { OVBluetoothManager, type ConnectionStateUpdate } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
@@ -37,6 +37,10 @@ export class SearchLightPageState {
   private shown = true;
   private covered = false;
   private knownMacAddresses: string[] = [];
+  /** Every device this page asked to connect, so it stops listening to all of them when it closes. */
+  private readonly asked = new Set<string>();
+  /** Devices whose add is under way: closing the page does not cut their link. */
+  private readonly adding = new Set<string>();
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -84,12 +88,12 @@ export class SearchLightPageState {
     if (name.includes('Wofa')) return;
     if (this.knownMacAddresses.includes(deviceId)) return;
     this.knownMacAddresses.push(deviceId);
-    void OVBluetoothManager.instance.connectBleDevice(
-      deviceId,
-      (update) => void this.onConnection(deviceId, update.connectionState),
-      { retry: false },
-    );
+    this.asked.add(deviceId);
+    void OVBluetoothManager.instance.connectBleDevice(deviceId, this.onUpdate, { retry: false });
   }
+
+  private readonly onUpdate = (update: ConnectionStateUpdate): void =>
+    void this.onConnection(update.deviceId, update.connectionState);
 
   private async onConnection(deviceId: string, connectionState: string): Promise<void> {
     const manager = OVBluetoothManager.instance;
@@ -128,20 +132,11 @@ export class SearchLightPageState {
 
   /** Adds the light to the box only once it took the box's network frame and its row is stored. */
   async addDevice(device: OVRABleDevice): Promise<void> {
-    if (this.shown) this.foundDevices.value = this.foundDevices.value.filter((d) => d !== device);
-    await readSyncAttributes(device);
-    if (!(await joinBoxNetwork(device, this.box))) {
-      this.addFailed(device);
-      return;
-    }
-    device.dimmerPosition.value = 0;
-    device.isSelected.value = false;
+    this.adding.add(device.macAddress);
     try {
-      await OVRASyncLightDao.instance.insertData(device);
-    } catch (e) {
-      logStoreError(e);
-      this.addFailed(device);
-      return;
+      if (!(await this.joinAndStore(device))) return;
+    } finally {
+      this.adding.delete(device.macAddress);
     }
     setTimeout(
       () => void OVBluetoothManager.instance.disconnectWithMacAddress(device.macAddress),
@@ -153,6 +148,26 @@ export class SearchLightPageState {
       light.isChecked.value = true;
       OVRADeviceDao.instance.updateData(light).catch(logStoreError);
     }
+  }
+
+  /** Whether the light took the box's network frame and its row is stored. */
+  private async joinAndStore(device: OVRABleDevice): Promise<boolean> {
+    if (this.shown) this.foundDevices.value = this.foundDevices.value.filter((d) => d !== device);
+    await readSyncAttributes(device);
+    if (!(await joinBoxNetwork(device, this.box))) {
+      this.addFailed(device);
+      return false;
+    }
+    device.dimmerPosition.value = 0;
+    device.isSelected.value = false;
+    try {
+      await OVRASyncLightDao.instance.insertData(device);
+    } catch (e) {
+      logStoreError(e);
+      this.addFailed(device);
+      return false;
+    }
+    return true;
   }
 
   /** The user is told, and a device still connected is offered again. */
@@ -203,6 +218,16 @@ export class SearchLightPageState {
     this.shown = false;
     clearTimeout(this.refreshTimer);
     void OVBluetoothManager.instance.stopScan();
-    void this.disconnectNotAdded();
+    void this.letGo();
+  }
+
+  /** Stops listening to every device it asked for; found ones go, and so do the connects under way now. */
+  private async letGo(): Promise<void> {
+    const manager = OVBluetoothManager.instance;
+    const underWay = [...this.asked].filter((id) => !this.adding.has(id) && manager.linkUnderWay(id));
+    for (const id of this.asked) manager.removeConnectionListener(id, this.onUpdate);
+    this.asked.clear();
+    await this.disconnectNotAdded();
+    for (const id of underWay) await manager.disconnectWithMacAddress(id);
   }
 }

@@ -156,3 +156,16 @@ it('leaves only the sync box connected when it closes, and ends a late connectio
   await vi.advanceTimersByTimeAsync(5000);
   expect(connected()).toEqual([boxId]);
 });
+
+it('forgets a light it could not connect when it closes: another caller connecting it later keeps the link', async () => {
+  sim.inject(lightIds[1], { kind: 'connectFailure' });
+  const page = await openPage(2);
+  expect(page.lights.map((l) => l.connectStatus.value)).toEqual([1, 3]);
+  page.dispose();
+  await vi.advanceTimersByTimeAsync(1000);
+  const states: string[] = [];
+  void OVBluetoothManager.instance.connectBleDevice(lightIds[1], (u) => states.push(u.connectionState));
+  await vi.advanceTimersByTimeAsync(10_000);
+  expect(sim.connectionState(lightIds[1])).toBe('connected');
+  expect(states).toEqual(['disconnected', 'connected']);
+});

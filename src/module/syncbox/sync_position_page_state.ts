@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
+import { OVBluetoothManager, type ConnectionStateUpdate } from '../../ble/ov_bluetooth_manager';
 import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
 import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController, type MyHubController } from '../../my_hub_controller';
@@ -25,6 +25,8 @@ export class SyncPositionPageState {
   private connectedPage = 0;
   private pageChangeTime = 0;
   private shown = true;
+  /** Every light this page asked to connect, so it stops listening to all of them when it closes. */
+  private readonly asked = new Set<string>();
   /** Bumped when the tiles must be drawn again (connection states live on the lights). */
   readonly version = ref(0);
   area: SyncPositionWidgetState | undefined;
@@ -69,25 +71,29 @@ export class SyncPositionPageState {
     this.connectedPage = page;
     for (const light of this.lightsOfPage(page)) {
       light.connectStatus.value = 3;
-      await OVBluetoothManager.instance.connectBleDevice(
-        light.macAddress,
-        (update) => {
-          if (update.connectionState === 'connected') {
-            if (!this.shown) {
-              void OVBluetoothManager.instance.disconnectWithMacAddress(light.macAddress);
-              return;
-            }
-            const index = this.lights.indexOf(light);
-            if (Math.trunc(index / lightsPerPage) === this.currentPage.value) light.connectStatus.value = 1;
-          } else {
-            light.connectStatus.value = 3;
-          }
-          if (this.shown) this.version.value++;
-        },
-        { disconnectingWait: false, retry: false },
-      );
+      this.asked.add(light.macAddress);
+      await OVBluetoothManager.instance.connectBleDevice(light.macAddress, this.onUpdate, {
+        disconnectingWait: false,
+        retry: false,
+      });
     }
   }
+
+  private readonly onUpdate = (update: ConnectionStateUpdate): void => {
+    const light = this.lights.find((l) => l.macAddress === update.deviceId);
+    if (!light) return;
+    if (update.connectionState === 'connected') {
+      if (!this.shown) {
+        void OVBluetoothManager.instance.disconnectWithMacAddress(light.macAddress);
+        return;
+      }
+      const index = this.lights.indexOf(light);
+      if (Math.trunc(index / lightsPerPage) === this.currentPage.value) light.connectStatus.value = 1;
+    } else {
+      light.connectStatus.value = 3;
+    }
+    if (this.shown) this.version.value++;
+  };
 
   /** A swipe to another page: its lights connect once the user has stayed on it for a second. */
   changePage(page: number): void {
@@ -131,9 +137,11 @@ export class SyncPositionPageState {
     });
   }
 
-  /** Leaving: only the sync box keeps its link. */
+  /** Leaving: only the sync box keeps its link, and no light's later link is this page's business. */
   dispose(): void {
     this.shown = false;
+    for (const id of this.asked) OVBluetoothManager.instance.removeConnectionListener(id, this.onUpdate);
+    this.asked.clear();
     void OVBluetoothManager.instance.disconnectAllNotContainDevices([this.boxId]);
   }
 }

@@ -11,6 +11,7 @@ import {
   type BleService,
   type Unsubscribe,
 } from '../ble_central';
+import { BleCentralBook, type BookLink } from '../ble_central_book';
 import { PlatformError } from '../method_channel';
 import type { SimDevice } from './sim_device';
 import type { SimLight } from './sim_light';
@@ -71,25 +72,13 @@ export type SimDeviceSnapshot = {
 
 export type SimMakerDevice = SimLight | SimSyncBox | SimMatterBleDevice;
 
-interface Waiter {
-  resolve(): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-}
-
-interface Link {
-  state: BleConnectionState;
+interface Link extends BookLink {
   mtu: number | undefined;
   wantedMtu: number;
-  /** Reconnect by itself until a disconnect request. */
-  auto: boolean;
   /** A connect attempt waits for the device to come into reach. */
   awaitingDevice: boolean;
   answerTimer: ReturnType<typeof setTimeout> | undefined;
-  waiters: Set<Waiter>;
-  listeners: Set<(state: BleConnectionState) => void>;
   notifications: Map<string, (value: Uint8Array) => void>;
-  services: readonly BleService[] | undefined;
 }
 
 interface ScanRecord {
@@ -104,11 +93,8 @@ const adapterOffError = () => new PlatformError('adapter-off', 'Bluetooth is off
  * The phone's radio among the maker's simulated devices: advertisements, links with their timing, GATT
  * operations answered by the devices' firmware, and the faults injected into them.
  */
-export class BleSimulator implements BleCentral {
-  private adapter: BleAdapterState = 'on';
-  private readonly adapterListeners = new Set<(state: BleAdapterState) => void>();
+export class BleSimulator extends BleCentralBook<Link> implements BleCentral {
   private readonly deviceMap = new Map<string, SimMakerDevice>();
-  private readonly links = new Map<string, Link>();
   private readonly scans = new Set<ScanRecord>();
   private readonly restarting = new Set<string>();
   private readonly changeListeners = new Set<() => void>();
@@ -117,6 +103,18 @@ export class BleSimulator implements BleCentral {
     devices: readonly SimMakerDevice[] = [],
     readonly timing: SimTiming = defaultSimTiming,
   ) {
+    super(
+      'on',
+      (base) => ({
+        ...base,
+        mtu: undefined,
+        wantedMtu: defaultMtu,
+        awaitingDevice: false,
+        answerTimer: undefined,
+        notifications: new Map(),
+      }),
+      () => this.emitChange(),
+    );
     devices.forEach((d) => this.addDevice(d));
   }
 
@@ -174,7 +172,7 @@ export class BleSimulator implements BleCentral {
 
   /** The link is lost without anyone asking (the device went out of reach, lost power, ...). */
   dropLink(id: string): void {
-    const link = this.links.get(id);
+    const link = this.existingLink(id);
     if (!link || link.state !== 'connected') return;
     this.endLink(id, link);
     if (link.auto) this.beginConnecting(id, link);
@@ -185,17 +183,16 @@ export class BleSimulator implements BleCentral {
   }
 
   setAdapterState(state: BleAdapterState): void {
-    this.adapter = state;
-    // With location services off the radio keeps its links; only scans go quiet.
-    if (!this.radioOn()) {
+    this.changeAdapter(state, () => {
+      // With location services off the radio keeps its links; only scans go quiet.
+      if (this.radioOn()) return;
       this.scans.forEach((scan) => scan.stop());
-      for (const [id, link] of this.links) {
+      for (const [id, link] of this.allLinks()) {
         link.auto = false;
         this.stopConnecting(link, adapterOffError());
         if (link.state !== 'disconnected') this.endLink(id, link);
       }
-    }
-    [...this.adapterListeners].forEach((l) => l(state));
+    });
     this.emitChange();
   }
 
@@ -250,24 +247,14 @@ export class BleSimulator implements BleCentral {
     return this.scans.size;
   }
 
-  adapterState(): BleAdapterState {
-    return this.adapter;
-  }
-
-  onAdapterState(listener: (state: BleAdapterState) => void): Unsubscribe {
-    this.adapterListeners.add(listener);
-    listener(this.adapter);
-    return () => void this.adapterListeners.delete(listener);
-  }
-
   async scan(options: BleScanOptions, onResult: (result: BleScanResult) => void): Promise<BleScan> {
     if (!this.radioOn()) throw adapterOffError();
     if (this.scans.size > 0) throw new PlatformError('scan-in-progress', 'a scan is running already');
     const filter = (options.services ?? []).map(fullUuid);
     const advertise = () => {
-      if (this.adapter !== 'on') return;
+      if (this.adapterState() !== 'on') return;
       for (const device of this.deviceMap.values()) {
-        const link = this.links.get(device.id);
+        const link = this.existingLink(device.id);
         if (!this.reachable(device.id) || !device.advertising || link?.state === 'connected') continue;
         const { serviceUuids, serviceData } = device.advertisement();
         if (filter.length > 0 && !serviceUuids.some((uuid) => filter.includes(uuid))) continue;
@@ -293,58 +280,29 @@ export class BleSimulator implements BleCentral {
 
   connect(deviceId: string, options: BleConnectOptions): Promise<void> {
     if (!this.radioOn()) return Promise.reject(adapterOffError());
-    const link = this.link(deviceId);
+    const link = this.bookLink(deviceId);
     if (link.state === 'connected') return Promise.resolve();
     if (options.mtu) link.wantedMtu = options.mtu;
-    if (options.autoConnect) link.auto = true;
-    return new Promise<void>((resolve, reject) => {
-      const waiter: Waiter = {
-        resolve,
-        reject,
-        timer: setTimeout(() => {
-          link.waiters.delete(waiter);
-          if (options.autoConnect) {
-            resolve();
-            return;
-          }
-          reject(new PlatformError('timeout', `connection to ${deviceId} timed out after ${options.timeoutMs} ms`));
-          if (link.waiters.size === 0 && !link.auto && link.state === 'connecting') {
-            this.stopConnecting(link);
-            this.setState(deviceId, link, 'disconnected');
-          }
-        }, options.timeoutMs),
-      };
-      link.waiters.add(waiter);
-      this.beginConnecting(deviceId, link);
+    return this.awaitLink(deviceId, link, options, {
+      start: () => this.beginConnecting(deviceId, link),
+      abort: () => {
+        this.stopConnecting(link);
+        this.setState(link, 'disconnected');
+      },
     });
   }
 
-  connectionState(deviceId: string): BleConnectionState {
-    return this.links.get(deviceId)?.state ?? 'disconnected';
-  }
-
-  onConnectionState(deviceId: string, listener: (state: BleConnectionState) => void): Unsubscribe {
-    const link = this.link(deviceId);
-    link.listeners.add(listener);
-    listener(link.state);
-    return () => void link.listeners.delete(listener);
-  }
-
-  connectedDevices(): string[] {
-    return [...this.links].filter(([, link]) => link.state === 'connected').map(([id]) => id);
-  }
-
   async disconnect(deviceId: string): Promise<void> {
-    const link = this.links.get(deviceId);
+    const link = this.existingLink(deviceId);
     if (!link) return;
     link.auto = false;
     this.stopConnecting(link, disconnectedError(deviceId));
-    if (link.state === 'connected') this.setState(deviceId, link, 'disconnecting');
+    if (link.state === 'connected') this.setState(link, 'disconnecting');
     if (link.state !== 'disconnected') this.endLink(deviceId, link);
   }
 
   mtu(deviceId: string): number | undefined {
-    const link = this.links.get(deviceId);
+    const link = this.existingLink(deviceId);
     return link?.state === 'connected' ? link.mtu : undefined;
   }
 
@@ -356,12 +314,8 @@ export class BleSimulator implements BleCentral {
       uuid: s.uuid,
       characteristics: s.characteristics.map((c) => ({ uuid: c.uuid, properties: [...c.properties] })),
     }));
-    this.link(deviceId).services = services;
+    this.bookLink(deviceId).services = services;
     return services;
-  }
-
-  cachedServices(deviceId: string): readonly BleService[] | undefined {
-    return this.links.get(deviceId)?.services;
   }
 
   async read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array> {
@@ -383,7 +337,7 @@ export class BleSimulator implements BleCentral {
   ): Promise<void> {
     const property = options.withoutResponse ? 'writeWithoutResponse' : 'write';
     // A write without response must fit one packet; a write with response may be split by the stack.
-    const room = (this.links.get(deviceId)?.mtu ?? defaultMtu) - 3;
+    const room = (this.existingLink(deviceId)?.mtu ?? defaultMtu) - 3;
     if (options.withoutResponse && value.length > room)
       throw new PlatformError(
         'invalid-length',
@@ -405,53 +359,26 @@ export class BleSimulator implements BleCentral {
       'notify',
       'indicate',
     ]);
-    this.link(deviceId).notifications.set(`${serviceUuid}|${uuid}`, onValue);
+    this.bookLink(deviceId).notifications.set(`${serviceUuid}|${uuid}`, onValue);
     device.subscribed(uuid);
   }
 
   async stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
     const { uuid, serviceUuid } = await this.gattOperation(deviceId, service, characteristic, ['notify', 'indicate']);
-    this.link(deviceId).notifications.delete(`${serviceUuid}|${uuid}`);
+    this.bookLink(deviceId).notifications.delete(`${serviceUuid}|${uuid}`);
   }
 
   /** A device sends a value on a characteristic; it reaches the app when notifications are on. */
   notify(deviceId: string, service: string, characteristic: string, value: readonly number[]): void {
-    const listener = this.links.get(deviceId)?.notifications.get(`${fullUuid(service)}|${fullUuid(characteristic)}`);
+    const listener = this.existingLink(deviceId)?.notifications.get(`${fullUuid(service)}|${fullUuid(characteristic)}`);
     listener?.(Uint8Array.from(value));
   }
 
   // Links.
 
-  private link(id: string): Link {
-    let link = this.links.get(id);
-    if (!link) {
-      link = {
-        state: 'disconnected',
-        mtu: undefined,
-        wantedMtu: defaultMtu,
-        auto: false,
-        awaitingDevice: false,
-        answerTimer: undefined,
-        waiters: new Set(),
-        listeners: new Set(),
-        notifications: new Map(),
-        services: undefined,
-      };
-      this.links.set(id, link);
-    }
-    return link;
-  }
-
-  private setState(id: string, link: Link, state: BleConnectionState): void {
-    if (link.state === state) return;
-    link.state = state;
-    [...link.listeners].forEach((l) => l(state));
-    this.emitChange();
-  }
-
   private beginConnecting(id: string, link: Link): void {
     if (link.state === 'connecting') return;
-    this.setState(id, link, 'connecting');
+    this.setState(link, 'connecting');
     this.scheduleAnswer(id, link);
   }
 
@@ -473,37 +400,27 @@ export class BleSimulator implements BleCentral {
     if (device.faults.take('connectFailure')) {
       const error = new PlatformError('connect-failed', `connection to ${id} failed (GATT error 133)`);
       this.stopConnecting(link, error);
-      this.setState(id, link, 'disconnected');
+      this.setState(link, 'disconnected');
       if (link.auto) link.answerTimer = setTimeout(() => this.beginConnecting(id, link), this.timing.connectMs);
       return;
     }
     link.mtu = Math.min(link.wantedMtu, device.maxMtu);
-    this.setState(id, link, 'connected');
-    const waiters = [...link.waiters];
-    link.waiters.clear();
-    for (const w of waiters) {
-      clearTimeout(w.timer);
-      w.resolve();
-    }
+    this.setState(link, 'connected');
+    this.settleWaiters(link);
   }
 
-  /** Ends a connect attempt under way; its callers get the error, if one is given. */
+  /** Ends a connect attempt under way; its callers get the error. */
   private stopConnecting(link: Link, error?: Error): void {
     clearTimeout(link.answerTimer);
     link.answerTimer = undefined;
     link.awaitingDevice = false;
-    const waiters = [...link.waiters];
-    link.waiters.clear();
-    for (const w of waiters) {
-      clearTimeout(w.timer);
-      if (error) w.reject(error);
-    }
+    if (error) this.settleWaiters(link, error);
   }
 
   private endLink(id: string, link: Link): void {
     link.mtu = undefined;
     link.notifications.clear();
-    this.setState(id, link, 'disconnected');
+    this.setState(link, 'disconnected');
     this.deviceMap.get(id)?.linkEnded();
   }
 
@@ -515,11 +432,12 @@ export class BleSimulator implements BleCentral {
   }
 
   private radioOn(): boolean {
-    return this.adapter === 'on' || this.adapter === 'locationOff';
+    const adapter = this.adapterState();
+    return adapter === 'on' || adapter === 'locationOff';
   }
 
   private reachabilityChanged(id: string): void {
-    const link = this.links.get(id);
+    const link = this.existingLink(id);
     if (!link) return;
     if (!this.reachable(id)) {
       this.dropLink(id);
@@ -545,7 +463,7 @@ export class BleSimulator implements BleCentral {
 
   private connectedDevice(id: string): SimDevice {
     const device = this.deviceMap.get(id);
-    if (!device || this.links.get(id)?.state !== 'connected') throw disconnectedError(id);
+    if (!device || this.connectionState(id) !== 'connected') throw disconnectedError(id);
     return device;
   }
 
