@@ -50,10 +50,10 @@ import {
   type RootCertificateRequest,
   type SetupPayloadReply,
 } from '../../src/platform/matter_native_contract';
-import type { SimJsonObject } from '../../src/platform/sim/matter_sim_json';
-import { bytesArg } from '../../src/platform/sim/matter_sim_json';
-import { publicKeyFromCsr } from '../../src/platform/sim/matter_sim_certs';
-import { decodeTlv, encodeTlv, field, tlv } from '../../src/platform/sim/matter_sim_tlv';
+import type { ChannelJsonObject } from '../../src/platform/matter_native/channel_arguments';
+import { bytesArg } from '../../src/platform/matter_native/channel_arguments';
+import { publicKeyFromCsr } from '../../src/platform/matter_native/signing_request';
+import { decodeTlv, encodeTlv, field, tlv } from '../../src/platform/matter_native/native_tlv';
 import { AppCertificateAuthority, CertificateRefused, issueNoc, issueRoot, toBytes } from './app_certificates';
 import { AppAnswers } from '../../src/platform/matter_app_answers';
 
@@ -410,12 +410,12 @@ export class MatterJsSide implements MatterNativeSide {
     this.answers.continueCommissioning(devicePtr, ignore);
   }
 
-  onNocChainGeneration(handle: string, params: SimJsonObject, key: string): void {
+  onNocChainGeneration(handle: string, params: ChannelJsonObject, key: string): void {
     this.controller(handle);
     this.answers.onNocChainGeneration(params, key);
   }
 
-  private attestationInfo(observed: Observed): SimJsonObject {
+  private attestationInfo(observed: Observed): ChannelJsonObject {
     const a = observed.attestation;
     if (!a) throw new CommissioningFailure('AttestationVerification', chipError.attestationFailed, 'no attestation');
     const declaration = field(decodeTlv(a.elements).value, 1) as { value: Uint8Array } | undefined;
@@ -467,7 +467,7 @@ export class MatterJsSide implements MatterNativeSide {
     return bytes(noc.asSignedTlv());
   }
 
-  private listener(controller: Controller, method: string, extra: SimJsonObject = {}) {
+  private listener(controller: Controller, method: string, extra: ChannelJsonObject = {}) {
     return this.app
       .listener(controller.handle, method, extra)
       .catch((e: unknown) => this.log(`completion listener ${method}: ${(e as Error).message}`));
@@ -634,7 +634,7 @@ export class MatterJsSide implements MatterNativeSide {
     controller: Controller,
     nodeId: bigint,
     what: string,
-    call: (method: 'onError' | 'onDone', extra?: SimJsonObject) => Promise<unknown>,
+    call: (method: 'onError' | 'onDone', extra?: ChannelJsonObject) => Promise<unknown>,
     work: (peer: ClientNode) => Promise<void>,
   ): void {
     setTimeout(async () => {
@@ -652,7 +652,7 @@ export class MatterJsSide implements MatterNativeSide {
   async read(request: ReadRequest): Promise<void> {
     const controller = this.controller(request.handle);
     this.checkSession(controller, request.connectContext);
-    const call = (method: 'onReport' | 'onError' | 'onDone', extra: SimJsonObject = {}) =>
+    const call = (method: 'onReport' | 'onError' | 'onDone', extra: ChannelJsonObject = {}) =>
       this.app.report(controller.handle, request.callbackHandle, method, extra);
     this.answerLater(controller, request.nodeId, 'a read', call, async (peer) => {
       try {
@@ -717,7 +717,7 @@ export class MatterJsSide implements MatterNativeSide {
   async invoke(request: InvokeRequest): Promise<void> {
     const controller = this.controller(request.handle);
     this.checkSession(controller, request.connectContext);
-    const call = (method: 'onResponse' | 'onError' | 'onDone', extra: SimJsonObject = {}) =>
+    const call = (method: 'onResponse' | 'onError' | 'onDone', extra: ChannelJsonObject = {}) =>
       this.app.invoked(controller.handle, request.callback, method, extra);
     this.answerLater(controller, request.nodeId, 'an invoke', call, async (peer) => {
       const removing = request.cluster === operationalCredentials && request.command === removeFabricCommand;
@@ -779,7 +779,7 @@ export class MatterJsSide implements MatterNativeSide {
 
   async connectedDevice(request: ConnectedDeviceRequest): Promise<void> {
     const controller = this.controller(request.handle);
-    const call = (method: 'onDeviceConnected' | 'onConnectionFailure', extra: SimJsonObject) =>
+    const call = (method: 'onDeviceConnected' | 'onConnectionFailure', extra: ChannelJsonObject) =>
       this.app.connected(controller.handle, request.callbackHandle, method, extra);
     setTimeout(async () => {
       try {
@@ -808,7 +808,7 @@ export class MatterJsSide implements MatterNativeSide {
     if (!context || context.controller !== controller)
       throw new NativeReplyError(replyCode.unknownObject, `no device connection ${request.connectContext}`);
     checkWindowRequest(request);
-    const call = (method: 'onSuccess' | 'onError', extra: SimJsonObject) =>
+    const call = (method: 'onSuccess' | 'onError', extra: ChannelJsonObject) =>
       this.app.window(controller.handle, request.callbackHandle, method, extra);
     setTimeout(async () => {
       try {

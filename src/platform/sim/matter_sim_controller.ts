@@ -18,10 +18,9 @@ import {
   dnId,
   matterDnOid,
   parseCertificate,
-  publicKeyFromCsr,
-  verifySignature,
   type SimParsedCertificate,
 } from './matter_sim_certs';
+import { publicKeyFromCsr, verifySignature } from '../matter_native/signing_request';
 import {
   discriminatorMatches,
   parseManualCode,
@@ -38,7 +37,12 @@ import {
   sessionChallenge,
 } from './matter_sim_commissionee';
 import type { MatterSimFault } from './matter_sim_faults';
-import { SimArgumentError, bytesArg, type SimJson, type SimJsonObject } from './matter_sim_json';
+import {
+  ChannelArgumentError,
+  bytesArg,
+  type ChannelJson,
+  type ChannelJsonObject,
+} from '../matter_native/channel_arguments';
 import {
   AppCalls,
   NativeReplyError,
@@ -62,7 +66,7 @@ import {
   type SetupPayloadReply,
 } from '../matter_native_contract';
 import type { SimMatterNode } from './matter_sim_node';
-import { decodeTlv, encodeTlv, field, tlv, type SimTlv } from './matter_sim_tlv';
+import { decodeTlv, encodeTlv, field, tlv, type NativeTlv } from '../matter_native/native_tlv';
 import { AppAnswers } from '../matter_app_answers';
 
 export interface MatterSimTiming {
@@ -102,7 +106,7 @@ interface SimController {
 }
 
 interface Transport {
-  request(message: SimTlv): Promise<SimTlv>;
+  request(message: NativeTlv): Promise<NativeTlv>;
   close(): Promise<void>;
 }
 
@@ -406,9 +410,9 @@ export class MatterSimulator implements MatterNativeSide {
   }
 
   /** The device of a connect context the app hands back; none given is fine, a closed one is refused. */
-  private session(controller: SimController, context: SimJson): SimMatterNode | undefined {
+  private session(controller: SimController, context: ChannelJson): SimMatterNode | undefined {
     if (context === null) return undefined;
-    if (typeof context !== 'number') throw new SimArgumentError('connectContext is not a number');
+    if (typeof context !== 'number') throw new ChannelArgumentError('connectContext is not a number');
     const session = this.contexts.get(context);
     if (!session || session.controller !== controller.handle)
       throw new NativeReplyError(replyCode.unknownObject, `no device connection ${context}: the session is closed`);
@@ -425,7 +429,7 @@ export class MatterSimulator implements MatterNativeSide {
     const { nodeId, callbackHandle: key, paths: concrete, timeoutMs } = request;
     const controller = this.controller(request.handle);
     this.session(controller, request.connectContext);
-    const call = (method: 'onReport' | 'onError' | 'onDone', extra: SimJsonObject) =>
+    const call = (method: 'onReport' | 'onError' | 'onDone', extra: ChannelJsonObject) =>
       this.app.report(controller.handle, key, method, extra);
     await this.withCallbacks(nodeId, controller, async () => {
       const node = this.reachableNode(controller, nodeId);
@@ -438,7 +442,11 @@ export class MatterSimulator implements MatterNativeSide {
     });
   }
 
-  private nodeState(node: SimMatterNode, paths: Array<[number, number, number]>, fabricIndex: number): SimJsonObject {
+  private nodeState(
+    node: SimMatterNode,
+    paths: Array<[number, number, number]>,
+    fabricIndex: number,
+  ): ChannelJsonObject {
     return nodeStateOf(
       paths.map(([endpoint, cluster, attribute]) => ({
         endpoint,
@@ -455,14 +463,14 @@ export class MatterSimulator implements MatterNativeSide {
     const controller = this.controller(request.handle);
     const timed = request.timedRequestTimeoutMs > 0;
     this.session(controller, request.connectContext);
-    const call = (method: 'onResponse' | 'onError' | 'onDone', extra: SimJsonObject) =>
+    const call = (method: 'onResponse' | 'onError' | 'onDone', extra: ChannelJsonObject) =>
       this.app.invoked(controller.handle, key, method, extra);
     await this.withCallbacks(nodeId, controller, async () => {
       const node = this.reachableNode(controller, nodeId);
       if (!(await this.networkAnswer(node, timeoutMs)) || !node) {
         await call('onError', { error: `Timeout: node ${nodeId} did not answer` });
       } else {
-        let fields: SimTlv | undefined;
+        let fields: NativeTlv | undefined;
         try {
           fields = decodeTlv(fieldBytes).value;
         } catch (e) {
@@ -492,7 +500,7 @@ export class MatterSimulator implements MatterNativeSide {
 
   async connectedDevice({ handle, nodeId, callbackHandle: key }: ConnectedDeviceRequest): Promise<void> {
     const controller = this.controller(handle);
-    const call = (method: 'onDeviceConnected' | 'onConnectionFailure', extra: SimJsonObject) =>
+    const call = (method: 'onDeviceConnected' | 'onConnectionFailure', extra: ChannelJsonObject) =>
       this.app.connected(controller.handle, key, method, extra);
     await this.withCallbacks(nodeId, controller, async () => {
       const node = this.reachableNode(controller, nodeId);
@@ -511,7 +519,7 @@ export class MatterSimulator implements MatterNativeSide {
     const controller = this.controller(request.handle);
     const node = this.session(controller, context)!;
     checkWindowRequest(request);
-    const call = (method: 'onSuccess' | 'onError', extra: SimJsonObject) =>
+    const call = (method: 'onSuccess' | 'onError', extra: ChannelJsonObject) =>
       this.app.window(controller.handle, key, method, extra);
     const nodeId = BigInt(node.memory.fabrics.find((f) => f.fabricId === controller.fabricId.toString())?.nodeId ?? -1);
     await this.withCallbacks(nodeId, controller, async () => {
@@ -560,7 +568,7 @@ export class MatterSimulator implements MatterNativeSide {
     this.answers.continueCommissioning(devicePtr, ignore);
   }
 
-  onNocChainGeneration(handle: string, params: SimJsonObject, key: string): void {
+  onNocChainGeneration(handle: string, params: ChannelJsonObject, key: string): void {
     this.controller(handle);
     this.answers.onNocChainGeneration(params, key);
   }
@@ -573,10 +581,10 @@ export class MatterSimulator implements MatterNativeSide {
       wifi: { ssid: string; password: string };
       payload: SimSetupPayload;
       failSafeSeconds: number;
-      connId: SimJson;
+      connId: ChannelJson;
     },
   ): Promise<void> {
-    const listener = (method: string, extra: SimJsonObject = {}) =>
+    const listener = (method: string, extra: ChannelJsonObject = {}) =>
       this.app
         .listener(controller.handle, method, extra)
         .catch((e: unknown) => console.warn('[matter-sim] completion listener:', (e as Error).message));
@@ -584,7 +592,7 @@ export class MatterSimulator implements MatterNativeSide {
       listener('onCommissioningStatusUpdate', { nodeId: job.deviceId, stage: name, errorCode });
     let transport: Transport | undefined;
     let commissionee: SimCommissionee | undefined;
-    const step = async (message: SimTlv, stageName: string, failure: number): Promise<SimTlv> => {
+    const step = async (message: NativeTlv, stageName: string, failure: number): Promise<NativeTlv> => {
       const reply = await transport!.request(message);
       const status = Number((field(reply, 0) as { value: number } | undefined)?.value ?? commissioneeStatus.invalid);
       if (status !== commissioneeStatus.ok) {
@@ -749,7 +757,7 @@ export class MatterSimulator implements MatterNativeSide {
   /** The chain the app hands back must hold the controller's root and a certificate for the device's own key. */
   private checkChain(
     controller: SimController,
-    chain: SimJsonObject,
+    chain: ChannelJsonObject,
     deviceKey: Uint8Array,
     deviceId: bigint,
   ): Uint8Array {
@@ -776,7 +784,7 @@ export class MatterSimulator implements MatterNativeSide {
   /** A commissionable device on the network whose discriminator matches and which takes the passcode. */
   private async findOnNetwork(
     payload: SimSetupPayload,
-    pase: SimTlv,
+    pase: NativeTlv,
   ): Promise<{ transport: Transport; commissionee: SimCommissionee }> {
     await this.wait(this.timing.networkMs);
     const candidates = this.nodes.filter(
@@ -819,7 +827,7 @@ export class MatterSimulator implements MatterNativeSide {
     return this.bleLinkDevice?.commissionee;
   }
 
-  private async delegate(method: string, handle: string, extra: SimJsonObject): Promise<SimJson> {
+  private async delegate(method: string, handle: string, extra: ChannelJsonObject): Promise<ChannelJson> {
     const answer = await this.app.bleDelegate(handle, method, extra);
     if (answer.data === undefined || answer.data === null) throw new Error(`the app's ${method} gave no data`);
     return answer.data;
@@ -830,7 +838,7 @@ export class MatterSimulator implements MatterNativeSide {
     [...this.bleReportWaiters].forEach((w) => w());
   }
 
-  private nextBleReport(kind: BleReport['kind'], connObj: SimJson, charId: string): Promise<BleReport> {
+  private nextBleReport(kind: BleReport['kind'], connObj: ChannelJson, charId: string): Promise<BleReport> {
     const wanted = uuidBytes(charId);
     const service = uuidBytes(btpService);
     return new Promise((resolve, reject) => {
@@ -856,7 +864,7 @@ export class MatterSimulator implements MatterNativeSide {
     });
   }
 
-  private async openBleTransport(handle: string, connObj: SimJson): Promise<Transport> {
+  private async openBleTransport(handle: string, connObj: ChannelJson): Promise<Transport> {
     const ids = (characteristic: string) => ({
       connObj,
       svcId: [...uuidBytes(btpService)],
