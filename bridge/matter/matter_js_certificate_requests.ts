@@ -10,6 +10,7 @@ import {
 } from '../../src/platform/matter_native_contract';
 import { publicKeyFromCsr } from '../../src/platform/matter_native/signing_request';
 import { AppCertificateAuthority, CertificateRefused, issueNoc, issueRoot } from './app_certificates';
+import { fabricNode, fabricStored } from './data_folder';
 import { bytes, sameBytes, type BridgeState, type Controller } from './matter_js_state';
 
 // The fabric's certificates issued through the app's key-pair delegate, and the controller node made from them.
@@ -35,6 +36,8 @@ export class MatterJsCertificateRequests {
   constructor(
     private readonly state: BridgeState,
     private readonly commissioningNoc: CommissioningNoc,
+    /** The data folder matter.js keeps each fabric's controller node in. */
+    private readonly storagePath: string,
   ) {}
 
   private signer(keypairHandle: string) {
@@ -141,8 +144,11 @@ export class MatterJsCertificateRequests {
           bytes(noc.asSignedTlv()),
         ),
     );
+    const fabric = request.fabricId.toString(16);
+    if (!fabricStored(this.storagePath, request.fabricId))
+      this.state.log(`fabric ${fabric} is new in the data folder: lights added to it before are not known here`);
     const node = await ServerNode.create({
-      id: `fabric-${request.fabricId.toString(16)}`,
+      id: fabricNode(request.fabricId),
       network: { port: 0, profiles: peerProfiles },
       commissioning: { enabled: false },
       basicInformation: { vendorId: VendorId(0xfff4), productId: 1, vendorName: 'Quorra', productName: 'Bridge' },
@@ -156,7 +162,7 @@ export class MatterJsCertificateRequests {
     await node.start();
     controller.node = node;
     this.state.controllers.set(handle, controller);
-    this.state.log(`controller ${handle} for fabric ${request.fabricId.toString(16)} is online`);
+    this.state.log(`controller ${handle} for fabric ${fabric} is online`);
     return { handle };
   }
 

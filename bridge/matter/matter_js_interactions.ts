@@ -12,6 +12,7 @@ import {
   chipError,
   invokeResponseOf,
   nodeStateOf,
+  notOnFabric,
   type InvokeRequest,
   type OpenWindowRequest,
   type ReadRequest,
@@ -48,7 +49,7 @@ export class MatterJsInteractions {
       try {
         const peer = this.sessions.peer(controller, nodeId);
         if (peer) await work(peer);
-        else await call('onError', { error: `node ${nodeId} is not commissioned on this fabric` });
+        else await call('onError', { error: notOnFabric(nodeId) });
         await call('onDone');
       } catch (e) {
         this.state.log(`${what} callback failed: ${(e as Error).message}`);

@@ -1,6 +1,11 @@
 import type { ClientNode } from '@matter/main';
 import { PeerSet } from '@matter/main/protocol';
-import { NativeReplyError, replyCode, type ConnectedDeviceRequest } from '../../src/platform/matter_native_contract';
+import {
+  NativeReplyError,
+  notOnFabric,
+  replyCode,
+  type ConnectedDeviceRequest,
+} from '../../src/platform/matter_native_contract';
 import type { ChannelJsonObject } from '../../src/platform/matter_native/channel_arguments';
 import { readRaw } from './matter_js_raw';
 import { defaultTimeoutMs, type BridgeState, type Controller } from './matter_js_state';
@@ -74,7 +79,7 @@ export class MatterJsSessions {
       try {
         const peer = this.peer(controller, request.nodeId);
         try {
-          if (!peer) throw new Error(`node ${request.nodeId} is not commissioned on this fabric`);
+          if (!peer) throw new Error(notOnFabric(request.nodeId));
           // One attribute read proves the device answers on its operational session.
           await readRaw(peer, [[0, 0x28, 0]], defaultTimeoutMs, true);
           const context = this.state.nextId();

@@ -41,8 +41,10 @@ export class MatterJsSide implements MatterNativeSide {
   constructor(app: AppCalls, options: MatterJsSideOptions) {
     this.state = new BridgeState(app, options.log ?? ((line) => console.log(`[matter-bridge] ${line}`)));
     this.commissioning = new MatterJsCommissioning(this.state);
-    this.certificates = new MatterJsCertificateRequests(this.state, (controller, nodeId, publicKey) =>
-      this.commissioning.commissioningNoc(controller, nodeId, publicKey),
+    this.certificates = new MatterJsCertificateRequests(
+      this.state,
+      (controller, nodeId, publicKey) => this.commissioning.commissioningNoc(controller, nodeId, publicKey),
+      options.storagePath,
     );
     this.sessions = new MatterJsSessions(this.state);
     this.interactions = new MatterJsInteractions(this.state, this.sessions);

@@ -40,6 +40,14 @@ export const replyCode = {
   failed: -1,
 } as const;
 
+/**
+ * What a native side says of a node its fabric does not hold: a controller that lost its storage (a bridge whose
+ * data folder was deleted) no longer knows the devices the app added, which no wait brings back.
+ */
+export const notOnFabric = (nodeId: bigint) => `node ${nodeId} is not commissioned on this fabric`;
+
+export const isNotOnFabric = (message: string) => /\bnode \d+ is not commissioned on this fabric\b/.test(message);
+
 /** A request answered with a non-zero code. */
 export class NativeReplyError extends Error {
   constructor(
