@@ -37,7 +37,7 @@ async function bridge(): Promise<{ port: number; sim: MatterSimulator; log: stri
         .call(url, JSON.parse(argument as string))
         .then((inner) => JSON.stringify({ code: 0, resultJson: JSON.stringify(inner) })),
     );
-  server.serve(sim);
+  server.serve(sim.native);
   return { port: await server.listening(), sim, log };
 }
 

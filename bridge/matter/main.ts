@@ -29,7 +29,7 @@ Logger.level = options.verbose ? 'info' : 'warn';
 const token = randomBytes(24).toString('base64url');
 const server = new BridgeServer({ port: options.port, origin: options.origin, token, log });
 const side = new MatterJsSide(server.app, { storagePath, log });
-server.serve(side);
+server.serve(side.native);
 const port = await server.listening();
 log(dataFolderReport(storagePath, fabrics));
 log(`serving the app at ${options.origin}`);

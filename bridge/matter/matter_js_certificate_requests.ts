@@ -4,6 +4,7 @@ import { FabricId, NodeId } from '@matter/main/types';
 import {
   NativeReplyError,
   replyCode,
+  type CertificateRequests,
   type NewControllerRequest,
   type OperationalCertificateRequest,
   type RootCertificateRequest,
@@ -32,7 +33,7 @@ export type CommissioningNoc = (
   publicKey: Uint8Array,
 ) => Promise<Uint8Array> | undefined;
 
-export class MatterJsCertificateRequests {
+export class MatterJsCertificateRequests implements CertificateRequests {
   constructor(
     private readonly state: BridgeState,
     private readonly commissioningNoc: CommissioningNoc,

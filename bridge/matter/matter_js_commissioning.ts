@@ -5,6 +5,7 @@ import {
   NativeReplyError,
   chipError,
   replyCode,
+  type CommissioningRequests,
   type PairDeviceRequest,
   type SetupPayloadReply,
 } from '../../src/platform/matter_native_contract';
@@ -49,7 +50,7 @@ class CommissioningFailure extends Error {
   }
 }
 
-export class MatterJsCommissioning {
+export class MatterJsCommissioning implements CommissioningRequests {
   private readonly answers = new AppAnswers(
     (what) => new CommissioningFailure('FailSafe', chipError.timeout, `the fail-safe expired waiting for ${what}`),
   );

@@ -13,6 +13,7 @@ import {
   invokeResponseOf,
   nodeStateOf,
   notOnFabric,
+  type InteractionRequests,
   type InvokeRequest,
   type OpenWindowRequest,
   type ReadRequest,
@@ -28,7 +29,7 @@ import { bytes, defaultTimeoutMs, type BridgeState, type Controller } from './ma
 const operationalCredentials = 0x3e;
 const removeFabricCommand = 0x0a;
 
-export class MatterJsInteractions {
+export class MatterJsInteractions implements InteractionRequests {
   constructor(
     private readonly state: BridgeState,
     private readonly sessions: MatterJsSessions,

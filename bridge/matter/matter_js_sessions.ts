@@ -5,6 +5,7 @@ import {
   notOnFabric,
   replyCode,
   type ConnectedDeviceRequest,
+  type SessionRequests,
 } from '../../src/platform/matter_native_contract';
 import type { ChannelJsonObject } from '../../src/platform/matter_native/channel_arguments';
 import { readRaw } from './matter_js_raw';
@@ -13,7 +14,7 @@ import { defaultTimeoutMs, type BridgeState, type Controller } from './matter_js
 // The app's connections to its devices: a connect context per proven session, dropped when the device stops
 // answering or leaves the fabric.
 
-export class MatterJsSessions {
+export class MatterJsSessions implements SessionRequests {
   private readonly contexts = new Map<number, { controller: Controller; peer: ClientNode }>();
 
   constructor(private readonly state: BridgeState) {}

@@ -173,6 +173,52 @@ export interface MatterNativeSide {
   bleReport(report: BleReport): void;
 }
 
+// A native side's concerns, each serving its part of the requests.
+export type CertificateRequests = Pick<
+  MatterNativeSide,
+  'newController' | 'createRootCertificate' | 'createOperationalCertificate' | 'publicKeyFromCsr' | 'setNocChainIssuer'
+>;
+export type SetupCodeRequests = Pick<MatterNativeSide, 'parseQrCode' | 'parseManualCode'>;
+export type BleRequests = Pick<MatterNativeSide, 'setBlePlatformDelegate' | 'bleReport'>;
+export type CommissioningRequests = Pick<
+  MatterNativeSide,
+  'pairDevice' | 'continueCommissioning' | 'onNocChainGeneration'
+>;
+export type SessionRequests = Pick<MatterNativeSide, 'connectedDevice'>;
+export type InteractionRequests = Pick<MatterNativeSide, 'read' | 'invoke' | 'openPairingWindow'>;
+
+export interface NativeSideParts {
+  certificates: CertificateRequests;
+  setupCodes: SetupCodeRequests;
+  ble: BleRequests;
+  commissioning: CommissioningRequests;
+  sessions: SessionRequests;
+  interactions: InteractionRequests;
+}
+
+/** The native side its concerns make together. */
+export function nativeSideOf(parts: NativeSideParts): MatterNativeSide {
+  const { certificates: c, setupCodes: q, ble: b, commissioning: p, sessions: s, interactions: i } = parts;
+  return {
+    newController: (request) => c.newController(request),
+    createRootCertificate: (request) => c.createRootCertificate(request),
+    createOperationalCertificate: (request) => c.createOperationalCertificate(request),
+    publicKeyFromCsr: (handle, csr) => c.publicKeyFromCsr(handle, csr),
+    setNocChainIssuer: (handle) => c.setNocChainIssuer(handle),
+    parseQrCode: (text) => q.parseQrCode(text),
+    parseManualCode: (text) => q.parseManualCode(text),
+    setBlePlatformDelegate: (handle) => b.setBlePlatformDelegate(handle),
+    bleReport: (report) => b.bleReport(report),
+    pairDevice: (request) => p.pairDevice(request),
+    continueCommissioning: (handle, devicePtr, ignore) => p.continueCommissioning(handle, devicePtr, ignore),
+    onNocChainGeneration: (handle, params, key) => p.onNocChainGeneration(handle, params, key),
+    connectedDevice: (request) => s.connectedDevice(request),
+    read: (request) => i.read(request),
+    invoke: (request) => i.invoke(request),
+    openPairingWindow: (request) => i.openPairingWindow(request),
+  };
+}
+
 /** The commissioning windows a device opens on request, in seconds. */
 export const windowSeconds = { min: 180, max: 900 } as const;
 

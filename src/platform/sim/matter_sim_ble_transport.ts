@@ -1,4 +1,4 @@
-import { chipError, type BleReport } from '../matter_native_contract';
+import { chipError, type BleReport, type BleRequests } from '../matter_native_contract';
 import type { ChannelJson, ChannelJsonObject } from '../matter_native/channel_arguments';
 import { decodeTlv, encodeTlv } from '../matter_native/native_tlv';
 import type { BleSimulator } from './ble_simulator';
@@ -26,7 +26,7 @@ const uuidBytes = (uuid: string) =>
       .map((h) => parseInt(h, 16)),
   );
 
-export class SimBleTransport {
+export class SimBleTransport implements BleRequests {
   private bleDelegate: string | null = null;
   private bleReports: BleReport[] = [];
   private bleReportWaiters = new Set<() => void>();

@@ -2,6 +2,7 @@ import { p256 } from '@noble/curves/nist.js';
 import {
   NativeReplyError,
   replyCode,
+  type CertificateRequests,
   type NewControllerRequest,
   type OperationalCertificateRequest,
   type RootCertificateRequest,
@@ -34,7 +35,7 @@ function parseOrRefuse(der: Uint8Array): SimParsedCertificate {
   }
 }
 
-export class SimCertificateRequests {
+export class SimCertificateRequests implements CertificateRequests {
   constructor(private readonly state: SimControllerState) {}
 
   private async publicKeyOf(keypairHandle: string): Promise<Uint8Array> {

@@ -1,4 +1,10 @@
-import { NativeReplyError, chipError, replyCode, type PairDeviceRequest } from '../matter_native_contract';
+import {
+  NativeReplyError,
+  chipError,
+  replyCode,
+  type CommissioningRequests,
+  type PairDeviceRequest,
+} from '../matter_native_contract';
 import { bytesArg, type ChannelJson, type ChannelJsonObject } from '../matter_native/channel_arguments';
 import { verifySignature, publicKeyFromCsr } from '../matter_native/signing_request';
 import { field, tlv, type NativeTlv } from '../matter_native/native_tlv';
@@ -28,7 +34,7 @@ import {
 // does, the app taking the roles it hands over: the attestation decision, the certificate chain and the
 // completion listener.
 
-export class SimCommissioning {
+export class SimCommissioning implements CommissioningRequests {
   private readonly answers = new AppAnswers(
     (what) => new SimCommissioningError('FailSafe', chipError.timeout, `the fail-safe expired waiting for ${what}`),
   );

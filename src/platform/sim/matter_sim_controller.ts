@@ -3,19 +3,9 @@ import {
   AppCalls,
   answerRequest,
   matterChannelName,
-  type BleReport,
-  type ConnectedDeviceRequest,
-  type InvokeRequest,
+  nativeSideOf,
   type MatterNativeSide,
-  type NewControllerRequest,
-  type OpenWindowRequest,
-  type OperationalCertificateRequest,
-  type PairDeviceRequest,
-  type ReadRequest,
-  type RootCertificateRequest,
-  type SetupPayloadReply,
 } from '../matter_native_contract';
-import type { ChannelJsonObject } from '../matter_native/channel_arguments';
 import type { BleSimulator } from './ble_simulator';
 import { SimMatterBleDevice } from './matter_sim_ble_device';
 import { SimBleTransport } from './matter_sim_ble_transport';
@@ -35,13 +25,10 @@ import { SimControllerState, defaultMatterSimTiming, type MatterSimTiming } from
  * simulated Matter devices, over the BLE simulator while they are commissioned and over the simulated
  * network afterwards.
  */
-export class MatterSimulator implements MatterNativeSide {
+export class MatterSimulator {
+  /** What the channel serves: the contract, each concern in its file. */
+  readonly native: MatterNativeSide;
   private readonly state: SimControllerState;
-  private readonly certificates: SimCertificateRequests;
-  private readonly bleTransport: SimBleTransport;
-  private readonly commissioning: SimCommissioning;
-  private readonly sessions: SimSessions;
-  private readonly interactions: SimInteractions;
   private readonly changeListeners = new Set<() => void>();
   private ready: Promise<void> = Promise.resolve();
 
@@ -53,11 +40,16 @@ export class MatterSimulator implements MatterNativeSide {
   ) {
     const app = new AppCalls((url, argument) => channels.callApp(matterChannelName, url, argument));
     this.state = new SimControllerState(app, nodes, timing);
-    this.certificates = new SimCertificateRequests(this.state);
-    this.bleTransport = new SimBleTransport(this.state, ble);
-    this.commissioning = new SimCommissioning(this.state, this.bleTransport);
-    this.sessions = new SimSessions(this.state);
-    this.interactions = new SimInteractions(this.state, this.sessions);
+    const bleTransport = new SimBleTransport(this.state, ble);
+    const sessions = new SimSessions(this.state);
+    this.native = nativeSideOf({
+      certificates: new SimCertificateRequests(this.state),
+      setupCodes: { parseQrCode: qrCodeReply, parseManualCode: manualCodeReply },
+      ble: bleTransport,
+      commissioning: new SimCommissioning(this.state, bleTransport),
+      sessions,
+      interactions: new SimInteractions(this.state, sessions),
+    });
     for (const node of nodes) {
       const commissionee = new SimCommissionee(node, () => ({
         attestationFailure: this.state.hasFault(node.id, 'attestationFailure'),
@@ -70,7 +62,7 @@ export class MatterSimulator implements MatterNativeSide {
     }
     channels.serve(matterChannelName, async (method, argument) => {
       await this.ready;
-      return answerRequest(this, method, argument);
+      return answerRequest(this.native, method, argument);
     });
   }
 
@@ -133,71 +125,5 @@ export class MatterSimulator implements MatterNativeSide {
 
   private emitChange(): void {
     [...this.changeListeners].forEach((l) => l());
-  }
-
-  // The contract, each concern in its file.
-
-  createRootCertificate(request: RootCertificateRequest): Promise<Uint8Array> {
-    return this.certificates.createRootCertificate(request);
-  }
-
-  createOperationalCertificate(request: OperationalCertificateRequest): Promise<Uint8Array> {
-    return this.certificates.createOperationalCertificate(request);
-  }
-
-  publicKeyFromCsr(handle: string, csr: Uint8Array): Uint8Array {
-    return this.certificates.publicKeyFromCsr(handle, csr);
-  }
-
-  newController(request: NewControllerRequest): Promise<{ handle: string }> {
-    return this.certificates.newController(request);
-  }
-
-  setNocChainIssuer(handle: string): void {
-    this.certificates.setNocChainIssuer(handle);
-  }
-
-  parseQrCode(text: string): SetupPayloadReply {
-    return qrCodeReply(text);
-  }
-
-  parseManualCode(text: string): SetupPayloadReply {
-    return manualCodeReply(text);
-  }
-
-  setBlePlatformDelegate(handle: string | null): void {
-    this.bleTransport.setBlePlatformDelegate(handle);
-  }
-
-  bleReport(report: BleReport): void {
-    this.bleTransport.bleReport(report);
-  }
-
-  pairDevice(request: PairDeviceRequest): void {
-    this.commissioning.pairDevice(request);
-  }
-
-  continueCommissioning(handle: string, devicePtr: number, ignore: boolean): void {
-    this.commissioning.continueCommissioning(handle, devicePtr, ignore);
-  }
-
-  onNocChainGeneration(handle: string, params: ChannelJsonObject, key: string): void {
-    this.commissioning.onNocChainGeneration(handle, params, key);
-  }
-
-  connectedDevice(request: ConnectedDeviceRequest): Promise<void> {
-    return this.sessions.connectedDevice(request);
-  }
-
-  read(request: ReadRequest): Promise<void> {
-    return this.interactions.read(request);
-  }
-
-  invoke(request: InvokeRequest): Promise<void> {
-    return this.interactions.invoke(request);
-  }
-
-  openPairingWindow(request: OpenWindowRequest): Promise<void> {
-    return this.interactions.openPairingWindow(request);
   }
 }

@@ -3,6 +3,7 @@ import {
   chipError,
   invokeResponseOf,
   nodeStateOf,
+  type InteractionRequests,
   type InvokeRequest,
   type OpenWindowRequest,
   type ReadRequest,
@@ -16,7 +17,7 @@ import type { SimControllerState } from './matter_sim_state';
 
 // Reads, commands and commissioning windows on commissioned devices, each answered through the app's callbacks.
 
-export class SimInteractions {
+export class SimInteractions implements InteractionRequests {
   constructor(
     private readonly state: SimControllerState,
     private readonly sessions: SimSessions,

@@ -1,4 +1,9 @@
-import { NativeReplyError, replyCode, type ConnectedDeviceRequest } from '../matter_native_contract';
+import {
+  NativeReplyError,
+  replyCode,
+  type ConnectedDeviceRequest,
+  type SessionRequests,
+} from '../matter_native_contract';
 import { ChannelArgumentError, type ChannelJson, type ChannelJsonObject } from '../matter_native/channel_arguments';
 import type { SimMatterNode } from './matter_sim_node';
 import { sameBytes, type SimController, type SimControllerState } from './matter_sim_state';
@@ -6,7 +11,7 @@ import { sameBytes, type SimController, type SimControllerState } from './matter
 // The simulated network between the controller and its commissioned devices: who answers, how late, and the
 // sessions (connect contexts) the app holds with them.
 
-export class SimSessions {
+export class SimSessions implements SessionRequests {
   /** Open sessions: the connect context handed to the app, the device and the controller it belongs to. */
   private readonly contexts = new Map<number, { node: SimMatterNode; controller: string }>();
 
