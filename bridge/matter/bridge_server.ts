@@ -7,6 +7,8 @@ import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { AppCalls, answerRequest, type MatterNativeSide } from '../../src/platform/matter_native_contract';
 import { tokenProtocolPrefix, type BridgeFrame } from '../../src/platform/matter_bridge_frames';
+import { jsonText } from '../../src/platform/matter_native/channel_arguments';
+import { readFrame } from './bridge_frame_reader';
 
 export interface BridgeServerOptions {
   port: number;
@@ -48,8 +50,9 @@ export class BridgeServer {
           options.log(`refused a client from origin ${origin || '(none)'}`);
           return done(false, 403, 'origin not allowed');
         }
-        if (!sameSecret(tokenOf(req), options.token)) {
-          options.log('refused a client without the token');
+        const given = tokenOf(req);
+        if (!sameSecret(given, options.token)) {
+          options.log(given === null ? 'refused a client without a token' : 'refused a client with a wrong token');
           return done(false, 401, 'token required');
         }
         done(true);
@@ -73,7 +76,11 @@ export class BridgeServer {
     this.client?.close(4000, 'another app connected');
     this.client = socket;
     this.options.log('the app connected');
-    socket.on('message', (data) => void this.receive(socket, data.toString()));
+    socket.on('message', (data) =>
+      this.receive(socket, data.toString()).catch((e: unknown) =>
+        this.options.log(`a frame could not be handled: ${(e as Error).name}`),
+      ),
+    );
     socket.on('close', () => {
       if (this.client !== socket) return;
       this.client = null;
@@ -83,13 +90,19 @@ export class BridgeServer {
   }
 
   private async receive(socket: WebSocket, text: string): Promise<void> {
-    let frame: BridgeFrame;
-    try {
-      frame = JSON.parse(text) as BridgeFrame;
-    } catch {
-      this.options.log('dropped a frame that is not JSON');
+    const reading = readFrame(text);
+    if ('dropped' in reading) {
+      this.options.log(`dropped ${reading.dropped}`);
       return;
     }
+    if ('refused' in reading) {
+      this.options.log(`refused request ${reading.refused}: ${reading.problem}`);
+      const result = jsonText({ code: 1, jsonData: { message: reading.problem } });
+      if (socket.readyState === socket.OPEN)
+        socket.send(JSON.stringify({ kind: 'reply', id: reading.refused, result } satisfies BridgeFrame));
+      return;
+    }
+    const { frame } = reading;
     if (frame.kind === 'request' && this.side) {
       const result = await answerRequest(this.side, frame.method, frame.argument);
       if (socket.readyState === socket.OPEN)

@@ -1,6 +1,6 @@
 import { NetworkProfiles } from '@matter/main/protocol';
 import { describe, expect, it } from 'vitest';
-import { peerProfiles } from './matter_js_side';
+import { peerProfiles } from './matter_js_certificate_requests';
 
 /** Whether a second exchange to an unknown peer may start at once after the first one ended. */
 async function secondExchangeStartsAtOnce(profiles: NetworkProfiles): Promise<boolean> {

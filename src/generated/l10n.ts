@@ -1287,6 +1287,10 @@ export class S {
   get starting_camera(): string {
     return lookupMessage('starting_camera');
   }
+
+  get matter_bridge_lost_lights(): string {
+    return lookupMessage('matter_bridge_lost_lights');
+  }
 }
 
 /** Lets the app frame load the language it resolves; English and Chinese, whatever the country. */

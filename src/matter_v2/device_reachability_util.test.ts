@@ -70,6 +70,13 @@ describe('DeviceReachabilityUtil', () => {
     expect(results).toEqual([[0, unreachable(4, endpointId)]]);
   });
 
+  it('marks a device the native side no longer holds on its fabric', async () => {
+    devices.add(4, { read: 'notOnFabric' });
+    DeviceReachabilityUtil.instance.checkDeviceReachabilityWithCallback([{ nodeId: 4n, endpointId: 1 }], record);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(results).toEqual([[0, { ...unreachable(4, 1), notOnFabric: true }]]);
+  });
+
   it('gives an unreachable result in place of one the callback failed on', async () => {
     const seen: DeviceReachabilityResult[] = [];
     DeviceReachabilityUtil.instance.checkDeviceReachabilityWithCallback([{ nodeId: 1n, endpointId: 1 }], (r) => {

@@ -1,3 +1,4 @@
+import { isNotOnFabric } from '../platform/matter_native_contract';
 import { registerReset } from '../platform/resets';
 import { createChipDeviceController } from './create_chip_device_controller';
 import { ChipDeviceOnOffExtension } from './extensions/chip_device_light_extensions';
@@ -14,6 +15,8 @@ export interface DeviceReachabilityResult {
   readonly isReachable: boolean;
   /** 1 on, 0 off; null when the device could not be reached. */
   readonly onOffStatus: number | null;
+  /** The native controller holds the node on its fabric no more (a Matter bridge that lost its data folder). */
+  readonly notOnFabric?: true;
 }
 
 export type DeviceReachabilityCallback = (result: DeviceReachabilityResult) => void | Promise<void>;
@@ -127,8 +130,10 @@ export class DeviceReachabilityUtil {
       const controller = await createChipDeviceController();
       const onOffStatus = await ChipDeviceOnOffExtension.readOnOffStatus(controller, target.nodeId, target.endpointId);
       return { nodeId: target.nodeId, endpointId: target.endpointId, isReachable: true, onOffStatus };
-    } catch {
-      return unreachable(target);
+    } catch (e) {
+      return e instanceof Error && isNotOnFabric(e.message)
+        ? { ...unreachable(target), notOnFabric: true }
+        : unreachable(target);
     }
   }
 }

@@ -1,5 +1,5 @@
 import { NativeReplyError, replyCode } from './matter_native_contract';
-import type { SimJsonObject } from './sim/matter_sim_json';
+import type { ChannelJsonObject } from './matter_native/channel_arguments';
 
 interface Pending<T> {
   resolve(value: T): void;
@@ -11,7 +11,7 @@ interface Pending<T> {
  */
 export class AppAnswers {
   private readonly decisions = new Map<number, Pending<boolean>>();
-  private readonly chains = new Map<string, Pending<SimJsonObject>>();
+  private readonly chains = new Map<string, Pending<ChannelJsonObject>>();
 
   /** @param expired the error a wait ends with when the fail-safe runs out, named for what it waited for */
   constructor(private readonly expired: (what: string) => Error) {}
@@ -20,7 +20,7 @@ export class AppAnswers {
     return this.wait(this.decisions, devicePtr, failSafeSeconds, 'continueCommissioning');
   }
 
-  chain(key: string, failSafeSeconds: number): Promise<SimJsonObject> {
+  chain(key: string, failSafeSeconds: number): Promise<ChannelJsonObject> {
     return this.wait(this.chains, key, failSafeSeconds, 'onNOCChainGeneration');
   }
 
@@ -28,7 +28,7 @@ export class AppAnswers {
     this.take(this.decisions, devicePtr, `no commissioning waits for device ${devicePtr}`).resolve(ignore);
   }
 
-  onNocChainGeneration(params: SimJsonObject, key: string): void {
+  onNocChainGeneration(params: ChannelJsonObject, key: string): void {
     this.take(this.chains, key, `no certificate chain is awaited under ${key}`).resolve(params);
   }
 

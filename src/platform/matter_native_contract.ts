@@ -1,5 +1,5 @@
 import {
-  SimArgumentError,
+  ChannelArgumentError,
   booleanArg,
   bytesArg,
   integerArg,
@@ -9,10 +9,10 @@ import {
   parseJsonObject,
   required,
   textArg,
-  type SimJson,
-  type SimJsonObject,
-} from './sim/matter_sim_json';
-import { isValidPasscode } from './sim/matter_sim_codes';
+  type ChannelJson,
+  type ChannelJsonObject,
+} from './matter_native/channel_arguments';
+import { isValidPasscode } from './matter_native/passcode';
 
 // The native side of the "ondrel_matter" channel as the app sees it: request names, how their arguments are
 // read, the reply and error shapes, and the calls the native side makes into the app. The simulated
@@ -39,6 +39,14 @@ export const replyCode = {
   refused: 4,
   failed: -1,
 } as const;
+
+/**
+ * What a native side says of a node its fabric does not hold: a controller that lost its storage (a bridge whose
+ * data folder was deleted) no longer knows the devices the app added, which no wait brings back.
+ */
+export const notOnFabric = (nodeId: bigint) => `node ${nodeId} is not commissioned on this fabric`;
+
+export const isNotOnFabric = (message: string) => /\bnode \d+ is not commissioned on this fabric\b/.test(message);
 
 /** A request answered with a non-zero code. */
 export class NativeReplyError extends Error {
@@ -93,7 +101,7 @@ export interface PairDeviceRequest {
   onboardingPayload: string;
   failSafeSeconds: number;
   /** The app's BLE connection, or null for a device on the network. */
-  connId: SimJson;
+  connId: ChannelJson;
 }
 
 export interface ReadRequest {
@@ -104,7 +112,7 @@ export interface ReadRequest {
   /** 0 when the request names none. */
   timeoutMs: number;
   /** The session the app names from an earlier connection, or null. */
-  connectContext: SimJson;
+  connectContext: ChannelJson;
 }
 
 export interface InvokeRequest {
@@ -118,7 +126,7 @@ export interface InvokeRequest {
   fields: Uint8Array;
   timedRequestTimeoutMs: number;
   timeoutMs: number;
-  connectContext: SimJson;
+  connectContext: ChannelJson;
 }
 
 export interface ConnectedDeviceRequest {
@@ -138,7 +146,7 @@ export interface OpenWindowRequest {
 
 export interface BleReport {
   kind: 'write' | 'subscribe' | 'indication';
-  connObj: SimJson;
+  connObj: ChannelJson;
   svcId: Uint8Array;
   charId: Uint8Array;
   success?: boolean;
@@ -154,7 +162,7 @@ export interface MatterNativeSide {
   pairDevice(request: PairDeviceRequest): Promise<void> | void;
   continueCommissioning(handle: string, devicePtr: number, ignoreAttestationFailure: boolean): void;
   publicKeyFromCsr(handle: string, csr: Uint8Array): Uint8Array;
-  onNocChainGeneration(handle: string, params: SimJsonObject, completeHandle: string): void;
+  onNocChainGeneration(handle: string, params: ChannelJsonObject, completeHandle: string): void;
   read(request: ReadRequest): Promise<void>;
   invoke(request: InvokeRequest): Promise<void>;
   connectedDevice(request: ConnectedDeviceRequest): Promise<void>;
@@ -163,6 +171,52 @@ export interface MatterNativeSide {
   parseManualCode(text: string): SetupPayloadReply;
   setBlePlatformDelegate(handle: string | null): void;
   bleReport(report: BleReport): void;
+}
+
+// A native side's concerns, each serving its part of the requests.
+export type CertificateRequests = Pick<
+  MatterNativeSide,
+  'newController' | 'createRootCertificate' | 'createOperationalCertificate' | 'publicKeyFromCsr' | 'setNocChainIssuer'
+>;
+export type SetupCodeRequests = Pick<MatterNativeSide, 'parseQrCode' | 'parseManualCode'>;
+export type BleRequests = Pick<MatterNativeSide, 'setBlePlatformDelegate' | 'bleReport'>;
+export type CommissioningRequests = Pick<
+  MatterNativeSide,
+  'pairDevice' | 'continueCommissioning' | 'onNocChainGeneration'
+>;
+export type SessionRequests = Pick<MatterNativeSide, 'connectedDevice'>;
+export type InteractionRequests = Pick<MatterNativeSide, 'read' | 'invoke' | 'openPairingWindow'>;
+
+export interface NativeSideParts {
+  certificates: CertificateRequests;
+  setupCodes: SetupCodeRequests;
+  ble: BleRequests;
+  commissioning: CommissioningRequests;
+  sessions: SessionRequests;
+  interactions: InteractionRequests;
+}
+
+/** The native side its concerns make together. */
+export function nativeSideOf(parts: NativeSideParts): MatterNativeSide {
+  const { certificates: c, setupCodes: q, ble: b, commissioning: p, sessions: s, interactions: i } = parts;
+  return {
+    newController: (request) => c.newController(request),
+    createRootCertificate: (request) => c.createRootCertificate(request),
+    createOperationalCertificate: (request) => c.createOperationalCertificate(request),
+    publicKeyFromCsr: (handle, csr) => c.publicKeyFromCsr(handle, csr),
+    setNocChainIssuer: (handle) => c.setNocChainIssuer(handle),
+    parseQrCode: (text) => q.parseQrCode(text),
+    parseManualCode: (text) => q.parseManualCode(text),
+    setBlePlatformDelegate: (handle) => b.setBlePlatformDelegate(handle),
+    bleReport: (report) => b.bleReport(report),
+    pairDevice: (request) => p.pairDevice(request),
+    continueCommissioning: (handle, devicePtr, ignore) => p.continueCommissioning(handle, devicePtr, ignore),
+    onNocChainGeneration: (handle, params, key) => p.onNocChainGeneration(handle, params, key),
+    connectedDevice: (request) => s.connectedDevice(request),
+    read: (request) => i.read(request),
+    invoke: (request) => i.invoke(request),
+    openPairingWindow: (request) => i.openPairingWindow(request),
+  };
 }
 
 /** The commissioning windows a device opens on request, in seconds. */
@@ -178,7 +232,7 @@ export function checkWindowRequest(request: OpenWindowRequest): void {
     throw new NativeReplyError(replyCode.refused, `setup PIN ${request.pin} is not allowed`);
 }
 
-function pathId(object: SimJsonObject, key: string): number {
+function pathId(object: ChannelJsonObject, key: string): number {
   const id = objectArg(object, key);
   const type = id.type ?? 'concrete';
   if (typeof type !== 'string' || type.toLowerCase() !== 'concrete')
@@ -186,13 +240,13 @@ function pathId(object: SimJsonObject, key: string): number {
   return numberArg(id, 'id');
 }
 
-function readPath(path: SimJson, index: number): [number, number, number] {
+function readPath(path: ChannelJson, index: number): [number, number, number] {
   if (typeof path !== 'object' || path === null || Array.isArray(path) || typeof path === 'bigint')
-    throw new SimArgumentError(`attribute path ${index} is not an object`);
+    throw new ChannelArgumentError(`attribute path ${index} is not an object`);
   return [pathId(path, 'endpointId'), pathId(path, 'clusterId'), pathId(path, 'attributeId')];
 }
 
-function payloadReply(p: SetupPayloadReply): SimJsonObject {
+function payloadReply(p: SetupPayloadReply): ChannelJsonObject {
   const capabilities = [1, 2, 3].filter((value) => p.discoveryCapabilities & (1 << (value - 1)));
   return {
     version: p.version,
@@ -206,10 +260,10 @@ function payloadReply(p: SetupPayloadReply): SimJsonObject {
   };
 }
 
-const optionalNumber = (args: SimJsonObject, key: string) =>
+const optionalNumber = (args: ChannelJsonObject, key: string) =>
   args[key] === undefined || args[key] === null ? 0 : numberArg(args, key);
 
-async function route(side: MatterNativeSide, route: string, args: SimJsonObject): Promise<SimJsonObject> {
+async function route(side: MatterNativeSide, route: string, args: ChannelJsonObject): Promise<ChannelJsonObject> {
   switch (route) {
     case 'devicecontroller/new': {
       const keypairHandle = textArg(args, 'keypairDelegateHandle');
@@ -293,7 +347,7 @@ async function route(side: MatterNativeSide, route: string, args: SimJsonObject)
       const nodeId = integerArg(args, 'nodeId');
       const callbackHandle = textArg(args, 'callbackHandle');
       const paths = required(args, 'attributePaths');
-      if (!Array.isArray(paths)) throw new SimArgumentError('attributePaths is not a list');
+      if (!Array.isArray(paths)) throw new ChannelArgumentError('attributePaths is not a list');
       await side.read({
         handle,
         nodeId,
@@ -350,7 +404,7 @@ async function route(side: MatterNativeSide, route: string, args: SimJsonObject)
     case 'ble/setBlePlatformDelegate': {
       const handle = args.handle;
       if (handle !== null && handle !== undefined && typeof handle !== 'string')
-        throw new SimArgumentError('handle is not a text');
+        throw new ChannelArgumentError('handle is not a text');
       side.setBlePlatformDelegate(handle ?? null);
       return {};
     }
@@ -383,7 +437,7 @@ export async function answerRequest(side: MatterNativeSide, method: string, argu
     const jsonData = await route(side, `${url.host.toLowerCase()}${url.pathname}`, args);
     return jsonText({ code: 0, jsonData });
   } catch (e) {
-    const code = e instanceof NativeReplyError ? e.code : e instanceof SimArgumentError ? 1 : replyCode.failed;
+    const code = e instanceof NativeReplyError ? e.code : e instanceof ChannelArgumentError ? 1 : replyCode.failed;
     return jsonText({ code, jsonData: { message: (e as Error).message } });
   }
 }
@@ -395,7 +449,7 @@ export type AppTransport = (url: string, argument: string) => Promise<unknown>;
 export class AppCalls {
   constructor(private readonly transport: AppTransport) {}
 
-  async call(url: string, args: SimJsonObject): Promise<SimJsonObject> {
+  async call(url: string, args: ChannelJsonObject): Promise<ChannelJsonObject> {
     const answer = await this.transport(url, jsonText(args));
     if (answer === null || answer === undefined) throw new Error(`the app gave no answer to ${url}`);
     const result = parseJsonObject(answer, `the answer to ${url}`);
@@ -420,11 +474,16 @@ export class AppCalls {
     return bytesArg(answer, 'ecdsaSign');
   }
 
-  listener(handle: string, method: string, extra: SimJsonObject = {}): Promise<SimJsonObject> {
+  listener(handle: string, method: string, extra: ChannelJsonObject = {}): Promise<ChannelJsonObject> {
     return this.call(`qnmatter://devicecontroller/CompletionListener/${method}`, { handle, ...extra });
   }
 
-  attestationCompleted(handle: string, devicePtr: number, attestationInfo: SimJsonObject | null, errorCode: number) {
+  attestationCompleted(
+    handle: string,
+    devicePtr: number,
+    attestationInfo: ChannelJsonObject | null,
+    errorCode: number,
+  ) {
     return this.call('qnmatter://devicecontroller/DeviceAttestationDelegate/onDeviceAttestationCompleted', {
       handle,
       devicePtr,
@@ -433,7 +492,12 @@ export class AppCalls {
     });
   }
 
-  nocChainNeeded(handle: string, csrInfo: SimJsonObject, attestationInfo: SimJsonObject, completeHandle: string) {
+  nocChainNeeded(
+    handle: string,
+    csrInfo: ChannelJsonObject,
+    attestationInfo: ChannelJsonObject,
+    completeHandle: string,
+  ) {
     return this.call('qnmatter://devicecontroller/NOCChainIssuer/onNOCChainGenerationNeeded', {
       handle,
       csrInfo,
@@ -442,7 +506,7 @@ export class AppCalls {
     });
   }
 
-  report(handle: string, key: string, method: 'onReport' | 'onError' | 'onDone', extra: SimJsonObject = {}) {
+  report(handle: string, key: string, method: 'onReport' | 'onError' | 'onDone', extra: ChannelJsonObject = {}) {
     return this.call(`qnmatter://devicecontroller/ReportCallback/${method}`, {
       handle,
       reportCallbackPoint: key,
@@ -450,7 +514,7 @@ export class AppCalls {
     });
   }
 
-  invoked(handle: string, key: string, method: 'onResponse' | 'onError' | 'onDone', extra: SimJsonObject = {}) {
+  invoked(handle: string, key: string, method: 'onResponse' | 'onError' | 'onDone', extra: ChannelJsonObject = {}) {
     return this.call(`qnmatter://devicecontroller/InvokeCallback/${method}`, {
       handle,
       invokeCallbackPoint: key,
@@ -458,7 +522,12 @@ export class AppCalls {
     });
   }
 
-  connected(handle: string, key: string, method: 'onDeviceConnected' | 'onConnectionFailure', extra: SimJsonObject) {
+  connected(
+    handle: string,
+    key: string,
+    method: 'onDeviceConnected' | 'onConnectionFailure',
+    extra: ChannelJsonObject,
+  ) {
     return this.call(`qnmatter://devicecontroller/ConnectedDeviceCallback/${method}`, {
       handle,
       callbackHandle: key,
@@ -466,7 +535,7 @@ export class AppCalls {
     });
   }
 
-  window(handle: string, key: string, method: 'onSuccess' | 'onError', extra: SimJsonObject) {
+  window(handle: string, key: string, method: 'onSuccess' | 'onError', extra: ChannelJsonObject) {
     return this.call(`qnmatter://devicecontroller/OpenCommissioningCallback/${method}`, {
       handle,
       callbackHandle: key,
@@ -474,7 +543,7 @@ export class AppCalls {
     });
   }
 
-  bleDelegate(handle: string, method: string, extra: SimJsonObject): Promise<SimJsonObject> {
+  bleDelegate(handle: string, method: string, extra: ChannelJsonObject): Promise<ChannelJsonObject> {
     return this.call(`qnmatter://ble/BlePlatformDelegate/${method}`, { handle, ...extra });
   }
 }
@@ -489,13 +558,13 @@ export interface AttributeResult {
 }
 
 /** The "nodeState" of a report. */
-export function nodeStateOf(results: readonly AttributeResult[]): SimJsonObject {
-  const endpoints: Record<string, { clusters: Record<string, SimJsonObject> }> = {};
+export function nodeStateOf(results: readonly AttributeResult[]): ChannelJsonObject {
+  const endpoints: Record<string, { clusters: Record<string, ChannelJsonObject> }> = {};
   for (const { endpoint, cluster, attribute, dataVersion, result } of results) {
     const clusters = (endpoints[endpoint] ??= { clusters: {} }).clusters;
     const state = (clusters[cluster] ??= { attributes: {}, attributeStatuses: {}, dataVersion }) as {
-      attributes: Record<string, SimJson>;
-      attributeStatuses: Record<string, SimJson>;
+      attributes: Record<string, ChannelJson>;
+      attributeStatuses: Record<string, ChannelJson>;
     };
     if ('tlv' in result) state.attributes[attribute] = { tlv: [...result.tlv] };
     else state.attributeStatuses[attribute] = { status: result.status };

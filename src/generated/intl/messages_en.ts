@@ -390,4 +390,6 @@ export const messagesEn = {
   app_closed: 'The app was closed. Reload the page to start it again.',
   copy_pairing_code: 'Copy pairing code',
   select_scene_picture: 'Please choose a picture for the scene',
+  matter_bridge_lost_lights:
+    'The Matter bridge no longer knows your Matter lights: its data folder was lost or replaced. Add them again.',
 };

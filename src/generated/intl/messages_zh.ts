@@ -385,4 +385,6 @@ export const messagesZh: MessageTable = {
   app_closed: '应用已关闭。请重新加载页面以再次启动。',
   copy_pairing_code: '复制配对码',
   select_scene_picture: '请选择场景图片',
+  matter_bridge_lost_lights:
+    'Matter 桥接器已不认识您的 Matter 灯具：它的数据文件夹已丢失或被替换。请重新添加这些灯具。',
 };

@@ -3,12 +3,16 @@ import { ChipDeviceController } from '../../ondrel_matter/chip_device_controller
 import { ControllerParams } from '../../ondrel_matter/controller_params';
 import type { JsonObject } from '../../ondrel_matter/matter_json';
 import { FakeMatterNative } from '../../ondrel_matter/testing/fake_matter_native';
+import { notOnFabric } from '../../platform/matter_native_contract';
 import type { TestPlatform } from '../../platform/test_platform';
 
 const url = (path: string) => `qnmatter://devicecontroller/${path}`;
 
-/** What a device does with a read: answer it, fail it, end it without a report, or never answer. */
-export type ReadBehaviour = 'report' | 'error' | 'endWithoutReport' | 'silent';
+/**
+ * What a device does with a read: answer it, fail it, end it without a report, or never answer; 'notOnFabric': the
+ * native side no longer holds the node (a Matter bridge that lost its data folder).
+ */
+export type ReadBehaviour = 'report' | 'error' | 'endWithoutReport' | 'silent' | 'notOnFabric';
 
 export interface FakeDevice {
   /** endpoint → cluster → attribute → the value's TLV bytes. */
@@ -95,6 +99,8 @@ export class FakeMatterDevices {
       await this.call('ReportCallback/onReport', { ...key, nodeState: { endpoints } });
     } else if (behaviour === 'error') {
       await this.call('ReportCallback/onError', { ...key, error: 'device not reachable' });
+    } else if (behaviour === 'notOnFabric') {
+      await this.call('ReportCallback/onError', { ...key, error: notOnFabric(BigInt(Number(args.nodeId))) });
     }
     await this.call('ReportCallback/onDone', key);
     return { code: 0 };

@@ -477,3 +477,24 @@ describe('a reachability result', () => {
     expect(tab.onlineCount).toBe(connect === 1 ? 1 : 0);
   });
 });
+
+describe('lights the Matter bridge has lost', () => {
+  it('are offline and the user is told once that they must be added again', async () => {
+    const lights = [light({ name: 'm1', nodeId: 12, power: 1 }), light({ name: 'm2', nodeId: 13, power: 1 })];
+    const tab = tabWith(lights);
+    tab.getLight();
+    const lost = { endpointId: 1, isReachable: false, onOffStatus: null, notOnFabric: true } as const;
+    for (const nodeId of [12n, 13n, 12n]) recorded.onResult!({ ...lost, nodeId });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lights.map((l) => l.connectStatus.value)).toEqual([3, 3]);
+    expect(recorded.toasts).toEqual([new S().matter_bridge_lost_lights]);
+  });
+
+  it('are not spoken of for a light that is only out of reach', async () => {
+    const tab = tabWith([light({ name: 'm', nodeId: 12, power: 1 })]);
+    tab.getLight();
+    recorded.onResult!({ nodeId: 12n, endpointId: 1, isReachable: false, onOffStatus: null });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recorded.toasts).toEqual([]);
+  });
+});

@@ -82,6 +82,7 @@ export class LightPageState {
 
   private mounted = true;
   private firstLoadTimer: ReturnType<typeof setTimeout> | undefined;
+  private toldLightsLost = false;
   private cancelAdapterWait: (() => void) | undefined;
   /** One action for every light's updates, so the link manager keeps the tab once however often it connects. */
   private readonly onUpdate = (update: ConnectionStateUpdate) =>
@@ -174,8 +175,16 @@ export class LightPageState {
       await this.services.deviceDao.updateData(light).catch(logged('storing a light'));
     } else {
       light.connectStatus.value = 3;
+      if (result.notOnFabric) this.tellLightsLost();
     }
     this.refreshPageState();
+  }
+
+  /** Once: waiting brings back no light the Matter bridge has lost with its data folder. */
+  private tellLightsLost(): void {
+    if (this.toldLightsLost) return;
+    this.toldLightsLost = true;
+    this.services.toast(new S().matter_bridge_lost_lights);
   }
 
   refreshPageState(): void {

@@ -1,6 +1,7 @@
 import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { assembleCertificate, buildTbs, parseCertificate, verifySignature, type SimDn } from './matter_sim_certs';
+import { assembleCertificate, buildTbs, parseCertificate, type SimDn } from './matter_sim_certs';
+import { verifySignature } from '../matter_native/signing_request';
 
 // Device attestation in the simulated world: one attestation authority that the simulated controller trusts,
 // a product attestation intermediate under it, and a device certificate per device under that.

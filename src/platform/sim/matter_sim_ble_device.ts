@@ -9,7 +9,7 @@ import {
   segment,
 } from './matter_sim_btp';
 import type { SimCommissionee } from './matter_sim_commissionee';
-import { decodeTlv, encodeTlv } from './matter_sim_tlv';
+import { decodeTlv, encodeTlv } from '../matter_native/native_tlv';
 import { SimDevice, type SimAdvertisement, type SimService } from './sim_device';
 
 /** The MTU a Matter device's radio takes at most. */

@@ -2,15 +2,8 @@ import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { X509Certificate } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import {
-  assembleCertificate,
-  buildCsr,
-  buildTbs,
-  matterDnOid,
-  parseCertificate,
-  publicKeyFromCsr,
-  verifySignature,
-} from './matter_sim_certs';
+import { assembleCertificate, buildCsr, buildTbs, matterDnOid, parseCertificate } from './matter_sim_certs';
+import { publicKeyFromCsr, verifySignature } from '../matter_native/signing_request';
 
 const rootKey = p256.utils.randomSecretKey();
 const rootPublic = p256.getPublicKey(rootKey, false);

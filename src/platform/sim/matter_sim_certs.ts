@@ -1,6 +1,6 @@
 import { p256 } from '@noble/curves/nist.js';
-import { sha1 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { sha1 } from '@noble/hashes/legacy.js';
 import { CertificationRequest, CertificationRequestInfo } from '@peculiar/asn1-csr';
 import { AsnConvert, OctetString } from '@peculiar/asn1-schema';
 import {
@@ -19,7 +19,6 @@ import {
   Name,
   RelativeDistinguishedName,
   SubjectKeyIdentifier,
-  SubjectPublicKeyInfo,
   TBSCertificate,
   Time,
   Validity,
@@ -32,6 +31,7 @@ import {
   id_kp_clientAuth,
   id_kp_serverAuth,
 } from '@peculiar/asn1-x509';
+import { CertificateError, checkPublicKey, ecdsaWithSha256Oid, p256KeyInfo } from '../matter_native/signing_request';
 
 // Operational certificates of a Matter fabric in their X.509 form: P-256 keys, ECDSA with SHA-256, and the
 // Matter attributes of the distinguished names (64-bit ids as 16 upper-case hexadecimal digits).
@@ -43,16 +43,8 @@ export const matterDnOid = {
   fabricId: '1.3.6.1.4.1.37244.1.5',
 } as const;
 
-const ecPublicKeyOid = '1.2.840.10045.2.1';
-/** The curve parameter of the key: OBJECT IDENTIFIER 1.2.840.10045.3.1.7 (prime256v1). */
-const prime256v1Der = Uint8Array.of(0x06, 0x08, 0x2a, 0x86, 0x48, 0xce, 0x3d, 0x03, 0x01, 0x07);
-const ecdsaWithSha256Oid = '1.2.840.10045.4.3.2';
 /** "No well-defined expiration date". */
 const noExpiry = new Date(Date.UTC(9999, 11, 31, 23, 59, 59));
-
-export class SimCertificateError extends Error {
-  override name = 'SimCertificateError';
-}
 
 export type SimDn = Array<{ oid: string; id: bigint }>;
 
@@ -97,27 +89,10 @@ function readName(n: Name): SimDn {
   return n.flatMap((rdn) =>
     [...rdn].map((atv) => {
       const text = atv.value.utf8String ?? '';
-      if (!/^[0-9A-F]{16}$/.test(text)) throw new SimCertificateError(`attribute ${atv.type} is not a 64-bit id`);
+      if (!/^[0-9A-F]{16}$/.test(text)) throw new CertificateError(`attribute ${atv.type} is not a 64-bit id`);
       return { oid: atv.type, id: BigInt('0x' + text) };
     }),
   );
-}
-
-export function checkPublicKey(key: Uint8Array): void {
-  if (key.length !== 65 || key[0] !== 0x04)
-    throw new SimCertificateError('a public key must be 65 bytes, uncompressed');
-  try {
-    p256.Point.fromBytes(key).assertValidity();
-  } catch {
-    throw new SimCertificateError('the public key is not a point of P-256');
-  }
-}
-
-function keyInfo(publicKey: Uint8Array): SubjectPublicKeyInfo {
-  return new SubjectPublicKeyInfo({
-    algorithm: new AlgorithmIdentifier({ algorithm: ecPublicKeyOid, parameters: buffer(prime256v1Der) }),
-    subjectPublicKey: buffer(publicKey),
-  });
 }
 
 function extension(id: string, critical: boolean, value: unknown): Extension {
@@ -148,7 +123,7 @@ export function buildTbs(r: SimCertificateRequest): Uint8Array {
     issuer: name(r.issuer),
     validity: new Validity({ notBefore: r.notBefore, notAfter: noExpiry }),
     subject: name(r.subject),
-    subjectPublicKeyInfo: keyInfo(r.publicKey),
+    subjectPublicKeyInfo: p256KeyInfo(r.publicKey),
     extensions: new Extensions(extensions),
   });
   tbs.validity.notAfter = new Time({ generalTime: noExpiry });
@@ -169,7 +144,7 @@ export function parseCertificate(der: Uint8Array): SimParsedCertificate {
   try {
     certificate = AsnConvert.parse(der, Certificate);
   } catch (e) {
-    throw new SimCertificateError(`not an X.509 certificate: ${(e as Error).message}`);
+    throw new CertificateError(`not an X.509 certificate: ${(e as Error).message}`);
   }
   const tbs = certificate.tbsCertificate;
   const constraints = tbs.extensions?.find((x) => x.extnID === id_ce_basicConstraints);
@@ -186,15 +161,6 @@ export function parseCertificate(der: Uint8Array): SimParsedCertificate {
   };
 }
 
-/** Whether a DER ECDSA signature over the message belongs to the key (high S values are taken too). */
-export function verifySignature(signatureDer: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean {
-  try {
-    return p256.verify(signatureDer, sha256(message), publicKey, { prehash: false, format: 'der', lowS: false });
-  } catch {
-    return false;
-  }
-}
-
 export function dnId(dn: SimDn, oid: string): bigint | undefined {
   return dn.find((a) => a.oid === oid)?.id;
 }
@@ -203,7 +169,11 @@ export function dnId(dn: SimDn, oid: string): bigint | undefined {
 
 export function buildCsr(secretKey: Uint8Array): Uint8Array {
   const publicKey = p256.getPublicKey(secretKey, false);
-  const info = new CertificationRequestInfo({ version: 0, subject: new Name([]), subjectPKInfo: keyInfo(publicKey) });
+  const info = new CertificationRequestInfo({
+    version: 0,
+    subject: new Name([]),
+    subjectPKInfo: p256KeyInfo(publicKey),
+  });
   const infoDer = bytes(AsnConvert.serialize(info));
   const signature = p256.sign(sha256(infoDer), secretKey, { prehash: false, format: 'der' });
   const request = new CertificationRequest({
@@ -212,22 +182,4 @@ export function buildCsr(secretKey: Uint8Array): Uint8Array {
     signature: buffer(signature),
   });
   return bytes(AsnConvert.serialize(request));
-}
-
-/** The public key of a signing request whose own signature holds. */
-export function publicKeyFromCsr(der: Uint8Array): Uint8Array {
-  let request: CertificationRequest;
-  try {
-    request = AsnConvert.parse(der, CertificationRequest);
-  } catch (e) {
-    throw new SimCertificateError(`not a certificate signing request: ${(e as Error).message}`);
-  }
-  const publicKey = bytes(request.certificationRequestInfo.subjectPKInfo.subjectPublicKey);
-  checkPublicKey(publicKey);
-  const info = request.certificationRequestInfoRaw
-    ? bytes(request.certificationRequestInfoRaw)
-    : bytes(AsnConvert.serialize(request.certificationRequestInfo));
-  if (!verifySignature(bytes(request.signature), info, publicKey))
-    throw new SimCertificateError('the signing request is not signed by its own key');
-  return publicKey;
 }

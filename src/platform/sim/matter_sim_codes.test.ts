@@ -6,7 +6,6 @@ import {
   base38Decode,
   base38Encode,
   discriminatorMatches,
-  isValidPasscode,
   parseManualCode,
   parseQrCode,
   produceManualCode,
@@ -14,6 +13,7 @@ import {
   verhoeffCheckDigit,
   type SimSetupPayload,
 } from './matter_sim_codes';
+import { isValidPasscode } from '../matter_native/passcode';
 
 // The example device of the Matter standard: test vendor 0xFFF1, product 0x8000, discriminator 3840, passcode 20202021.
 const example: SimSetupPayload = {

@@ -1,6 +1,8 @@
 // The setup codes a Matter device carries on its label: the QR payload ("MT:" + Base-38) and the 11- or
 // 21-digit manual pairing code with its Verhoeff check digit. Written for the simulated devices and controller.
 
+import { isValidPasscode } from '../matter_native/passcode';
+
 export interface SimSetupPayload {
   version: number;
   vendorId: number;
@@ -32,14 +34,6 @@ const qrFields = [
   ['passcode', 27],
 ] as const;
 const qrPayloadBytes = 11;
-
-const forbiddenPasscodes = new Set([
-  0, 11111111, 22222222, 33333333, 44444444, 55555555, 66666666, 77777777, 88888888, 99999999, 12345678, 87654321,
-]);
-
-export function isValidPasscode(passcode: number): boolean {
-  return Number.isInteger(passcode) && passcode >= 1 && passcode <= 99999998 && !forbiddenPasscodes.has(passcode);
-}
 
 function checkPayload(p: SimSetupPayload): void {
   if (!isValidPasscode(p.passcode)) throw new SimCodeError(`passcode ${p.passcode} is not allowed`);

@@ -4,7 +4,7 @@ import { deviceAttestation, signAttestation, type SimDeviceAttestation } from '.
 import { buildCsr, dnId, matterDnOid, parseCertificate } from './matter_sim_certs';
 import { simWifiNetwork } from './matter_sim_fleet';
 import type { SimMatterNode } from './matter_sim_node';
-import { encodeTlv, field, tlv, uintField, type SimTlv } from './matter_sim_tlv';
+import { encodeTlv, field, tlv, uintField, type NativeTlv } from '../matter_native/native_tlv';
 
 // The device's side of commissioning, one request and one answer at a time, spoken over the Bluetooth
 // transport or the network alike. Requests and answers are TLV structures: tag 0 holds the request's step
@@ -42,19 +42,20 @@ export function sessionChallenge(nonce: Uint8Array): Uint8Array {
   return sha256(Uint8Array.from([0x43, 0x48, ...nonce])).subarray(0, 16);
 }
 
-function bytesField(value: SimTlv, tag: number): Uint8Array {
+function bytesField(value: NativeTlv, tag: number): Uint8Array {
   const f = field(value, tag);
   if (!f || f.type !== 'bytes') throw new Error(`field ${tag} is missing or not bytes`);
   return f.value;
 }
 
-function textField(value: SimTlv, tag: number): string {
+function textField(value: NativeTlv, tag: number): string {
   const f = field(value, tag);
   if (!f || f.type !== 'utf8') throw new Error(`field ${tag} is missing or not a text`);
   return f.value;
 }
 
-const answer = (status: number, fields: Record<number, SimTlv> = {}) => tlv.struct({ 0: tlv.uint(status), ...fields });
+const answer = (status: number, fields: Record<number, NativeTlv> = {}) =>
+  tlv.struct({ 0: tlv.uint(status), ...fields });
 
 export interface SimCommissioneeFaults {
   attestationFailure: boolean;
@@ -91,7 +92,7 @@ export class SimCommissionee {
     this.staged = {};
   }
 
-  handle(request: SimTlv): SimTlv {
+  handle(request: NativeTlv): NativeTlv {
     try {
       return this.step(request);
     } catch {
@@ -99,7 +100,7 @@ export class SimCommissionee {
     }
   }
 
-  private step(request: SimTlv): SimTlv {
+  private step(request: NativeTlv): NativeTlv {
     const step = uintField(request, 0, 255);
     if (step === commissioningStep.pase) {
       const nonce = bytesField(request, 1);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultMatterFleet } from './matter_sim_fleet';
 import { simStatus, type SimMatterNode } from './matter_sim_node';
-import { decodeTlv } from './matter_sim_tlv';
+import { decodeTlv } from '../matter_native/native_tlv';
 
 const hex = (text: string) => Uint8Array.from(text.split(' ').map((b) => parseInt(b, 16)));
 const byId = (id: string) => defaultMatterFleet().find((n) => n.id === id)!;

@@ -1,5 +1,5 @@
 import { produceManualCode, produceQrCode, type SimSetupPayload } from './matter_sim_codes';
-import { SimTlvError, encodeTlv, field, tlv, uintField, type SimTlv } from './matter_sim_tlv';
+import { NativeTlvError, encodeTlv, field, tlv, uintField, type NativeTlv } from '../matter_native/native_tlv';
 
 // Interaction model status codes the devices answer with.
 export const simStatus = {
@@ -77,7 +77,7 @@ export interface SimMatterMemory {
 export interface SimInvokeResult {
   status: number;
   /** A command that answers with a command of its own: its id and fields. */
-  response?: { commandId: number; fields: SimTlv };
+  response?: { commandId: number; fields: NativeTlv };
 }
 
 export type SimReadResult = { tlv: Uint8Array } | { status: number };
@@ -301,7 +301,7 @@ export class SimMatterNode {
     return this.spec.kind === 'temperatureLight' ? 0x10 : 0x18;
   }
 
-  private attribute(endpoint: number, cluster: number, attribute: number, fabricIndex: number): SimTlv | undefined {
+  private attribute(endpoint: number, cluster: number, attribute: number, fabricIndex: number): NativeTlv | undefined {
     if (attribute === clusterRevision) return tlv.uint(cluster === simCluster.colorControl ? 7 : 1);
     switch (cluster) {
       case simCluster.descriptor:
@@ -319,7 +319,7 @@ export class SimMatterNode {
       if (attribute === featureMap) return tlv.uint(this.spec.kind === 'plug' ? 0 : 1);
     }
     if (cluster === simCluster.levelControl) {
-      const values: Record<number, SimTlv> = {
+      const values: Record<number, NativeTlv> = {
         0x0000: tlv.uint(output.level),
         0x0002: tlv.uint(1),
         0x0003: tlv.uint(254),
@@ -329,7 +329,7 @@ export class SimMatterNode {
     }
     if (cluster === simCluster.colorControl) {
       const colour = this.spec.kind !== 'temperatureLight';
-      const values: Record<number, SimTlv | undefined> = {
+      const values: Record<number, NativeTlv | undefined> = {
         0x0003: colour ? tlv.uint(output.x) : undefined,
         0x0004: colour ? tlv.uint(output.y) : undefined,
         0x0007: tlv.uint(output.mireds),
@@ -344,7 +344,7 @@ export class SimMatterNode {
     return undefined;
   }
 
-  private descriptor(endpoint: number, attribute: number): SimTlv | undefined {
+  private descriptor(endpoint: number, attribute: number): NativeTlv | undefined {
     switch (attribute) {
       case 0x0000:
         return tlv.array(
@@ -360,9 +360,9 @@ export class SimMatterNode {
     return undefined;
   }
 
-  private basicInformation(attribute: number): SimTlv | undefined {
+  private basicInformation(attribute: number): NativeTlv | undefined {
     const s = this.spec;
-    const values: Record<number, SimTlv> = {
+    const values: Record<number, NativeTlv> = {
       0x0000: tlv.uint(17),
       0x0001: tlv.utf8(s.vendorName),
       0x0002: tlv.uint(s.vendorId),
@@ -379,13 +379,13 @@ export class SimMatterNode {
     return values[attribute];
   }
 
-  private administratorCommissioning(attribute: number): SimTlv | undefined {
+  private administratorCommissioning(attribute: number): NativeTlv | undefined {
     if (attribute === 0x0000) return tlv.uint(this.window?.status ?? 0);
     if (attribute === 0x0001 || attribute === 0x0002) return tlv.null();
     return undefined;
   }
 
-  private operationalCredentials(attribute: number, fabricIndex: number): SimTlv | undefined {
+  private operationalCredentials(attribute: number, fabricIndex: number): NativeTlv | undefined {
     const fabrics = this.memory.fabrics;
     switch (attribute) {
       case 0x0001:
@@ -418,7 +418,7 @@ export class SimMatterNode {
     endpoint: number,
     cluster: number,
     command: number,
-    fields: SimTlv,
+    fields: NativeTlv,
     { timed = false }: { timed?: boolean } = {},
   ): SimInvokeResult {
     const clusters = this.clusters(endpoint);
@@ -430,13 +430,13 @@ export class SimMatterNode {
       if (result.status === simStatus.success) this.changed();
       return result;
     } catch (e) {
-      if (e instanceof SimTlvError)
+      if (e instanceof NativeTlvError)
         return { status: e.message.includes('above') ? simStatus.constraintError : simStatus.invalidCommand };
       throw e;
     }
   }
 
-  private command(endpoint: number, cluster: number, command: number, fields: SimTlv): SimInvokeResult {
+  private command(endpoint: number, cluster: number, command: number, fields: NativeTlv): SimInvokeResult {
     const ok = { status: simStatus.success };
     const unsupported = { status: simStatus.unsupportedCommand };
     const output = this.output(endpoint);
@@ -501,7 +501,7 @@ export class SimMatterNode {
 }
 
 /** TransitionTime: a mandatory 16-bit field, null allowed where the cluster says so. The lights change at once. */
-function transitionField(fields: SimTlv, tag: number, nullable: boolean): void {
+function transitionField(fields: NativeTlv, tag: number, nullable: boolean): void {
   if (nullable && field(fields, tag)?.type === 'null') return;
   uintField(fields, tag, 0xffff);
 }
@@ -511,7 +511,7 @@ function transitionField(fields: SimTlv, tag: number, nullable: boolean): void {
  * command out only when the mask picks the override's ExecuteIfOff bit and that bit is set; its own Options
  * attribute is 0.
  */
-function executesIfOff(fields: SimTlv, tag: number, output: SimMatterOutput): boolean {
+function executesIfOff(fields: NativeTlv, tag: number, output: SimMatterOutput): boolean {
   const mask = uintField(fields, tag, 0xff);
   const override = uintField(fields, tag + 1, 0xff);
   return output.on || (mask & 1 & override) === 1;

@@ -4,14 +4,14 @@ import { fullUuid } from '../ble_central';
 import type { LocalChannels, MethodChannel } from '../method_channel';
 import type { BleSimulator } from './ble_simulator';
 import { btpService } from './matter_sim_btp';
-import { jsonText, parseJsonObject, type SimJsonObject } from './matter_sim_json';
+import { jsonText, parseJsonObject, type ChannelJsonObject } from '../matter_native/channel_arguments';
 
 // A small app side of the Matter channel for the simulator's own tests: it speaks the request texts the app
 // sends and answers the native calls the way the app's plug-in does, without using the plug-in.
 
 export interface RecordedCall {
   url: string;
-  args: SimJsonObject;
+  args: ChannelJsonObject;
 }
 
 const uuidText = (bytes: number[]) => {
@@ -48,12 +48,12 @@ export class ScriptedMatterApp {
     });
   }
 
-  async request(url: string, args: Record<string, unknown>): Promise<{ code: number; jsonData: SimJsonObject }> {
+  async request(url: string, args: Record<string, unknown>): Promise<{ code: number; jsonData: ChannelJsonObject }> {
     const reply = await this.channel.invokeMethod<string>(url, jsonText(args));
-    return parseJsonObject(reply, 'reply') as { code: number; jsonData: SimJsonObject };
+    return parseJsonObject(reply, 'reply') as { code: number; jsonData: ChannelJsonObject };
   }
 
-  async requestOk(url: string, args: Record<string, unknown>): Promise<SimJsonObject> {
+  async requestOk(url: string, args: Record<string, unknown>): Promise<ChannelJsonObject> {
     const reply = await this.request(url, args);
     if (reply.code !== 0) throw new Error(`${url} failed with ${reply.code}: ${String(reply.jsonData.message)}`);
     return reply.jsonData;
@@ -133,14 +133,14 @@ export class ScriptedMatterApp {
   }
 
   /** The calls made on one interface, by method name. */
-  callsTo(iface: string): Array<{ method: string; args: SimJsonObject }> {
+  callsTo(iface: string): Array<{ method: string; args: ChannelJsonObject }> {
     return this.calls
       .map((c) => ({ path: new URL(c.url).pathname.split('/').filter(Boolean), args: c.args }))
       .filter((c) => c.path[0] === iface)
       .map((c) => ({ method: c.path[1], args: c.args }));
   }
 
-  private async serve(url: string, args: SimJsonObject): Promise<unknown> {
+  private async serve(url: string, args: ChannelJsonObject): Promise<unknown> {
     const [iface, method] = new URL(url).pathname.split('/').filter(Boolean);
     if (iface === 'KeypairDelegate') {
       if (method === 'GetPublicKey') return { publicKey: [...this.publicKey] };
@@ -171,8 +171,8 @@ export class ScriptedMatterApp {
     });
   }
 
-  private async issueChain(args: SimJsonObject): Promise<void> {
-    const csr = (args.csrInfo as SimJsonObject).csr as number[];
+  private async issueChain(args: ChannelJsonObject): Promise<void> {
+    const csr = (args.csrInfo as ChannelJsonObject).csr as number[];
     const key = await this.requestOk('qnmatter://devicecontroller/publicKeyFromCSR', { handle: this.handle, csr });
     const deviceId = this.lastPairDeviceId;
     const noc = await this.requestOk('qnmatter://devicecontroller/createOperationalCertificate', {
@@ -193,7 +193,7 @@ export class ScriptedMatterApp {
   /** The node id of the commissioning under way. */
   lastPairDeviceId = 0;
 
-  private async bleOperation(method: string, args: SimJsonObject): Promise<unknown> {
+  private async bleOperation(method: string, args: ChannelJsonObject): Promise<unknown> {
     const ble = this.ble!;
     const device = this.bleDevice!;
     const service = args.svcId ? uuidText(args.svcId as number[]) : '';

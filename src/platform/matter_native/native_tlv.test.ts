@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { decodeTlv, encodeTlv, tlv, uintField, type SimTlv } from './matter_sim_tlv';
+import { decodeTlv, encodeTlv, tlv, uintField, type NativeTlv } from './native_tlv';
 
 const hex = (text: string) => Uint8Array.from(text.split(' ').map((b) => parseInt(b, 16)));
 
-describe('Matter TLV of the simulated devices', () => {
-  it.each<[string, SimTlv, string]>([
+describe('Matter TLV of the native side', () => {
+  it.each<[string, NativeTlv, string]>([
     ['an empty structure', tlv.struct(), '15 18'],
     ['a level of 200', tlv.struct({ 0: tlv.uint(200) }), '15 24 00 C8 18'],
     ['x and y of 0x5000', tlv.struct({ 0: tlv.uint(0x5000), 1: tlv.uint(0x5000) }), '15 25 00 00 50 25 01 00 50 18'],

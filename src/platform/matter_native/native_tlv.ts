@@ -1,7 +1,7 @@
-// Matter TLV as the simulated devices speak it: command fields in, attribute values out.
+// Matter TLV as a native side speaks it: command fields in, attribute values out.
 // Only anonymous and context-specific tags occur on the paths the app uses; other tags are refused.
 
-export type SimTlv =
+export type NativeTlv =
   | { type: 'uint'; value: number | bigint }
   | { type: 'int'; value: number | bigint }
   | { type: 'bool'; value: boolean }
@@ -10,43 +10,43 @@ export type SimTlv =
   | { type: 'utf8'; value: string }
   | { type: 'bytes'; value: Uint8Array }
   | { type: 'null' }
-  | { type: 'struct' | 'array' | 'list'; members: SimTlvMember[] };
+  | { type: 'struct' | 'array' | 'list'; members: NativeTlvMember[] };
 
 /** A member of a container: its context tag, or null for an anonymous one. */
-export interface SimTlvMember {
+export interface NativeTlvMember {
   tag: number | null;
-  value: SimTlv;
+  value: NativeTlv;
 }
 
-export class SimTlvError extends Error {
-  override name = 'SimTlvError';
+export class NativeTlvError extends Error {
+  override name = 'NativeTlvError';
 }
 
 export const tlv = {
-  uint: (value: number | bigint): SimTlv => ({ type: 'uint', value }),
-  int: (value: number | bigint): SimTlv => ({ type: 'int', value }),
-  bool: (value: boolean): SimTlv => ({ type: 'bool', value }),
-  utf8: (value: string): SimTlv => ({ type: 'utf8', value }),
-  bytes: (value: Uint8Array): SimTlv => ({ type: 'bytes', value }),
-  null: (): SimTlv => ({ type: 'null' }),
+  uint: (value: number | bigint): NativeTlv => ({ type: 'uint', value }),
+  int: (value: number | bigint): NativeTlv => ({ type: 'int', value }),
+  bool: (value: boolean): NativeTlv => ({ type: 'bool', value }),
+  utf8: (value: string): NativeTlv => ({ type: 'utf8', value }),
+  bytes: (value: Uint8Array): NativeTlv => ({ type: 'bytes', value }),
+  null: (): NativeTlv => ({ type: 'null' }),
   /** A structure of context-tagged fields, in tag order as given. */
-  struct: (fields: Record<number, SimTlv> = {}): SimTlv => ({
+  struct: (fields: Record<number, NativeTlv> = {}): NativeTlv => ({
     type: 'struct',
     members: Object.entries(fields).map(([tag, value]) => ({ tag: Number(tag), value })),
   }),
-  array: (items: SimTlv[]): SimTlv => ({ type: 'array', members: items.map((value) => ({ tag: null, value })) }),
+  array: (items: NativeTlv[]): NativeTlv => ({ type: 'array', members: items.map((value) => ({ tag: null, value })) }),
 };
 
 const containerCode = { struct: 0x15, array: 0x16, list: 0x17 } as const;
 const endOfContainer = 0x18;
 
 function unsignedWidth(v: bigint): number {
-  if (v < 0n) throw new SimTlvError(`unsigned value ${v} is negative`);
+  if (v < 0n) throw new NativeTlvError(`unsigned value ${v} is negative`);
   if (v <= 0xffn) return 0;
   if (v <= 0xffffn) return 1;
   if (v <= 0xffffffffn) return 2;
   if (v <= 0xffffffffffffffffn) return 3;
-  throw new SimTlvError(`unsigned value ${v} needs more than 64 bits`);
+  throw new NativeTlvError(`unsigned value ${v} needs more than 64 bits`);
 }
 
 function signedWidth(v: bigint): number {
@@ -54,7 +54,7 @@ function signedWidth(v: bigint): number {
     const bits = 8n << BigInt(code);
     if (v >= -(1n << (bits - 1n)) && v < 1n << (bits - 1n)) return code;
   }
-  throw new SimTlvError(`signed value ${v} needs more than 64 bits`);
+  throw new NativeTlvError(`signed value ${v} needs more than 64 bits`);
 }
 
 function littleEndian(v: bigint, bytes: number): number[] {
@@ -68,17 +68,17 @@ function littleEndian(v: bigint, bytes: number): number[] {
 }
 
 /** The bytes of one element, with the tag given (null: anonymous). */
-export function encodeTlv(value: SimTlv, tag: number | null = null): Uint8Array {
+export function encodeTlv(value: NativeTlv, tag: number | null = null): Uint8Array {
   const out: number[] = [];
   write(out, value, tag);
   return Uint8Array.from(out);
 }
 
-function write(out: number[], value: SimTlv, tag: number | null): void {
+function write(out: number[], value: NativeTlv, tag: number | null): void {
   const head = (code: number) => {
     if (tag === null) out.push(code);
     else {
-      if (!Number.isInteger(tag) || tag < 0 || tag > 255) throw new SimTlvError(`context tag ${tag} out of range`);
+      if (!Number.isInteger(tag) || tag < 0 || tag > 255) throw new NativeTlvError(`context tag ${tag} out of range`);
       out.push(0x20 | code, tag);
     }
   };
@@ -128,8 +128,8 @@ function write(out: number[], value: SimTlv, tag: number | null): void {
     default:
       head(containerCode[value.type]);
       for (const m of value.members) {
-        if (value.type === 'struct' && m.tag === null) throw new SimTlvError('a structure member needs a tag');
-        if (value.type === 'array' && m.tag !== null) throw new SimTlvError('an array member has no tag');
+        if (value.type === 'struct' && m.tag === null) throw new NativeTlvError('a structure member needs a tag');
+        if (value.type === 'array' && m.tag !== null) throw new NativeTlvError('an array member has no tag');
         write(out, m.value, m.tag);
       }
       out.push(endOfContainer);
@@ -137,11 +137,11 @@ function write(out: number[], value: SimTlv, tag: number | null): void {
 }
 
 /** Reads one element from the start of the bytes; trailing bytes are refused. */
-export function decodeTlv(bytes: Uint8Array): { tag: number | null; value: SimTlv } {
+export function decodeTlv(bytes: Uint8Array): { tag: number | null; value: NativeTlv } {
   const reader = new Reader(bytes);
   const element = reader.element();
-  if (element === 'end') throw new SimTlvError('an end of container without a container');
-  if (reader.pos !== bytes.length) throw new SimTlvError(`${bytes.length - reader.pos} bytes after the element`);
+  if (element === 'end') throw new NativeTlvError('an end of container without a container');
+  if (reader.pos !== bytes.length) throw new NativeTlvError(`${bytes.length - reader.pos} bytes after the element`);
   return element;
 }
 
@@ -153,7 +153,7 @@ class Reader {
 
   constructor(private readonly bytes: Uint8Array) {}
 
-  element(): { tag: number | null; value: SimTlv } | 'end' {
+  element(): { tag: number | null; value: NativeTlv } | 'end' {
     const control = this.take(1)[0];
     if (control === endOfContainer) return 'end';
     const tagControl = control & 0xe0;
@@ -161,11 +161,11 @@ class Reader {
     let tag: number | null;
     if (tagControl === 0x00) tag = null;
     else if (tagControl === 0x20) tag = this.take(1)[0];
-    else throw new SimTlvError(`tag form 0x${tagControl.toString(16)} is not used here (at ${this.pos - 1})`);
+    else throw new NativeTlvError(`tag form 0x${tagControl.toString(16)} is not used here (at ${this.pos - 1})`);
     return { tag, value: this.value(code) };
   }
 
-  private value(code: number): SimTlv {
+  private value(code: number): NativeTlv {
     if (code <= 0x07) {
       const width = 1 << (code & 0x03);
       const raw = this.integer(width);
@@ -197,17 +197,17 @@ class Reader {
         try {
           return { type: 'utf8', value: new TextDecoder('utf-8', { fatal: true }).decode(data) };
         } catch {
-          throw new SimTlvError('a text is not valid UTF-8');
+          throw new NativeTlvError('a text is not valid UTF-8');
         }
       }
       return { type: 'bytes', value: data.slice() };
     }
-    throw new SimTlvError(`element type 0x${code.toString(16)} is not known (at ${this.pos - 1})`);
+    throw new NativeTlvError(`element type 0x${code.toString(16)} is not known (at ${this.pos - 1})`);
   }
 
-  private container(type: 'struct' | 'array' | 'list'): SimTlv {
-    if (++this.depth > maxDepth) throw new SimTlvError('containers are nested too deeply');
-    const members: SimTlvMember[] = [];
+  private container(type: 'struct' | 'array' | 'list'): NativeTlv {
+    if (++this.depth > maxDepth) throw new NativeTlvError('containers are nested too deeply');
+    const members: NativeTlvMember[] = [];
     for (;;) {
       const m = this.element();
       if (m === 'end') break;
@@ -226,7 +226,7 @@ class Reader {
 
   private take(n: number): Uint8Array {
     if (n > this.bytes.length - this.pos)
-      throw new SimTlvError(`${n} bytes wanted at ${this.pos}, ${this.bytes.length - this.pos} left`);
+      throw new NativeTlvError(`${n} bytes wanted at ${this.pos}, ${this.bytes.length - this.pos} left`);
     const out = this.bytes.subarray(this.pos, this.pos + n);
     this.pos += n;
     return out;
@@ -236,15 +236,15 @@ class Reader {
 // Reading command fields.
 
 /** The member of a structure with this context tag. */
-export function field(value: SimTlv, tag: number): SimTlv | undefined {
-  if (value.type !== 'struct') throw new SimTlvError('command fields must be a structure');
+export function field(value: NativeTlv, tag: number): NativeTlv | undefined {
+  if (value.type !== 'struct') throw new NativeTlvError('command fields must be a structure');
   return value.members.find((m) => m.tag === tag)?.value;
 }
 
 /** An unsigned field within limits; missing or out of range is an error. */
-export function uintField(value: SimTlv, tag: number, max: number): number {
+export function uintField(value: NativeTlv, tag: number, max: number): number {
   const f = field(value, tag);
-  if (!f || f.type !== 'uint') throw new SimTlvError(`field ${tag} is missing or not an unsigned integer`);
-  if (BigInt(f.value) > BigInt(max)) throw new SimTlvError(`field ${tag} is above ${max}`);
+  if (!f || f.type !== 'uint') throw new NativeTlvError(`field ${tag} is missing or not an unsigned integer`);
+  if (BigInt(f.value) > BigInt(max)) throw new NativeTlvError(`field ${tag} is above ${max}`);
   return Number(f.value);
 }
