@@ -105,17 +105,17 @@ describe('OVRAWebPage', () => {
     expect(p.urlLauncher.opened).toEqual([]);
   });
 
-  it('shows a legal page inside the app, in a sandbox without the app origin', async () => {
+  it('shows a legal page inside the app, in a sandbox where no script runs', async () => {
     void open('/webPage', { title: 'User Agreement', url: new S().user_url });
     const view = await page('OVRAWebPage');
     expect(view.find('.common-app-bar-title').text()).toBe('User Agreement');
     const frame = view.find('iframe');
-    expect(frame.attributes('src')).toBe(new S().user_url);
-    expect(frame.attributes('sandbox')).toBe('allow-scripts');
+    expect(frame.attributes('src')).toBe(new URL(new S().user_url, location.href).href);
+    expect(frame.attributes('sandbox')).toBe('allow-same-origin');
     expect(p.urlLauncher.opened).toEqual([]);
   });
 
-  it.each(['https://elsewhere.example/terms.html', 'http://legal.quorra-lighting.example/agreement/app/kq/user.html'])(
+  it.each(['https://elsewhere.example/terms.html', 'https://elsewhere.example/agreement/app/kq/user.html'])(
     'opens %s outside the app',
     async (url) => {
       void open('/webPage', { title: 'Elsewhere', url });
@@ -128,14 +128,8 @@ describe('OVRAWebPage', () => {
 
 describe('LegalPage', () => {
   it.each([
-    [
-      'User Agreement',
-      { title: 'User Agreement', url: 'https://legal.quorra-lighting.example/agreement/app/kq/en-user.html' },
-    ],
-    [
-      'Privacy Policy',
-      { title: 'Privacy Policy', url: 'https://legal.quorra-lighting.example/agreement/app/kq/en-privacy.html' },
-    ],
+    ['User Agreement', { title: 'User Agreement', url: 'agreement/app/kq/en-user.html' }],
+    ['Privacy Policy', { title: 'Privacy Policy', url: 'agreement/app/kq/en-privacy.html' }],
   ])('%s opens the web page with its title and address', async (title, args) => {
     void open('/legalPage');
     const view = await page('LegalPage');
