@@ -78,6 +78,8 @@ describe('routerPages', () => {
   ])(
     '%s opens the built %s, loaded on demand, which its back arrow leaves with nothing',
     async (route, page, args) => {
+      // The device pages log their link to a device that has no BLE id here; the table is what is tested.
+      vi.spyOn(console, 'log').mockImplementation(() => {});
       const result = open(route, args);
       const view = () => host.find(`[data-testid="page-${page}"]`);
       // The page's module loads on first use, which takes a while under a busy machine.
