@@ -16,6 +16,9 @@ desk.name.value = 'Desk';
 
 let host: ReturnType<typeof mountAppHost>;
 beforeEach(async () => {
+  // The device pages log their link to a device that has no BLE id here, at times after their test has ended;
+  // the route table is what is tested.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   await freshTestPlatform().preferences.setBool('isAgreed', true);
   await S.load({ languageCode: 'en', countryCode: 'US' });
   host = mountAppHost();
@@ -78,8 +81,6 @@ describe('routerPages', () => {
   ])(
     '%s opens the built %s, loaded on demand, which its back arrow leaves with nothing',
     async (route, page, args) => {
-      // The device pages log their link to a device that has no BLE id here; the table is what is tested.
-      vi.spyOn(console, 'log').mockImplementation(() => {});
       const result = open(route, args);
       const view = () => host.find(`[data-testid="page-${page}"]`);
       // The page's module loads on first use, which takes a while under a busy machine.
