@@ -5,6 +5,7 @@ import { fontFamilyAlias } from './scripts/font_family_alias.mjs';
 import packageJson from './package.json' with { type: 'json' };
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+const legalPages = ['user', 'privacy', 'en-user', 'en-privacy'];
 const simulatorModules = [
   '/src/platform/sim/',
   '/node_modules/@peculiar/',
@@ -30,9 +31,14 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
-    // The demo page shows the shared controls on their own, for browser tests and for a look by hand.
+    // The demo page shows the shared controls on their own, for browser tests and for a look by hand. The legal
+    // pages are served with the app, so the web page shows them offline and in every build.
     rollupOptions: {
-      input: { main: page('index.html'), controls: page('demo/controls.html') },
+      input: {
+        main: page('index.html'),
+        controls: page('demo/controls.html'),
+        ...Object.fromEntries(legalPages.map((name) => [`legal-${name}`, page(`agreement/app/kq/${name}.html`)])),
+      },
       output: {
         // The simulator stands in for the phone's radios and native Matter controller, which a phone build does
         // not ship: it gets a chunk of its own, with the libraries only it uses, so its weight is seen apart.

@@ -1,11 +1,10 @@
-// Draws the settings tab's icons, the firmware page's picture, the app icon and the help pictures.
+// Draws the settings tab's icons, the firmware page's picture and the app icon (the help pictures: draw_help_pictures.mjs).
 // Run: node scripts/draw_settings_icons.mjs
 import { circle, minus, ring, roundRect, segment, union } from './lib/paint.mjs';
 import { writePublicPicture } from './lib/public_picture.mjs';
 
 const white = [255, 255, 255, 1];
 const accent = [0x00, 0xd6, 0xc9, 1];
-const main = [0x0a, 0x3b, 0x3f, 1];
 const paleAccent = [0xd9, 0xf7, 0xf4, 1];
 
 const bulb = union(
@@ -103,24 +102,3 @@ writePublicPicture('assets/icon/appicon.png', 288, [
   },
   { shape: bulb, color: white },
 ]);
-
-// Help: the phone near the light, the light switched on, then found in the app.
-function helpPicture(path) {
-  writePublicPicture(path, 480, [
-    { shape: roundRect(0.02, 0.02, 0.98, 0.98, 0.05), color: white },
-    // Step 1: switch the light on.
-    { shape: circle(0.2, 0.2, 0.06), color: accent },
-    { shape: (x, y) => bulb((x - 0.35) / 0.3 + 0.5, (y - 0.2) / 0.3 + 0.5), color: main },
-    // Step 2: hold the phone near it.
-    { shape: circle(0.2, 0.5, 0.06), color: accent },
-    { shape: minus(roundRect(0.32, 0.38, 0.46, 0.62, 0.02), roundRect(0.34, 0.41, 0.44, 0.58, 0.01)), color: main },
-    { shape: minus(ring(0.5, 0.5, 0.08, 0.02), (x) => x < 0.52), color: accent },
-    { shape: minus(ring(0.5, 0.5, 0.13, 0.02), (x) => x < 0.56), color: accent },
-    // Step 3: add it in the app.
-    { shape: circle(0.2, 0.8, 0.06), color: accent },
-    { shape: union(segment(0.39, 0.72, 0.39, 0.88, 0.04), segment(0.31, 0.8, 0.47, 0.8, 0.04)), color: main },
-    ...[0.2, 0.5, 0.8].map((y) => ({ shape: segment(0.58, y, 0.9, y, 0.03), color: paleAccent })),
-  ]);
-}
-helpPicture('assets/image/help_en.png');
-helpPicture('assets/image/help_zh.png');

@@ -8,8 +8,6 @@ export interface AppConfig {
   readonly defaultIpk: readonly number[];
   /** The firmware server: the catalogue and the images lie below "/update/firmware/" here. No trailing "/". */
   readonly firmwareServerBaseUrl: string;
-  /** The only host whose https pages the app shows inside itself (the legal texts). */
-  readonly legalPagesHost: string;
 }
 
 /**
@@ -32,5 +30,4 @@ export const appConfig: AppConfig = Object.freeze({
     0x51, 0x4c, 0x9e, 0x27, 0xd3, 0x08, 0x6a, 0xb1, 0x3f, 0xe4, 0x72, 0x15, 0xc6, 0x8d, 0x40, 0x9b,
   ]),
   firmwareServerBaseUrl: firmwareServerBaseUrl(),
-  legalPagesHost: 'legal.quorra-lighting.example',
 });

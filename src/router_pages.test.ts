@@ -16,6 +16,9 @@ desk.name.value = 'Desk';
 
 let host: ReturnType<typeof mountAppHost>;
 beforeEach(async () => {
+  // The device pages log their link to a device that has no BLE id here, at times after their test has ended;
+  // the route table is what is tested.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   await freshTestPlatform().preferences.setBool('isAgreed', true);
   await S.load({ languageCode: 'en', countryCode: 'US' });
   host = mountAppHost();

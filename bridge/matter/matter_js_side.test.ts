@@ -1,5 +1,6 @@
+import { Logger } from '@matter/main';
 import { NetworkProfiles } from '@matter/main/protocol';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { peerProfiles } from './matter_js_certificate_requests';
 
 /** Whether a second exchange to an unknown peer may start at once after the first one ended. */
@@ -15,6 +16,11 @@ async function secondExchangeStartsAtOnce(profiles: NetworkProfiles): Promise<bo
 }
 
 describe('the network profile of the bridge peers', () => {
+  // As the bridge runs unless told to be verbose: matter.js reports each profile it configures at level info.
+  const level = Logger.level;
+  beforeAll(() => void (Logger.level = 'warn'));
+  afterAll(() => void (Logger.level = level));
+
   it('starts exchanges to a peer of unknown medium without spacing them', async () => {
     const defaults = new NetworkProfiles();
     expect(await secondExchangeStartsAtOnce(defaults)).toBe(false);

@@ -157,10 +157,12 @@ describe('frames written', () => {
   });
 
   it.each([0, 1999, 6501])('a temperature of %i K is not sent', async (kelvin) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const d = device();
     d.temperature = kelvin;
     expect(await d.sendTemperatureCmd()).toBe(false);
     expect(writes).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(`sendTemperatureCmd: Desk ${kelvin} K is outside 2000..6500`);
   });
 
   it.each<[string, (d: OVRABleDevice) => Promise<boolean>]>([
@@ -169,6 +171,8 @@ describe('frames written', () => {
     ['temperature', (d) => d.sendTemperatureCmd()],
     ['colour', (d) => d.sendColorCmd()],
   ])('a Matter light is not sent a BLE %s frame', async (_name, send) => {
+    // Its temperature was never set, so that command stops before any frame.
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await send(device({ connectType: 1, nodeId: 7n }));
     expect(writes).toEqual([]);
   });

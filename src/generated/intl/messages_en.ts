@@ -255,7 +255,7 @@ export const messagesEn = {
   private_dialog_txt8:
     'We will store and use your personal information strictly in accordance with legal regulations. Without your consent, we will not provide it to any third party for use. We will adopt industry-leading security measures to protect the safety of your personal information. You can read ',
   private_dialog_txt9: '《Privacy Policy》',
-  private_url: 'https://legal.quorra-lighting.example/agreement/app/kq/en-privacy.html',
+  private_url: 'agreement/app/kq/en-privacy.html',
   processing: 'Processing...',
   product_id: 'Product ID',
   qr_code_format_error: 'QR code format is incorrect, please scan a valid Matter device QR code',
@@ -367,7 +367,7 @@ export const messagesEn = {
   upgrade_completed: 'Upgrade Completed',
   upgrading: 'Upgrading...',
   user_agreement: 'User Agreement',
-  user_url: 'https://legal.quorra-lighting.example/agreement/app/kq/en-user.html',
+  user_url: 'agreement/app/kq/en-user.html',
   valid_for_3_minutes: 'Valid for 3 minutes',
   vendor_id: 'Vendor ID',
   version: 'Version',

@@ -254,7 +254,7 @@ export const messagesZh: MessageTable = {
   private_dialog_txt8:
     '我们会严格按照法律规定存储和使用您的个人信息，未经您同意，我们不会提供给任何第三方进行使用。我们会采用业界领先的安全措施保护您的个人信息安全。您可以阅读',
   private_dialog_txt9: '《隐私政策》',
-  private_url: 'https://legal.quorra-lighting.example/agreement/app/kq/privacy.html',
+  private_url: 'agreement/app/kq/privacy.html',
   processing: '处理中...',
   product_id: '产品ID',
   qr_code_format_error: '二维码格式不正确，请扫描有效的Matter设备二维码',
@@ -363,7 +363,7 @@ export const messagesZh: MessageTable = {
   upgrade_completed: '升级完成',
   upgrading: '升级中...',
   user_agreement: '用户协议',
-  user_url: 'https://legal.quorra-lighting.example/agreement/app/kq/user.html',
+  user_url: 'agreement/app/kq/user.html',
   valid_for_3_minutes: '3分钟内有效',
   vendor_id: '厂商ID',
   version: '版本',

@@ -27,12 +27,12 @@ const statuses = (lights: OVRABleDevice[]) => lights.map((l) => [l.connectStatus
 
 beforeEach(async () => {
   devices = new FakeMatterDevices(freshTestPlatform());
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   // Made before time is faked, as they would be by the time a user taps: the database the tab stores into, and
   // the Matter controller with the modules the commands load on demand.
   await OVRADatabaseHelper.instance.database;
   await (await import('../../matter_v2/matter_light_control')).createChipDeviceController();
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {

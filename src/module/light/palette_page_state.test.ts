@@ -156,15 +156,19 @@ describe('sending', () => {
   });
 
   it('a drag holding a colour-temperature light switches the page to white', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const state = await openPage([bulb]);
     state.onLightsChanged([state.paletteLights[1]]);
     expect(state.paletteMode.value).toBe(2);
     await vi.advanceTimersByTimeAsync(450);
     expect(state.paletteLights[1].selected.value).toBe(true);
     expect(state.paletteLights[0].selected.value).toBe(false);
+    // The light was given no temperature by the drag, so none is sent.
+    expect(warn.mock.calls).toEqual([['sendTemperatureCmd: KRN212 0 K is outside 2000..6500']]);
   });
 
   it('sends no temperature outside 2000..6500 K when a pack made on the colour pie is dragged and turns the page white', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const state = await openPage([bulb]);
     const [colour, whiteLight] = state.paletteLights;
     [colour.xPosition, colour.yPosition] = [100, 100];
@@ -191,6 +195,10 @@ describe('sending', () => {
         .map((f) => f[4] | (f[5] << 8)),
     );
     expect(kelvins.filter((k) => k < 2000 || k > 6500)).toEqual([]);
+    expect(warn.mock.calls.flat().sort()).toEqual([
+      'sendTemperatureCmd: KRN212 0 K is outside 2000..6500',
+      'sendTemperatureCmd: NZB215 0 K is outside 2000..6500',
+    ]);
   });
 });
 

@@ -6,7 +6,7 @@ import { UpdateModel } from '../../db/entity/update_model';
 import { S } from '../../generated/l10n';
 import { chineseChina, englishUs } from '../../locale_resolution';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
-import { mountAppHost, press } from '../view/dialogs/test_host';
+import { mountAppHost, press, quietFrameLoads } from '../view/dialogs/test_host';
 import { appNavigator } from '../view/navigator/app_routes';
 
 const open = appNavigator.open.bind(appNavigator) as (name: string, args?: Record<string, unknown>) => Promise<unknown>;
@@ -105,17 +105,20 @@ describe('OVRAWebPage', () => {
     expect(p.urlLauncher.opened).toEqual([]);
   });
 
-  it('shows a legal page inside the app, in a sandbox without the app origin', async () => {
+  it('shows a legal page inside the app, in a sandbox where no script runs', async () => {
+    const frameLoads = quietFrameLoads();
     void open('/webPage', { title: 'User Agreement', url: new S().user_url });
     const view = await page('OVRAWebPage');
     expect(view.find('.common-app-bar-title').text()).toBe('User Agreement');
     const frame = view.find('iframe');
-    expect(frame.attributes('src')).toBe(new S().user_url);
-    expect(frame.attributes('sandbox')).toBe('allow-scripts');
+    const address = new URL(new S().user_url, location.href).href;
+    expect(frame.attributes('src')).toBe(address);
+    expect(frame.attributes('sandbox')).toBe('allow-same-origin');
+    expect(frameLoads()).toEqual([address]);
     expect(p.urlLauncher.opened).toEqual([]);
   });
 
-  it.each(['https://elsewhere.example/terms.html', 'http://legal.quorra-lighting.example/agreement/app/kq/user.html'])(
+  it.each(['https://elsewhere.example/terms.html', 'https://elsewhere.example/agreement/app/kq/user.html'])(
     'opens %s outside the app',
     async (url) => {
       void open('/webPage', { title: 'Elsewhere', url });
@@ -128,15 +131,10 @@ describe('OVRAWebPage', () => {
 
 describe('LegalPage', () => {
   it.each([
-    [
-      'User Agreement',
-      { title: 'User Agreement', url: 'https://legal.quorra-lighting.example/agreement/app/kq/en-user.html' },
-    ],
-    [
-      'Privacy Policy',
-      { title: 'Privacy Policy', url: 'https://legal.quorra-lighting.example/agreement/app/kq/en-privacy.html' },
-    ],
+    ['User Agreement', { title: 'User Agreement', url: 'agreement/app/kq/en-user.html' }],
+    ['Privacy Policy', { title: 'Privacy Policy', url: 'agreement/app/kq/en-privacy.html' }],
   ])('%s opens the web page with its title and address', async (title, args) => {
+    const frameLoads = quietFrameLoads();
     void open('/legalPage');
     const view = await page('LegalPage');
     await view
@@ -145,6 +143,8 @@ describe('LegalPage', () => {
       .trigger('click');
     expect(topName()).toBe('/webPage');
     expect(appNavigator.top?.arguments).toEqual(args);
+    await page('OVRAWebPage');
+    expect(frameLoads()).toEqual([new URL(args.url, location.href).href]);
   });
 
   it('Revoke asks first, and the cancel button changes nothing', async () => {

@@ -159,11 +159,22 @@ describe('commissioning on the network', { timeout: 20_000 }, () => {
     expect(w.app.callsTo('NOCChainIssuer')).toHaveLength(1);
   });
 
-  it.each<[string, { wifi?: { ssid: string; password: string }; pin?: number }, number]>([
-    ['a wrong Wi-Fi password', { wifi: { ssid: simWifiNetwork.ssid, password: 'guess' } }, chipError.networkRefused],
-    ['another network', { wifi: { ssid: 'Cafe', password: simWifiNetwork.password } }, chipError.networkRefused],
-    ['a wrong passcode', { pin: 12345679 }, chipError.wrongPasscode],
-  ])('fails with %s and leaves the device uncommissioned', async (_, change, errorCode) => {
+  it.each<[string, { wifi?: { ssid: string; password: string }; pin?: number }, number, string]>([
+    [
+      'a wrong Wi-Fi password',
+      { wifi: { ssid: simWifiNetwork.ssid, password: 'guess' } },
+      chipError.networkRefused,
+      'WiFiNetworkEnable',
+    ],
+    [
+      'another network',
+      { wifi: { ssid: 'Cafe', password: simWifiNetwork.password } },
+      chipError.networkRefused,
+      'WiFiNetworkEnable',
+    ],
+    ['a wrong passcode', { pin: 12345679 }, chipError.wrongPasscode, 'SecurePairing'],
+  ])('fails with %s and leaves the device uncommissioned', async (_, change, errorCode, stage) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const w = world();
     await w.app.createController();
     const node = w.sim.node(bulb);
@@ -173,9 +184,11 @@ describe('commissioning on the network', { timeout: 20_000 }, () => {
     expect(completion(w.app)).toMatchObject({ errorCode });
     expect(node.commissioned).toBe(false);
     expect(node.commissionable).toBe(true);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(`^\\[matter-sim\\] commissioning failed at ${stage}: `));
   });
 
   it('does not commission a device that fails attestation unless told to ignore it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const w = world();
     await w.app.createController();
     w.sim.setFault(bulb, 'attestationFailure', true);
@@ -183,6 +196,9 @@ describe('commissioning on the network', { timeout: 20_000 }, () => {
     expect(w.app.callsTo('DeviceAttestationDelegate')[0].args.errorCode).toBe(chipError.attestationFailed);
     expect(completion(w.app)).toMatchObject({ errorCode: chipError.attestationFailed });
     expect(w.sim.node(bulb).commissioned).toBe(false);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[matter-sim\] commissioning failed at AttestationVerification: /),
+    );
 
     w.app.ignoreAttestationFailure = true;
     w.app.calls.length = 0;
@@ -238,6 +254,7 @@ describe('commissioning over BLE through the app delegate', { timeout: 20_000 },
   });
 
   it('fails when the app never confirms its writes', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const w = world();
     await w.app.createController();
     const node = w.sim.node('matter-twin-lamp');
@@ -253,6 +270,9 @@ describe('commissioning over BLE through the app delegate', { timeout: 20_000 },
     await w.app.pairDevice(11, node.spec.passcode, node.labelCodes().qrCode, simWifiNetwork, 4);
     await settle(8000);
     expect(node.commissioned).toBe(false);
+    expect(warn).toHaveBeenCalledWith(
+      '[matter-sim] commissioning failed at SecurePairing: no write report came from the app',
+    );
   });
 });
 

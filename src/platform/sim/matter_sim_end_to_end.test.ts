@@ -248,16 +248,18 @@ describe('the Matter plug-in driving the simulated controller', { timeout: 30_00
   });
 
   it.each([
-    ['attestation failure', 'attestationFailure' as const, simWifiNetwork],
-    ['a Wi-Fi password the network no longer takes', 'wrongWifiPassword' as const, simWifiNetwork],
-    ['a wrong Wi-Fi password', null, { ssid: simWifiNetwork.ssid, password: 'letmein' }],
-  ])('does not commission a device on %s', async (_, fault, wifi) => {
+    ['attestation failure', 'attestationFailure' as const, simWifiNetwork, 'AttestationVerification'],
+    ['a Wi-Fi password the network no longer takes', 'wrongWifiPassword' as const, simWifiNetwork, 'WiFiNetworkEnable'],
+    ['a wrong Wi-Fi password', null, { ssid: simWifiNetwork.ssid, password: 'letmein' }, 'WiFiNetworkEnable'],
+  ])('does not commission a device on %s', async (_, fault, wifi, stage) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     if (fault) sim.setFault('matter-colour-bulb', fault, true);
     const bulb = sim.node('matter-colour-bulb');
     const { page, outcome } = await commission(bulb.labelCodes().manualCode, 6n, false, wifi);
     expect(outcome.errorCode).not.toBe(0);
     expect(page.stages.some(([, code]) => code !== 0)).toBe(true);
     expect(bulb.commissioned).toBe(false);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(`^\\[matter-sim\\] commissioning failed at ${stage}: `));
   });
 
   describe('a commissioned light', () => {

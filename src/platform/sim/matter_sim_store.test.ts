@@ -53,20 +53,32 @@ describe('persisted Matter devices', { timeout: 20_000 }, () => {
     expect(third.sim.node(bulb).commissioned).toBe(false);
   });
 
+  const unfit = `[matter-sim] the stored state of ${bulb} does not fit it; it starts fresh`;
   it.each([
-    ['bytes that are not JSON', new TextEncoder().encode('{not json')],
-    ['a device entry of the wrong shape', new TextEncoder().encode(JSON.stringify({ [bulb]: { fabrics: 'many' } }))],
+    [
+      'bytes that are not JSON',
+      new TextEncoder().encode('{not json'),
+      '[matter-sim] the stored devices could not be read; they start fresh:',
+    ],
+    [
+      'a device entry of the wrong shape',
+      new TextEncoder().encode(JSON.stringify({ [bulb]: { fabrics: 'many' } })),
+      unfit,
+    ],
     [
       'outputs for endpoints the device lacks',
       new TextEncoder().encode(
         JSON.stringify({ [bulb]: { fabrics: [], nextFabricIndex: 1, network: null, outputs: { 7: {} } } }),
       ),
+      unfit,
     ],
-  ])('%s leave the devices fresh instead of failing', async (_, bytes) => {
+  ])('%s leave the devices fresh instead of failing', async (_, bytes, warning) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const name = `matter-sim-bad-${bytes.length}`;
     await indexedDbBlobStore(name).put('matter-fleet', bytes);
     const world = await startWorld(name);
     expect(world.sim.node(bulb).commissioned).toBe(false);
     expect(world.sim.node(bulb).output(1)).toMatchObject({ on: false, level: 254 });
+    expect(warn.mock.calls.map((call) => call[0])).toEqual([warning]);
   });
 });

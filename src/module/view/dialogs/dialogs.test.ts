@@ -7,7 +7,7 @@ import { freshTestPlatform } from '../../../platform/test_platform';
 import { appNavigator } from '../navigator/app_routes';
 import DialogPrivate from './dialog_private.vue';
 import { showDialogEffectSpeed, showDialogOtaFailed, showDialogReName, showDialogTips } from './show_dialogs';
-import { mountAppHost, press } from './test_host';
+import { mountAppHost, press, quietFrameLoads } from './test_host';
 
 const english = { languageCode: 'en', countryCode: 'US' };
 const chinese = { languageCode: 'zh', countryCode: 'CN' };
@@ -148,6 +148,7 @@ describe('DialogPrivate', () => {
     [chinese, 10, '用户协议'],
   ])('in %o link %i opens the web page titled %s with that language address', async (locale, link, title) => {
     await S.load(locale);
+    const frameLoads = quietFrameLoads();
     void showPrivate();
     await flushPromises();
     const open = vi.spyOn(appNavigator, 'open');
@@ -159,6 +160,7 @@ describe('DialogPrivate', () => {
     await vi.waitFor(() => expect(host.find('[data-testid="page-OVRAWebPage"]').exists()).toBe(true), {
       timeout: 5000,
     });
+    expect(frameLoads()).toEqual([new URL(url, location.href).href]);
     appNavigator.back();
     await flushPromises();
     expect(host.find('[data-testid="dialog-private"]').exists()).toBe(true);

@@ -1,4 +1,4 @@
-import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue';
+import { markRaw, shallowRef, toRaw, type Component, type ShallowRef } from 'vue';
 import type { AnyRouteSpec, ArgumentsOf, ResultOf, RouteArguments, RouteMap, RouteRecord } from './route_map';
 
 /** One page or dialog on the stack. */
@@ -38,7 +38,8 @@ export class AppNavigator<R extends RouteMap<R> = Record<string, AnyRouteSpec>> 
   private nextKey = 1;
 
   setRoutes(routes: readonly RouteRecord[]): void {
-    this.routes = new Map(routes.map((route) => [route.name, route.view]));
+    // Routes handed over as a component's props come wrapped reactive; a view must stay a plain component.
+    this.routes = new Map(routes.map((route) => [route.name, toRaw(route.view)]));
   }
 
   get top(): NavigatorEntry | undefined {

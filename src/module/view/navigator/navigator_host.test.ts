@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './app_navigator';
 import NavigatorHost from './navigator_host.vue';
 import type { RouteSpec } from './route_map';
@@ -51,6 +51,7 @@ function mountHost() {
 
 describe('NavigatorHost', () => {
   it('keeps covered pages mounted, hidden, and gives a page its arguments as the same objects', async () => {
+    const warn = vi.spyOn(console, 'warn');
     const { navigator, wrapper } = mountHost();
     homeMounts = 0;
     navigator.open('/home');
@@ -66,6 +67,8 @@ describe('NavigatorHost', () => {
     await nextTick();
     expect(wrapper.find('.navigator-page').attributes('style')).toContain('visibility: visible');
     expect(homeMounts).toBe(1);
+    // Routes given as props arrive reactive; the pages are still shown as the plain components they are.
+    expect(warn).not.toHaveBeenCalled();
     wrapper.unmount();
   });
 
