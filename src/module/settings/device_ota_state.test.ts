@@ -190,6 +190,34 @@ describe('DeviceOTAPageState', () => {
     expect(ui.successes).toEqual(['1.1.0']);
   });
 
+  it.each<[string, (state: DeviceOTAPageState) => Promise<void>, number]>([
+    ['already on the version, padded with NULs', async () => void (sim().firmwareVersion = '1.1.0\0\0\0'), 0],
+    [
+      'updated, the version padded with NULs after the restart',
+      async (state) => {
+        await runUntil(() => state.state.value === 5);
+        sim().firmwareVersion = '1.1.0\0\0';
+      },
+      1,
+    ],
+    [
+      'updated, the version padded with spaces after the restart',
+      async (state) => {
+        await runUntil(() => state.state.value === 5);
+        sim().firmwareVersion = ' 1.1.0  ';
+      },
+      1,
+    ],
+  ])('reads a device %s as on the new version', async (_, pad, updates) => {
+    const state = start();
+    await pad(state);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(ui.successes).toEqual(['1.1.0']);
+    expect(device.version).toBe('1.1.0');
+    expect(ui.dialogs).toBe(0);
+    expect(sim().firmwareUpdates).toBe(updates);
+  });
+
   it('fails when the link drops in the middle of the transfer', async () => {
     const state = start();
     await runUntil(() => state.state.value === 3 && otaWrites().length >= 2);
@@ -248,7 +276,7 @@ describe('DeviceOTAPageState', () => {
     expect(p.firmwareServer.requests).toHaveLength(1);
   });
 
-  it('Try Again checks the stored file again and sends nothing when it was changed', async () => {
+  it('Try Again checks the stored file again, sends nothing when it was changed, and the next downloads it afresh', async () => {
     p.bleSimulator.setPower(bulb, false);
     const state = start();
     await vi.advanceTimersByTimeAsync(21_000);
@@ -258,11 +286,23 @@ describe('DeviceOTAPageState', () => {
       path,
       Uint8Array.from(image, (b, i) => (i === 500 ? b ^ 1 : b)),
     );
+    let tryAgain: (answer: 'confirm') => void = () => {};
+    ui.answers = [new Promise((resolve) => (tryAgain = resolve))];
     state.tap();
     await vi.advanceTimersByTimeAsync(40_000);
     expect(otaWrites()).toEqual([]);
     expect(await storedFiles()).toEqual([]);
     expect(ui.dialogs).toBe(2);
+    tryAgain('confirm');
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(p.firmwareServer.requests).toHaveLength(2);
+    expect(
+      otaWrites()
+        .slice(1, -1)
+        .flatMap((w) => w.bytes),
+    ).toEqual([...image]);
+    expect(ui.successes).toEqual(['1.1.0']);
+    expect(sim().firmwareVersion).toBe('1.1.0');
   });
 
   it('ignores the button in any state but idle', async () => {

@@ -98,7 +98,7 @@ export class DeviceOTAPageState {
     }
     // A device already on this version cannot show that it took the image: it is only told so, never "updated".
     const before = await this.readVersion();
-    if (before === this.entry.version) {
+    if (before === this.entry.version.trim()) {
       await this.succeed(before);
       return;
     }
@@ -169,7 +169,7 @@ export class DeviceOTAPageState {
 
   private async checkVersion(): Promise<void> {
     const version = await this.readVersion();
-    if (version !== this.entry.version) {
+    if (version !== this.entry.version.trim()) {
       console.log(`${tag} 升级后版本不符 `, version, ' != ', this.entry.version);
       this.fail();
       return;
@@ -195,7 +195,8 @@ export class DeviceOTAPageState {
         firmwareRevisionCharacteristic,
         (value) => {
           clearTimeout(timer);
-          resolve(new TextDecoder().decode(Uint8Array.from(value)));
+          // Some devices pad the revision text with NULs or spaces.
+          resolve(new TextDecoder().decode(Uint8Array.from(value)).replace(/^[\s\0]+|[\s\0]+$/g, ''));
         },
       );
     });
