@@ -208,6 +208,10 @@ export class S {
     return lookupMessage('connecting_device');
   }
 
+  get crop_picture(): string {
+    return lookupMessage('crop_picture');
+  }
+
   get current_settings(): string {
     return lookupMessage('current_settings');
   }
@@ -626,6 +630,10 @@ export class S {
 
   get music_color(): string {
     return lookupMessage('music_color');
+  }
+
+  get new_version(): string {
+    return lookupMessage('new_version');
   }
 
   get next(): string {
