@@ -93,7 +93,15 @@ test('a full firmware update of a simulated light from its detail page, with its
   await expect(success.getByTestId('ota-success-version')).toHaveText('v1.1.0');
   await expect(ota).toHaveCount(0);
   expect(await page.evaluate((id) => window.__sim!.device(id)!.firmwareVersion, bulb)).toBe('1.1.0');
-  // The success page took the update page's place: Back returns to the detail page.
+  // The success page took the update page's place: Back returns to the detail page, which followed the device
+  // through its restart: the new version, no offer, and Reset reaches the light.
   await success.getByRole('button', { name: 'Back' }).click();
   await expect(detail).toBeVisible();
+  await expect(detail.getByTestId('lamp-info')).toContainText('1.1.0');
+  await expect(detail.getByText('Firmware upgrade')).toHaveCount(0);
+  await detail.getByRole('button', { name: 'Reset', exact: true }).click();
+  await page.getByTestId('dialog-tips').getByTestId('dialog-confirm').click();
+  await expect
+    .poll(async () => (await page.evaluate((id) => window.__sim!.received(id), bulb)).at(-1)?.bytes)
+    .toEqual([0x03, 0x01, 0xfd]);
 });
