@@ -520,6 +520,14 @@ export class S {
     return lookupMessage('language_settings');
   }
 
+  get leave_upgrade_explain(): string {
+    return lookupMessage('leave_upgrade_explain');
+  }
+
+  get leave_upgrade_title(): string {
+    return lookupMessage('leave_upgrade_title');
+  }
+
   get length_setting(): string {
     return lookupMessage('length_setting');
   }

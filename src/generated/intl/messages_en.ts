@@ -171,6 +171,8 @@ export const messagesEn = {
   lamp_info: 'Lamp info',
   language_english: 'English',
   language_settings: 'Language Settings',
+  leave_upgrade_explain: 'Leaving now stops the firmware transfer. The device keeps its current firmware.',
+  leave_upgrade_title: 'Stop the upgrade?',
   length_setting: 'Length settings',
   light: 'Light',
   light_effect: 'Light Effect',

@@ -171,6 +171,8 @@ export const messagesZh: MessageTable = {
   lamp_info: '灯具信息',
   language_english: 'English',
   language_settings: '语言设置',
+  leave_upgrade_explain: '现在离开将停止固件传输，设备保留当前固件。',
+  leave_upgrade_title: '停止升级？',
   length_setting: '长度设置',
   light: '灯',
   light_effect: '灯效',

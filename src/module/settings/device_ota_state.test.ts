@@ -229,6 +229,40 @@ describe('DeviceOTAPageState', () => {
     expect(sim().firmwareVersion).toBe('1.0.0');
   });
 
+  it.each<[string, (state: DeviceOTAPageState) => Promise<void>]>([
+    ['while the file downloads', async () => {}],
+    ['in the middle of the transfer', (state) => runUntil(() => state.state.value === 3 && otaWrites().length >= 3)],
+    [
+      'in the middle of the transfer, as the link drops',
+      async (state) => {
+        await runUntil(() => state.state.value === 3 && otaWrites().length >= 3);
+        p.bleSimulator.dropLink(bulb);
+      },
+    ],
+  ])('leaving %s ends the update there, says nothing and leaves the device connected', async (_, until) => {
+    const state = start();
+    await until(state);
+    const written = otaWrites().length;
+    const left = state.leave();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await left;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(otaWrites().length).toBeLessThanOrEqual(written + 1);
+    expect(otaWrites().some((w) => w.bytes.length === 1 && w.bytes[0] === 0x03)).toBe(false);
+    expect([state.state.value, state.progress.value, ui.dialogs, ui.toasts, ui.successes]).toEqual([0, 0, 0, [], []]);
+    expect([sim().firmwareVersion, sim().firmwareUpdates]).toEqual(['1.0.0', 0]);
+    expect(OVBluetoothManager.instance.device(bulb).isConnected).toBe(true);
+    expect(device.connectStatus.value).toBe(1);
+  });
+
+  it('lets an update that reached the restart finish when the page is left', async () => {
+    const state = start();
+    await runUntil(() => state.state.value === 5);
+    await state.leave();
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect([sim().firmwareVersion, device.version, ui.dialogs]).toEqual(['1.1.0', '1.1.0', 0]);
+  });
+
   it('fails when a chunk keeps failing to be written', async () => {
     sim().faults.add({ kind: 'writeFailure', characteristic: simOtaDataCharacteristic, times: 5 });
     start();
