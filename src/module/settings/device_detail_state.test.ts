@@ -182,6 +182,18 @@ describe('the firmware offer', () => {
     expect(page.updateInfo?.version).toBe(version);
   });
 
+  it.each([
+    ['NULs', '1.0.0\0\0\0'],
+    ['spaces', ' 1.0.0  '],
+  ])('reads a version padded with %s as its text, and offers the newer one', async (_, reported) => {
+    p.bleSimulator.device(bulb)!.firmwareVersion = reported;
+    const device = await storedDevice(bulb, 0, 'NZB215');
+    await opened(device);
+    expect([page.firmwareVersion.value, device.version, page.newVersion.value]).toEqual(['1.0.0', '1.0.0', true]);
+    const [row] = await OVRADeviceDao.instance.getDataByMacAddress(bulb);
+    expect(row.version).toBe('1.0.0');
+  });
+
   it('never asks the catalogue for a device without the firmware-update characteristic', async () => {
     await opened(await storedDevice(downLight, 0, 'KRN212'));
     expect(page.firmwareVersion.value).toBe('1.0.0');

@@ -13,6 +13,7 @@ import { removeSyncBoxData, unpairMatterDevice } from '../search/device_removal'
 import { compareVersion } from '../utils/common_util';
 import { hexText } from './device_detail_texts';
 import { DeviceControlLink } from './device_link';
+import { firmwareRevisionText } from './firmware_revision';
 import { fetchLatestFirmware } from './firmware_catalogue';
 
 /**
@@ -123,10 +124,8 @@ export class DeviceDetailPageState {
   }
 
   private onFirmwareRevision(value: number[]): void {
-    let text: string;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(value));
-    } catch {
+    const text = firmwareRevisionText(value);
+    if (text === null) {
       console.log('firmware revision of ', this.device.macAddress, ' is not UTF-8: ', value);
       return;
     }

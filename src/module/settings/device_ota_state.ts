@@ -7,6 +7,7 @@ import { currentLocale, S } from '../../generated/l10n';
 import { languagePart } from '../../generated/intl/locale_name';
 import { deleteFile } from '../utils/ovra_file_utils';
 import { downloadFirmware, readVerifiedFirmware } from './firmware_file';
+import { firmwareRevisionText } from './firmware_revision';
 import { FirmwareTransferStopped, transferFirmware } from './firmware_transfer';
 
 const tag = 'DeviceOTAPage';
@@ -225,8 +226,7 @@ export class DeviceOTAPageState {
         firmwareRevisionCharacteristic,
         (value) => {
           clearTimeout(timer);
-          // Some devices pad the revision text with NULs or spaces.
-          resolve(new TextDecoder().decode(Uint8Array.from(value)).replace(/^[\s\0]+|[\s\0]+$/g, ''));
+          resolve(firmwareRevisionText(value));
         },
       );
     });
