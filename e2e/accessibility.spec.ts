@@ -1,6 +1,8 @@
 // Every screen, in English and in Chinese, against axe-core's WCAG 2.1 A and AA rules and the dialog-name rule.
 import { expect, test, type Page } from '@playwright/test';
+import { otaDataCharacteristic } from '../src/ble/ovra_gatt_profile';
 import type { SharedDialogKind } from '../src/dev_hooks';
+import type { SimFault } from '../src/platform/sim/sim_faults';
 import { axeViolations } from './axe_audit';
 
 const bulb = '02:4F:56:00:00:01';
@@ -47,6 +49,31 @@ const routes: Array<[string, Record<string, unknown>?]> = [
 const dialogs: SharedDialogKind[] = ['tips', 'reName', 'effectSpeed', 'otaFailed', 'deleteLoading'];
 
 const settle = (page: Page) => page.waitForTimeout(700);
+
+/** The WCAG contrast of the firmware button's label against each fill under it: the track, the bar, or both. */
+function labelContrasts(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const luminance = (css: string) => {
+      const [r, g, b] = css
+        .match(/[\d.]+/g)!
+        .slice(0, 3)
+        .map((c) => Number(c) / 255)
+        .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const button = document.querySelector('[data-testid="ota-action"]')!;
+    const label = button.querySelector('.label')!.getBoundingClientRect();
+    const bar = button.querySelector('[data-testid="ota-progress"]')?.getBoundingClientRect();
+    const fills = [];
+    if (!bar || bar.right < label.right) fills.push(getComputedStyle(button).backgroundColor);
+    if (bar && bar.right > label.left) fills.push(getComputedStyle(button.querySelector('.bar')!).backgroundColor);
+    const text = luminance(getComputedStyle(button.querySelector('.label')!).color);
+    return fills.map((fill) => {
+      const [dark, light] = [text, luminance(fill)].sort((a, b) => a - b);
+      return Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100;
+    });
+  });
+}
 
 /** Back, as often as it takes to close the route and whatever it opened over itself. */
 async function backToMain(page: Page): Promise<void> {
@@ -123,6 +150,62 @@ for (const [language, locale] of [
         await page.keyboard.press('Escape');
         await expect(page.locator('.navigator-dialog')).toHaveCount(0);
       }
+      expect(found).toEqual([]);
+    });
+
+    test('the firmware button passes in every state: idle, after a failure, at 0, about 50 and 100 %', async ({
+      page,
+    }) => {
+      await startWithDevices(page);
+      const release = await page.evaluate(() =>
+        fetch('update/firmware/NZB215/latest.json').then((r) => r.json() as Promise<Record<string, unknown>>),
+      );
+      await page.evaluate(([b, r]) => window.__quorraDev!.openRoute('/deviceOTAPage', { data: b, updateInfo: r }), [
+        bulb,
+        release,
+      ] as const);
+      const action = page.getByTestId('ota-action');
+      const progress = async () => Number(await page.getByTestId('ota-progress').getAttribute('data-progress'));
+      const inject = (fault: SimFault) =>
+        page.evaluate(([id, f]) => window.__sim!.inject(id, f), [bulb, fault] as const);
+      // The frame's message layer lies over every page, so axe finds no background for any text under it.
+      await page.addStyleTag({ content: '.message-overlay { display: none !important; }' });
+      const found: string[] = [];
+      async function audit(state: string): Promise<void> {
+        found.push(...(await axeViolations(page, `firmware button ${state}`, '[data-testid="ota-action"]')));
+        // Over the bar axe cannot tell the background: the label is measured against each fill it lies on.
+        for (const ratio of await labelContrasts(page))
+          if (ratio < 4.5) found.push(`label contrast ${ratio} (firmware button ${state})`);
+      }
+      await settle(page);
+      await audit('idle');
+
+      // Every attempt at the first chunk fails.
+      await inject({ kind: 'writeFailure', characteristic: otaDataCharacteristic, times: 5 });
+      await action.click();
+      await expect(page.getByTestId('dialog-ota-failed')).toBeVisible({ timeout: 30_000 });
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('dialog-ota-failed')).toHaveCount(0);
+      await expect(action).toHaveAttribute('data-state', '0');
+      await audit('after a failure');
+
+      // The version read and the start byte each take 3 s longer: the bar stands at 0 % meanwhile.
+      await inject({ kind: 'slow', ms: 3000, times: 2 });
+      await action.click();
+      await expect(action).toHaveAttribute('data-state', '2');
+      expect(await progress()).toBe(0);
+      await audit('at 0 %');
+
+      await expect.poll(progress, { timeout: 30_000 }).toBeGreaterThanOrEqual(0.45);
+      await inject({ kind: 'slow', ms: 8000 });
+      await page.waitForTimeout(300);
+      expect(await progress()).toBeLessThan(0.7);
+      await audit(`at ${Math.round((await progress()) * 100)} %`);
+
+      // The restart wait shows the full bar for 10 s.
+      await expect(action).toHaveAttribute('data-state', '5', { timeout: 60_000 });
+      expect(await progress()).toBe(1);
+      await audit('at 100 %');
       expect(found).toEqual([]);
     });
   });

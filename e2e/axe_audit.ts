@@ -6,18 +6,21 @@ import type { AxeResults } from 'axe-core';
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-/** One line per violated rule and element: "rule: selector (screen)". */
-export async function axeViolations(page: Page, screen: string): Promise<string[]> {
+/** One line per violated rule and element: "rule: selector (screen)"; `only` limits the audit to one element. */
+export async function axeViolations(page: Page, screen: string, only?: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
-  const results = await page.evaluate(async (wanted) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const rules = [...axe.getRules(wanted).map((r) => r.ruleId), 'aria-dialog-name'];
-    // The simulator's panel stands beside the phone, outside the app.
-    return (await axe.run(
-      { exclude: [['[data-testid="sim-panel"]']] },
-      { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] },
-    )) as AxeResults;
-  }, tags);
+  const results = await page.evaluate(
+    async ([wanted, include]) => {
+      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+      const rules = [...axe.getRules(wanted).map((r) => r.ruleId), 'aria-dialog-name'];
+      // The simulator's panel stands beside the phone, outside the app.
+      return (await axe.run(
+        { ...(include ? { include: [[include]] } : {}), exclude: [['[data-testid="sim-panel"]']] },
+        { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] },
+      )) as AxeResults;
+    },
+    [tags, only] as const,
+  );
   return results.violations.flatMap((v) =>
     v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${screen}) ${n.failureSummary?.split('\n')[1] ?? ''}`.trim()),
   );

@@ -22,7 +22,7 @@ test('lamps are added from the management page, shown in detail, renamed and rem
   await expect(detail.getByTestId('lamp-info')).toContainText('XKP204');
   await expect(detail.getByTestId('lamp-info')).toContainText('1.0.0');
   // The catalogue offers a newer firmware for this model.
-  await expect(detail.getByTestId('lamp-info')).toContainText('新版本');
+  await expect(detail.getByTestId('lamp-info')).toContainText('New version');
   await expect(detail.getByTestId('strip-settings')).toContainText('Length settings');
   await page.screenshot({ path: 'test-results/device-detail.png' });
   // The upgrade row hands the device and its catalogue entry to the firmware update page.

@@ -93,7 +93,70 @@ test('a full firmware update of a simulated light from its detail page, with its
   await expect(success.getByTestId('ota-success-version')).toHaveText('v1.1.0');
   await expect(ota).toHaveCount(0);
   expect(await page.evaluate((id) => window.__sim!.device(id)!.firmwareVersion, bulb)).toBe('1.1.0');
-  // The success page took the update page's place: Back returns to the detail page.
+  // The success page took the update page's place: Back returns to the detail page, which followed the device
+  // through its restart: the new version, no offer, and Reset reaches the light.
   await success.getByRole('button', { name: 'Back' }).click();
   await expect(detail).toBeVisible();
+  await expect(detail.getByTestId('lamp-info')).toContainText('1.1.0');
+  await expect(detail.getByText('Firmware upgrade')).toHaveCount(0);
+  await detail.getByRole('button', { name: 'Reset', exact: true }).click();
+  await page.getByTestId('dialog-tips').getByTestId('dialog-confirm').click();
+  await expect
+    .poll(async () => (await page.evaluate((id) => window.__sim!.received(id), bulb)).at(-1)?.bytes)
+    .toEqual([0x03, 0x01, 0xfd]);
+});
+
+test('Back during a firmware transfer asks first: staying goes on, leaving ends the transfer and keeps the light connected', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await startAgreed(page);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Lamp Management' }).click();
+  await addFromSearch(page, [bulb]);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Lamp Management' }).click();
+  await page.getByTestId('managed-devices').getByRole('button').first().click();
+  const detail = page.getByTestId('page-DeviceDetailPage');
+  await detail.getByText('Firmware upgrade').click();
+  const ota = page.getByTestId('page-DeviceOTAPage');
+  const action = ota.getByTestId('ota-action');
+  // Each write takes a little longer, so the transfer outlasts the three ways back.
+  await page.evaluate((id) => window.__sim!.inject(id, { kind: 'slow', ms: 300, times: 400 }), bulb);
+  await action.click();
+  await expect(action).toHaveText('Upgrading...', { timeout: 30_000 });
+
+  const tips = page.getByTestId('dialog-tips');
+  // The arrow, Escape and the browser's Back.
+  const ways = [
+    () => ota.getByRole('button', { name: 'Back' }).click(),
+    () => page.keyboard.press('Escape'),
+    () => page.goBack(),
+  ];
+  for (const back of ways) {
+    await back();
+    await expect(tips).toContainText('Stop the upgrade?');
+    await tips.getByTestId('dialog-cancel').click();
+    await expect(tips).toHaveCount(0);
+    await expect(ota).toBeVisible();
+    await expect(action).toHaveText('Upgrading...');
+  }
+  const progress = Number(await ota.getByTestId('ota-progress').getAttribute('data-progress'));
+  expect(progress).toBeLessThan(1);
+
+  await page.goBack();
+  await tips.getByTestId('dialog-confirm').click();
+  await expect(ota).toHaveCount(0);
+  await expect(detail).toBeVisible();
+  await page.evaluate((id) => window.__sim!.clearFaults(id), bulb);
+  // No end byte reached the light: it keeps its firmware, stays connected, and no failure is shown.
+  await page.waitForTimeout(3000);
+  await expect(page.getByTestId('dialog-ota-failed')).toHaveCount(0);
+  const light = await page.evaluate((id) => window.__sim!.device(id)!, bulb);
+  expect([light.firmwareVersion, light.firmwareUpdates]).toEqual(['1.0.0', 0]);
+  await detail.getByRole('button', { name: 'Reset', exact: true }).click();
+  await page.getByTestId('dialog-tips').getByTestId('dialog-confirm').click();
+  await expect
+    .poll(async () => (await page.evaluate((id) => window.__sim!.received(id), bulb)).at(-1)?.bytes)
+    .toEqual([0x03, 0x01, 0xfd]);
 });

@@ -208,6 +208,10 @@ export class S {
     return lookupMessage('connecting_device');
   }
 
+  get crop_picture(): string {
+    return lookupMessage('crop_picture');
+  }
+
   get current_settings(): string {
     return lookupMessage('current_settings');
   }
@@ -520,6 +524,14 @@ export class S {
     return lookupMessage('leave_sync_failed');
   }
 
+  get leave_upgrade_explain(): string {
+    return lookupMessage('leave_upgrade_explain');
+  }
+
+  get leave_upgrade_title(): string {
+    return lookupMessage('leave_upgrade_title');
+  }
+
   get length_setting(): string {
     return lookupMessage('length_setting');
   }
@@ -630,6 +642,10 @@ export class S {
 
   get music_color(): string {
     return lookupMessage('music_color');
+  }
+
+  get new_version(): string {
+    return lookupMessage('new_version');
   }
 
   get next(): string {

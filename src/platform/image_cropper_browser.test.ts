@@ -12,9 +12,9 @@ const pointer = (target: Element, type: string, x: number, y: number) =>
 afterEach(() => document.body.replaceChildren());
 
 describe('showCropDialog', () => {
-  it('shows the picture under the fixed title in the accent colour', () => {
-    void showCropDialog(tall, sceneCropRequest, null);
-    expect(byTestId('crop-title').textContent).toBe('裁剪图片');
+  it('shows the picture under its title in the accent colour', () => {
+    void showCropDialog(tall, sceneCropRequest(), null);
+    expect(byTestId('crop-title').textContent).toBe('Crop Picture');
     expect(byTestId('crop-toolbar').style.background).toMatch(/rgba\(0, 214, 201, 1\)|#00d6c9/i);
     expect(document.querySelector('img')!.getAttribute('src')).toBe('blob:picture');
   });
@@ -23,14 +23,14 @@ describe('showCropDialog', () => {
     ['the close button', () => byTestId('crop-cancel').click()],
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
   ])('gives null and closes on %s', async (_name, cancel) => {
-    const result = showCropDialog(tall, sceneCropRequest, null);
+    const result = showCropDialog(tall, sceneCropRequest(), null);
     cancel();
     await expect(result).resolves.toBeNull();
     expect(document.querySelector('[data-testid="crop-dialog"]')).toBeNull();
   });
 
   it('gives the largest centred frame of 357:236 when confirmed at once', async () => {
-    const result = showCropDialog(tall, sceneCropRequest, null);
+    const result = showCropDialog(tall, sceneCropRequest(), null);
     byTestId('crop-confirm').click();
     const frame = (await result)!;
     expect(frame.x).toBe(0);
@@ -40,7 +40,7 @@ describe('showCropDialog', () => {
   });
 
   it('moves the frame by dragging it and keeps it on the picture', async () => {
-    const result = showCropDialog(tall, sceneCropRequest, null);
+    const result = showCropDialog(tall, sceneCropRequest(), null);
     const frameBox = byTestId('crop-frame');
     pointer(frameBox, 'pointerdown', 50, 50);
     pointer(frameBox, 'pointermove', 80, -50);
@@ -52,7 +52,7 @@ describe('showCropDialog', () => {
   });
 
   it('resizes the frame by its corner handle, keeping the aspect', async () => {
-    const result = showCropDialog(tall, sceneCropRequest, null);
+    const result = showCropDialog(tall, sceneCropRequest(), null);
     const handle = byTestId('crop-handle');
     pointer(handle, 'pointerdown', 0, 0);
     pointer(handle, 'pointermove', -643, 0);

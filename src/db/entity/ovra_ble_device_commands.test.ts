@@ -156,13 +156,25 @@ describe('frames written', () => {
     expect(writes).toEqual([]);
   });
 
-  it.each([0, 1999, 6501])('a temperature of %i K is not sent', async (kelvin) => {
+  it.each([0, -2700, NaN])('a temperature of %d K is not sent', async (kelvin) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const d = device();
     d.temperature = kelvin;
     expect(await d.sendTemperatureCmd()).toBe(false);
     expect(writes).toEqual([]);
-    expect(warn).toHaveBeenCalledWith(`sendTemperatureCmd: Desk ${kelvin} K is outside 2000..6500`);
+    expect(warn).toHaveBeenCalledWith(`sendTemperatureCmd: Desk has no colour temperature (${kelvin} K)`);
+  });
+
+  it.each([
+    [1, [0xd0, 0x07]],
+    [1999, [0xd0, 0x07]],
+    [6536, [0x64, 0x19]],
+    [20000, [0x64, 0x19]],
+  ])('a temperature of %i K is sent held to 2000..6500 K', async (kelvin, bytes) => {
+    const d = device();
+    d.temperature = kelvin;
+    expect(await d.sendTemperatureCmd()).toBe(true);
+    expect(writes.map(([frame]) => frame)).toEqual([[0xf3, 0x00, 0x03, 0x0a, ...bytes, 0x04, 0x00]]);
   });
 
   it.each<[string, (d: OVRABleDevice) => Promise<boolean>]>([
@@ -252,6 +264,12 @@ describe('Matter commands', () => {
       () => matterLight(),
       (d) => ((d.temperature = 2700), d.sendTemperatureCmd()),
       [[1, 0x0300, 0x0a, [0x15, 0x25, 0x00, 0x72, 0x01, 0x24, 0x01, 0x00, 0x24, 0x02, 0x00, 0x24, 0x03, 0x00, 0x18]]],
+    ],
+    [
+      'temperature read at 153 mireds, sent held to 6500 K',
+      () => matterLight(),
+      (d) => ((d.temperature = 6536), d.sendTemperatureCmd()),
+      [[1, 0x0300, 0x0a, [0x15, 0x24, 0x00, 0x9a, 0x24, 0x01, 0x00, 0x24, 0x02, 0x00, 0x24, 0x03, 0x00, 0x18]]],
     ],
     [
       'colour',

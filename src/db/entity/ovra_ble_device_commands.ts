@@ -116,19 +116,21 @@ export async function sendBrightnessCmd(device: OVRABleDevice, target = wholeDev
 const minKelvin = 2000;
 const maxKelvin = 6500;
 
-/** A temperature outside the lights' range (0 for one never set) is not sent: the light would take it as a colour. */
+/**
+ * A temperature never set (0) or not positive is not sent: the light would take it as a colour. Any other is held
+ * to the lights' range, so a light read at 153 mireds (6536 K) still gets its temperatures.
+ */
 export async function sendTemperatureCmd(device: OVRABleDevice, target = wholeDevice): Promise<boolean> {
-  if (!(device.temperature >= minKelvin && device.temperature <= maxKelvin)) {
-    console.warn(
-      `sendTemperatureCmd: ${device.name.value} ${device.temperature} K is outside ${minKelvin}..${maxKelvin}`,
-    );
+  if (!(device.temperature > 0) || !Number.isFinite(device.temperature)) {
+    console.warn(`sendTemperatureCmd: ${device.name.value} has no colour temperature (${device.temperature} K)`);
     return false;
   }
+  const kelvin = Math.round(Math.min(Math.max(device.temperature, minKelvin), maxKelvin));
   if (isMatterLight(device))
     return sendMatterCommand(device, (m, c, node, endpoint) =>
-      m.ChipDeviceColorExtension.invokeColorTemperatureCommand(c, node, device.temperature, endpoint),
+      m.ChipDeviceColorExtension.invokeColorTemperatureCommand(c, node, kelvin, endpoint),
     );
-  return sendLightFrame(device, getTemperatureCmd(device.temperature, target));
+  return sendLightFrame(device, getTemperatureCmd(kelvin, target));
 }
 
 export async function sendColorCmd(device: OVRABleDevice, target = wholeDevice): Promise<boolean> {

@@ -75,7 +75,7 @@ describe('the effect list', () => {
     expect(stored.filter((e) => e.type === 2).map((e) => e.sequence)).toEqual(before);
   });
 
-  it('a tap plays an effect and clears every other; a second tap opens the editor on a copy', async () => {
+  it('a tap plays an effect and clears every other; a second tap edits a copy and plays the saved effect', async () => {
     const state = await list();
     const [a, b] = state.sections.value[1];
     const f = state.sections.value[2][0];
@@ -84,14 +84,21 @@ describe('the effect list', () => {
     expect(chosen).toEqual([a]);
     expect([a.selected.value, b.selected.value, f.selected.value]).toEqual([1, 0, 0]);
     const opened: unknown[] = [];
+    // The editor saves its copy with a new name and speed.
     editor = async (args) => {
-      opened.push((args as { effect: LightEffectModel }).effect);
+      const copy = (args as { effect: LightEffectModel }).effect;
+      opened.push(copy);
+      Object.assign(copy, { name: 'Evening', speed: 11 });
+      await dao.update(copy);
       return 1;
     };
     await state.tapEffect(a);
     expect(opened).toHaveLength(1);
     expect(opened[0]).not.toBe(a);
-    expect(chosen.at(-1)?.id).toBe(a.id);
+    // The light is handed the effect as read back after the save: the edited values, still the chosen one.
+    const played = chosen.at(-1)!;
+    expect([played.id, played.name, played.speed, played.selected.value]).toEqual([a.id, 'Evening', 11, 1]);
+    expect(state.sections.value[1]).toContain(played);
   });
 
   it('pause hands the effect on with selected 0', async () => {

@@ -164,7 +164,7 @@ describe('sending', () => {
     expect(state.paletteLights[1].selected.value).toBe(true);
     expect(state.paletteLights[0].selected.value).toBe(false);
     // The light was given no temperature by the drag, so none is sent.
-    expect(warn.mock.calls).toEqual([['sendTemperatureCmd: KRN212 0 K is outside 2000..6500']]);
+    expect(warn.mock.calls).toEqual([['sendTemperatureCmd: KRN212 has no colour temperature (0 K)']]);
   });
 
   it('sends no temperature outside 2000..6500 K when a pack made on the colour pie is dragged and turns the page white', async () => {
@@ -196,8 +196,8 @@ describe('sending', () => {
     );
     expect(kelvins.filter((k) => k < 2000 || k > 6500)).toEqual([]);
     expect(warn.mock.calls.flat().sort()).toEqual([
-      'sendTemperatureCmd: KRN212 0 K is outside 2000..6500',
-      'sendTemperatureCmd: NZB215 0 K is outside 2000..6500',
+      'sendTemperatureCmd: KRN212 has no colour temperature (0 K)',
+      'sendTemperatureCmd: NZB215 has no colour temperature (0 K)',
     ]);
   });
 });

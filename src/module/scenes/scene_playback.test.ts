@@ -427,6 +427,26 @@ describe('a command that fails', () => {
     expect((await OVRADeviceDao.instance.getLights()).map(shown)).toEqual(expected);
   });
 
+  it.each<[string, Failure]>([
+    ['is refused', 'rejects'],
+    ['does not go out', 'not sent'],
+  ])(
+    'a line lamp whose colour list %s keeps the temperature that went out and gets its colours back',
+    async (_, failure) => {
+      const [lamp] = await lightsOf({ name: 'line lamp', modelId: 'VMQ201' });
+      lamp.temperature = 2700;
+      lamp.colors.value = [white];
+      await OVRADeviceDao.instance.updateData([lamp]);
+      const r = recorder((_, c) => (c.kind === 'colorList' ? failure : null));
+      await excDefaultScene(preset(3, [red, green, blue], { brightness: 96 }), { send: r.send, random: firstEntry });
+      expect(r.commands('line lamp').map((c) => c.kind)).toEqual(['power', 'temperature', 'brightness']);
+      const values = (l: OVRABleDevice) => ({ ...shown(l), temperature: l.temperature });
+      const expected = { ...played, xy: [0, 0], colors: [white], temperature: 6343 };
+      expect(values(myHubController().lights.value[0])).toEqual(expected);
+      expect(values((await OVRADeviceDao.instance.getLights())[0])).toEqual(expected);
+    },
+  );
+
   it('a custom scene goes on past a light whose commands fail, and b keeps what it had', async () => {
     await threeBulbs();
     const scene = new OVRAScene();

@@ -131,41 +131,50 @@ async function applyPresetColours(
   }
 }
 
-/** The light's values each kind of command carries to it. */
-type Carried = 'power' | 'brightness' | 'colour';
+/** The parts of a light's state that its commands carry to it. */
+type Part = 'power' | 'brightness' | 'temperature' | 'xy' | 'colors' | 'model';
 
-const carriedBy = (kind: LightCommand['kind']): Carried =>
-  kind === 'power' ? 'power' : kind === 'brightness' ? 'brightness' : 'colour';
+const colourParts: readonly Part[] = ['temperature', 'xy', 'colors', 'model'];
 
-function carriedValues(light: OVRABleDevice) {
+const carriedBy = (kind: LightCommand['kind']): readonly Part[] =>
+  ({
+    power: ['power'],
+    brightness: ['brightness'],
+    temperature: ['temperature', 'model'],
+    color: ['xy', 'model'],
+    colorList: ['colors', 'model'],
+    dynamicScene: ['colors', 'model'],
+  })[kind] as readonly Part[];
+
+function partsOf(light: OVRABleDevice) {
   return {
     power: light.powerStatus.value,
     brightness: light.brightness.value,
-    colour: {
-      temperature: light.temperature,
-      temperature_rgb: light.temperature_rgb,
-      colorX: light.colorX.value,
-      colorY: light.colorY.value,
-      colors: light.colors.value,
-      model: light.model,
-    },
+    temperature: light.temperature,
+    temperature_rgb: light.temperature_rgb,
+    colorX: light.colorX.value,
+    colorY: light.colorY.value,
+    colors: light.colors.value,
+    model: light.model,
   };
 }
 
 /**
  * One light's share of a run: its commands go out one by one, a failing one does not stop the others, and at the
- * end every value that did not reach the light (its command failed, or none carried it) goes back to what it was.
+ * end every part of the light's state that did not reach it goes back to what it was. A part goes with the
+ * commands that carry it (a colour list that failed takes the colours back, the temperature sent before it
+ * stays); a colour part that no command carries (the xy of a white scene) goes with the light's colour commands.
  */
 class LightTurn {
-  private readonly before: ReturnType<typeof carriedValues>;
-  private readonly reached = new Set<Carried>();
-  private readonly missed = new Set<Carried>();
+  private readonly before: ReturnType<typeof partsOf>;
+  private readonly reached = new Set<Part | 'colour'>();
+  private readonly missed = new Set<Part | 'colour'>();
 
   constructor(
     private readonly light: OVRABleDevice,
     private readonly sender: LightSender,
   ) {
-    this.before = carriedValues(light);
+    this.before = partsOf(light);
   }
 
   readonly send: LightSender = async (light, command) => {
@@ -177,23 +186,30 @@ class LightTurn {
         `scene: ${command.kind} to ${light.name.value} failed: ${e instanceof Error ? e.message : String(e)}`,
       );
     }
-    (sent ? this.reached : this.missed).add(carriedBy(command.kind));
+    const parts = carriedBy(command.kind);
+    const outcome = sent ? this.reached : this.missed;
+    for (const part of parts) outcome.add(part);
+    if (parts.some((part) => colourParts.includes(part))) outcome.add('colour');
     return sent;
   };
 
   end(): void {
-    const kept = (carried: Carried) => this.reached.has(carried) && !this.missed.has(carried);
+    const arrived = (part: Part | 'colour') => this.reached.has(part) && !this.missed.has(part);
+    const kept = (part: Part) =>
+      this.reached.has(part) || this.missed.has(part) ? arrived(part) : colourParts.includes(part) && arrived('colour');
     const { light, before } = this;
     if (!kept('power')) light.powerStatus.value = before.power;
     if (!kept('brightness')) light.brightness.value = before.brightness;
-    if (!kept('colour')) {
-      light.temperature = before.colour.temperature;
-      light.temperature_rgb = before.colour.temperature_rgb;
-      light.colorX.value = before.colour.colorX;
-      light.colorY.value = before.colour.colorY;
-      light.colors.value = before.colour.colors;
-      light.model = before.colour.model;
+    if (!kept('temperature')) {
+      light.temperature = before.temperature;
+      light.temperature_rgb = before.temperature_rgb;
     }
+    if (!kept('xy')) {
+      light.colorX.value = before.colorX;
+      light.colorY.value = before.colorY;
+    }
+    if (!kept('colors')) light.colors.value = before.colors;
+    if (!kept('model')) light.model = before.model;
   }
 }
 

@@ -1,12 +1,15 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASyncColorDao } from '../../db/dao/ovra_sync_color_dao';
 import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { UpdateModel } from '../../db/entity/update_model';
 import { S } from '../../generated/l10n';
 import { myHubController } from '../../my_hub_controller';
 import { simLightCharacteristic } from '../../platform/sim/sim_gatt';
+import { buildSimFirmwareImage } from '../../platform/sim/sim_firmware_image';
 import { simRelease } from '../../platform/sim/sim_firmware_server';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { appConfig } from '../../app_config';
@@ -16,9 +19,11 @@ import {
   type DeviceDetailPageUi,
   type PairingWindowOpener,
 } from './device_detail_state';
+import { DeviceOTAPageState } from './device_ota_state';
 
 const bulb = '02:4F:56:00:00:01';
 const downLight = '02:4F:56:00:00:02';
+const strip = '02:4F:56:00:00:03';
 const box = '02:4F:56:00:00:06';
 const identify = [0xf3, 0x03, 0x00, 0x00, 0x02, 0x00];
 
@@ -105,7 +110,7 @@ describe('reading a BLE device', () => {
     expect([row.zigbeeAddress, row.version]).toEqual(['5E0A024F56000001', '1.0.0']);
   });
 
-  it('a later reconnection reads again without a flash and leaves the page not ready', async () => {
+  it('a later reconnection reads again without a flash and makes the page ready again', async () => {
     await controlLinked(bulb);
     const device = await storedDevice(bulb, 0, 'NZB215');
     await opened(device);
@@ -115,9 +120,40 @@ describe('reading a BLE device', () => {
     p.bleSimulator.device(bulb)!.firmwareVersion = '1.0.2';
     void p.bleSimulator.connect(bulb, { timeoutMs: 1000 });
     await settle();
-    expect([page.ready.value, device.connectStatus.value]).toEqual([false, 1]);
+    expect([page.ready.value, device.connectStatus.value]).toEqual([true, 1]);
     expect(page.firmwareVersion.value).toBe('1.0.2');
     expect(lightFrames(bulb)).toEqual([identify]);
+  });
+
+  it('follows a strip back after its firmware update: ready, on the new version, and Reset reaches it', async () => {
+    const image = buildSimFirmwareImage('XKP204', '1.1.0', 600);
+    p.firmwareServer.publishFile('XKP204', 'XKP204_1.1.0.bin', image);
+    const entry = UpdateModel.fromJson({
+      version: '1.1.0',
+      files: [
+        { url: 'XKP204_1.1.0.bin', sha512: createHash('sha512').update(image).digest('hex'), size: image.length },
+      ],
+      releaseName: 'r',
+      releaseDate: 'd',
+      releaseNotes: { en_US: [], zh_CN: [] },
+    });
+    await controlLinked(strip);
+    const device = await storedDevice(strip, 0, 'XKP204');
+    await opened(device);
+    const successes: string[] = [];
+    new DeviceOTAPageState(device, entry, {
+      toast: () => {},
+      showFailedDialog: async () => undefined,
+      openSuccess: (version) => void successes.push(version),
+    }).tap();
+    await settle(40_000);
+    expect(successes).toEqual(['1.1.0']);
+    expect([page.ready.value, device.connectStatus.value, page.firmwareVersion.value]).toEqual([true, 1, '1.1.0']);
+    expect(page.newVersion.value).toBe(false);
+    const reset = page.resetDevice();
+    await settle(12_000);
+    await reset;
+    expect(lightFrames(strip).at(-1)).toEqual([0x03, 0x01, 0xfd]);
   });
 
   it('a Matter device is ready at once and nothing is read from it', async () => {
@@ -144,6 +180,18 @@ describe('the firmware offer', () => {
     ]);
     expect(page.newVersion.value).toBe(offered);
     expect(page.updateInfo?.version).toBe(version);
+  });
+
+  it.each([
+    ['NULs', '1.0.0\0\0\0'],
+    ['spaces', ' 1.0.0  '],
+  ])('reads a version padded with %s as its text, and offers the newer one', async (_, reported) => {
+    p.bleSimulator.device(bulb)!.firmwareVersion = reported;
+    const device = await storedDevice(bulb, 0, 'NZB215');
+    await opened(device);
+    expect([page.firmwareVersion.value, device.version, page.newVersion.value]).toEqual(['1.0.0', '1.0.0', true]);
+    const [row] = await OVRADeviceDao.instance.getDataByMacAddress(bulb);
+    expect(row.version).toBe('1.0.0');
   });
 
   it('never asks the catalogue for a device without the firmware-update characteristic', async () => {

@@ -12,6 +12,8 @@ import type { BleConnectionState } from '../../platform/ble_central';
 import { removeSyncBoxData, unpairMatterDevice } from '../search/device_removal';
 import { compareVersion } from '../utils/common_util';
 import { hexText } from './device_detail_texts';
+import { DeviceControlLink } from './device_link';
+import { firmwareRevisionText } from './firmware_revision';
 import { fetchLatestFirmware } from './firmware_catalogue';
 
 /**
@@ -53,6 +55,7 @@ export class DeviceDetailPageState {
   updateInfo: UpdateModel | undefined;
   private firstConnection = true;
   private shown = false;
+  private readonly controlLink: DeviceControlLink;
 
   constructor(
     readonly device: OVRABleDevice,
@@ -61,6 +64,7 @@ export class DeviceDetailPageState {
   ) {
     this.zigbeeAddress.value = device.zigbeeAddress;
     this.firmwareVersion.value = device.version;
+    this.controlLink = new DeviceControlLink(device);
   }
 
   private get ble(): OVBluetoothManager {
@@ -101,8 +105,9 @@ export class DeviceDetailPageState {
     if (this.firstConnection) {
       void device.sendFlickerCmd();
       this.firstConnection = false;
-      this.ready.value = true;
     }
+    // A device back after a drop or a restart (a firmware update, a reset) is as usable as before it.
+    this.ready.value = true;
     device.connectStatus.value = 1;
     this.ble.readDataFromDevice(device.macAddress, zigbeeAddressCharacteristic, (value) => this.onZigbeeAddress(value));
     this.ble.readDataFromDevice(device.macAddress, firmwareRevisionCharacteristic, (value) =>
@@ -119,10 +124,8 @@ export class DeviceDetailPageState {
   }
 
   private onFirmwareRevision(value: number[]): void {
-    let text: string;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(value));
-    } catch {
+    const text = firmwareRevisionText(value);
+    if (text === null) {
       console.log('firmware revision of ', this.device.macAddress, ' is not UTF-8: ', value);
       return;
     }
@@ -204,6 +207,12 @@ export class DeviceDetailPageState {
     if (!(await this.ui.confirmReset())) return;
     const device = this.device;
     if (device.connectStatus.value !== 1) return;
+    // The page holds the device on the second central; the frame goes on the control link, which another page
+    // (the firmware update, for one) may have let go.
+    if (!(await this.controlLink.ready())) {
+      this.ui.toast(new S().connect_failed_retry);
+      return;
+    }
     this.ready.value = false;
     void device.sendResetCmd();
     setTimeout(() => void this.ble.disconnectWithMacAddress(device.macAddress), resetDisconnectMs);

@@ -190,6 +190,34 @@ describe('DeviceOTAPageState', () => {
     expect(ui.successes).toEqual(['1.1.0']);
   });
 
+  it.each<[string, (state: DeviceOTAPageState) => Promise<void>, number]>([
+    ['already on the version, padded with NULs', async () => void (sim().firmwareVersion = '1.1.0\0\0\0'), 0],
+    [
+      'updated, the version padded with NULs after the restart',
+      async (state) => {
+        await runUntil(() => state.state.value === 5);
+        sim().firmwareVersion = '1.1.0\0\0';
+      },
+      1,
+    ],
+    [
+      'updated, the version padded with spaces after the restart',
+      async (state) => {
+        await runUntil(() => state.state.value === 5);
+        sim().firmwareVersion = ' 1.1.0  ';
+      },
+      1,
+    ],
+  ])('reads a device %s as on the new version', async (_, pad, updates) => {
+    const state = start();
+    await pad(state);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(ui.successes).toEqual(['1.1.0']);
+    expect(device.version).toBe('1.1.0');
+    expect(ui.dialogs).toBe(0);
+    expect(sim().firmwareUpdates).toBe(updates);
+  });
+
   it('fails when the link drops in the middle of the transfer', async () => {
     const state = start();
     await runUntil(() => state.state.value === 3 && otaWrites().length >= 2);
@@ -199,6 +227,40 @@ describe('DeviceOTAPageState', () => {
     expect(ui.dialogs).toBe(1);
     expect(ui.successes).toEqual([]);
     expect(sim().firmwareVersion).toBe('1.0.0');
+  });
+
+  it.each<[string, (state: DeviceOTAPageState) => Promise<void>]>([
+    ['while the file downloads', async () => {}],
+    ['in the middle of the transfer', (state) => runUntil(() => state.state.value === 3 && otaWrites().length >= 3)],
+    [
+      'in the middle of the transfer, as the link drops',
+      async (state) => {
+        await runUntil(() => state.state.value === 3 && otaWrites().length >= 3);
+        p.bleSimulator.dropLink(bulb);
+      },
+    ],
+  ])('leaving %s ends the update there, says nothing and leaves the device connected', async (_, until) => {
+    const state = start();
+    await until(state);
+    const written = otaWrites().length;
+    const left = state.leave();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await left;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(otaWrites().length).toBeLessThanOrEqual(written + 1);
+    expect(otaWrites().some((w) => w.bytes.length === 1 && w.bytes[0] === 0x03)).toBe(false);
+    expect([state.state.value, state.progress.value, ui.dialogs, ui.toasts, ui.successes]).toEqual([0, 0, 0, [], []]);
+    expect([sim().firmwareVersion, sim().firmwareUpdates]).toEqual(['1.0.0', 0]);
+    expect(OVBluetoothManager.instance.device(bulb).isConnected).toBe(true);
+    expect(device.connectStatus.value).toBe(1);
+  });
+
+  it('lets an update that reached the restart finish when the page is left', async () => {
+    const state = start();
+    await runUntil(() => state.state.value === 5);
+    await state.leave();
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect([sim().firmwareVersion, device.version, ui.dialogs]).toEqual(['1.1.0', '1.1.0', 0]);
   });
 
   it('fails when a chunk keeps failing to be written', async () => {
@@ -248,7 +310,7 @@ describe('DeviceOTAPageState', () => {
     expect(p.firmwareServer.requests).toHaveLength(1);
   });
 
-  it('Try Again checks the stored file again and sends nothing when it was changed', async () => {
+  it('Try Again checks the stored file again, sends nothing when it was changed, and the next downloads it afresh', async () => {
     p.bleSimulator.setPower(bulb, false);
     const state = start();
     await vi.advanceTimersByTimeAsync(21_000);
@@ -258,11 +320,23 @@ describe('DeviceOTAPageState', () => {
       path,
       Uint8Array.from(image, (b, i) => (i === 500 ? b ^ 1 : b)),
     );
+    let tryAgain: (answer: 'confirm') => void = () => {};
+    ui.answers = [new Promise((resolve) => (tryAgain = resolve))];
     state.tap();
     await vi.advanceTimersByTimeAsync(40_000);
     expect(otaWrites()).toEqual([]);
     expect(await storedFiles()).toEqual([]);
     expect(ui.dialogs).toBe(2);
+    tryAgain('confirm');
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(p.firmwareServer.requests).toHaveLength(2);
+    expect(
+      otaWrites()
+        .slice(1, -1)
+        .flatMap((w) => w.bytes),
+    ).toEqual([...image]);
+    expect(ui.successes).toEqual(['1.1.0']);
+    expect(sim().firmwareVersion).toBe('1.1.0');
   });
 
   it('ignores the button in any state but idle', async () => {

@@ -7,7 +7,8 @@ import { currentLocale, S } from '../../generated/l10n';
 import { languagePart } from '../../generated/intl/locale_name';
 import { deleteFile } from '../utils/ovra_file_utils';
 import { downloadFirmware, readVerifiedFirmware } from './firmware_file';
-import { transferFirmware } from './firmware_transfer';
+import { firmwareRevisionText } from './firmware_revision';
+import { FirmwareTransferStopped, transferFirmware } from './firmware_transfer';
 
 const tag = 'DeviceOTAPage';
 /** The device restarts after the end byte; it is looked for again only after this. */
@@ -58,6 +59,9 @@ export class DeviceOTAPageState {
   readonly state = ref<OtaState>(0);
   readonly progress = ref(0);
   private filePath = '';
+  /** Set when the user leaves: nothing more is written, and no failure is shown. */
+  private stopped = false;
+  private running: Promise<void> | undefined;
 
   constructor(
     readonly device: OVRABleDevice,
@@ -71,8 +75,27 @@ export class DeviceOTAPageState {
 
   /** The action button: acts only while idle (the failure dialog covers it while it is up). */
   tap(): void {
-    if (this.state.value !== 0) return;
-    void this.run();
+    if (this.state.value !== 0 || this.stopped) return;
+    this.running = this.run().finally(() => (this.running = undefined));
+  }
+
+  /** While the image is on its way to the device: leaving now would cut it off, so the page asks first. */
+  get transferring(): boolean {
+    return this.state.value >= 2 && this.state.value <= 4;
+  }
+
+  /**
+   * The user leaves the page. Before the device took the whole image the update ends there: no more writes, no
+   * end byte, and the device is connected again if the link was lost. Once it restarts on the new image, the
+   * update is let finish on its own.
+   */
+  async leave(): Promise<void> {
+    this.stopped = true;
+    if (!this.running || this.state.value >= 5) return;
+    await this.running;
+    this.state.value = 0;
+    this.progress.value = 0;
+    if (!OVBluetoothManager.instance.device(this.device.macAddress).isConnected) await this.reconnect();
   }
 
   private async run(): Promise<void> {
@@ -91,17 +114,20 @@ export class DeviceOTAPageState {
   private async bleUpload(): Promise<void> {
     const id = this.device.macAddress;
     this.state.value = 1;
+    if (this.stopped) return;
     if (!(await this.linked())) {
+      if (this.stopped) return;
       this.ui.toast(new S().upgrade_failed_ble_disconnected);
       this.fail();
       return;
     }
     // A device already on this version cannot show that it took the image: it is only told so, never "updated".
     const before = await this.readVersion();
-    if (before === this.entry.version) {
+    if (before === this.entry.version.trim()) {
       await this.succeed(before);
       return;
     }
+    if (this.stopped) return;
     let image: Uint8Array;
     try {
       image = await readVerifiedFirmware(this.filePath, this.entry);
@@ -117,8 +143,13 @@ export class DeviceOTAPageState {
       await transferFirmware(id, image, {
         onStage: (stage) => (this.state.value = stage === 'start' ? 2 : stage === 'data' ? 3 : 4),
         onProgress: (fraction) => (this.progress.value = fraction),
+        stopped: () => this.stopped,
       });
     } catch (error) {
+      if (error instanceof FirmwareTransferStopped) {
+        console.log(`${tag} 固件传输已停止`);
+        return;
+      }
       console.log(`${tag} 固件传输失败 `, errorText(error));
       this.fail();
       return;
@@ -169,7 +200,7 @@ export class DeviceOTAPageState {
 
   private async checkVersion(): Promise<void> {
     const version = await this.readVersion();
-    if (version !== this.entry.version) {
+    if (version !== this.entry.version.trim()) {
       console.log(`${tag} 升级后版本不符 `, version, ' != ', this.entry.version);
       this.fail();
       return;
@@ -195,7 +226,7 @@ export class DeviceOTAPageState {
         firmwareRevisionCharacteristic,
         (value) => {
           clearTimeout(timer);
-          resolve(new TextDecoder().decode(Uint8Array.from(value)));
+          resolve(firmwareRevisionText(value));
         },
       );
     });
@@ -204,6 +235,7 @@ export class DeviceOTAPageState {
   private fail(): void {
     this.state.value = 0;
     this.progress.value = 0;
+    if (this.stopped) return;
     void this.ui.showFailedDialog().then((result) => {
       if (result === 'confirm') this.tap();
     });

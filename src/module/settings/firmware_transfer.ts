@@ -19,6 +19,14 @@ export class FirmwareTransferFailed extends Error {
   }
 }
 
+/** The transfer was ended on request. */
+export class FirmwareTransferStopped extends Error {
+  constructor() {
+    super('the firmware transfer was stopped');
+    this.name = 'FirmwareTransferStopped';
+  }
+}
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const tooLong = (error: unknown) => error instanceof PlatformError && error.code === 'invalid-length';
@@ -39,9 +47,12 @@ export async function transferFirmware(
   {
     onStage = () => {},
     onProgress = () => {},
+    stopped = () => false,
   }: {
     onStage?: (stage: TransferStage) => void;
     onProgress?: (fraction: number) => void;
+    /** Asked before each write: true ends the transfer there, without the end byte. */
+    stopped?: () => boolean;
   } = {},
 ): Promise<void> {
   const manager = OVBluetoothManager.instance;
@@ -58,6 +69,7 @@ export async function transferFirmware(
   // The manager skips a device it does not hold connected without a word: the link is checked on both sides.
   const write = async (uuid: string, bytes: number[], withoutResponse: boolean) => {
     for (let attempt = 1; ; attempt++) {
+      if (stopped()) throw new FirmwareTransferStopped();
       requireLink();
       try {
         await manager.writeDataToDevice(deviceId, uuid, bytes, { withoutResponse });
@@ -89,6 +101,7 @@ export async function transferFirmware(
     } catch (error) {
       // A link smaller than the central took it for (a browser does not tell its MTU): the same bytes go in
       // smaller chunks.
+      if (error instanceof FirmwareTransferStopped) throw error;
       if (!tooLong(error) || chunk <= minChunkLength)
         throw new FirmwareTransferFailed(`write to ${otaDataCharacteristic} failed: ${errorText(error)}`);
       chunk = Math.max(minChunkLength, Math.min(chunkLengthFor(device.mtu ?? 0), Math.floor(chunk / 2)));

@@ -131,16 +131,18 @@ export async function generateColorImage(
   return canvas.transferToImageBitmap();
 }
 
-/** The crop of a scene picture: landscape 357:236, at most 1071 x 708, JPEG at quality 90. */
-export const sceneCropRequest: CropRequest = Object.freeze({
-  aspectRatio: Object.freeze({ width: 357, height: 236 }),
-  maxWidth: 1071,
-  maxHeight: 708,
-  jpegQuality: 90,
-  title: '裁剪图片',
-  toolbarColor: 0xff00d6c9,
-  ratioPresets: Object.freeze(['original', 'square', '3x2', '4x3', '16x9'] as const),
-});
+/** The crop of a scene picture: landscape 357:236, at most 1071 x 708, JPEG at quality 90, titled in the app's language. */
+export function sceneCropRequest(): CropRequest {
+  return Object.freeze({
+    aspectRatio: Object.freeze({ width: 357, height: 236 }),
+    maxWidth: 1071,
+    maxHeight: 708,
+    jpegQuality: 90,
+    title: new S().crop_picture,
+    toolbarColor: 0xff00d6c9,
+    ratioPresets: Object.freeze(['original', 'square', '3x2', '4x3', '16x9'] as const),
+  });
+}
 
 /**
  * Lets the user pick a picture, crop it and turns it into a palette of up to five opaque colours.
@@ -162,7 +164,7 @@ async function openPic(onCropped: (path: string) => void, onColors: (colors: Col
     return;
   }
   if (picked === null) return;
-  const cropped = await p.imageCropper.crop(picked, sceneCropRequest).catch(unreadable);
+  const cropped = await p.imageCropper.crop(picked, sceneCropRequest()).catch(unreadable);
   if (cropped === null) return;
   console.log(`裁剪后的图片路径：${cropped}`);
   console.log('color_pick 开始计算颜色');

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../../generated/l10n';
+import { chineseChina, englishUs } from '../../locale_resolution';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { scriptedImagePicker } from '../../platform/image_picker';
 import { recordingImageCropper } from '../../platform/image_cropper';
@@ -26,7 +28,11 @@ const oneColour = (width: number, height: number, [r, g, b]: number[]) => ({
 });
 
 describe('ColorUtils.openPic', () => {
-  it('asks for the scene picture crop and calls back with the path and the palette', async () => {
+  it.each([
+    [englishUs, 'Crop Picture'],
+    [chineseChina, '裁剪图片'],
+  ])('asks for the scene picture crop in %o and calls back with the path and the palette', async (locale, title) => {
+    await S.load(locale);
     p.imagePicker = scriptedImagePicker('/cache/p.jpg');
     p.imageCropper = recordingImageCropper(() => '/cache/c.jpg');
     p.imageDecoder.images['/cache/c.jpg'] = oneColour(3, 2, [200, 100, 50]);
@@ -41,7 +47,7 @@ describe('ColorUtils.openPic', () => {
           maxWidth: 1071,
           maxHeight: 708,
           jpegQuality: 90,
-          title: '裁剪图片',
+          title,
           toolbarColor: 0xff00d6c9,
           ratioPresets: ['original', 'square', '3x2', '4x3', '16x9'],
         },

@@ -78,6 +78,7 @@ describe('TlvReader.nextElement', () => {
     ['03 01 02', 'Invalid value length 8 at index 1 with 2 available.'],
     ['0C 01 FF', 'Invalid UTF-8 at index 2'],
     ['15 16 17 35 01 15', 'Container at 5 nests deeper than 4'],
+    ['18 15 16 17 15 15', 'Container at 5 nests deeper than 4'],
   ])('refuses %j: %s', (hex, message) => {
     const reader = new TlvReader(bytes(hex));
     let failure: unknown;

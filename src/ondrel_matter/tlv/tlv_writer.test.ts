@@ -161,6 +161,11 @@ describe('TlvWriter refusals', () => {
       'Invalid context specific tag value 256 at index 1',
     ],
     [
+      'a fractional context tag number',
+      (w) => w.startStructure(anonymous).putUnsigned(ctx(0.5), 1),
+      'Invalid context specific tag value 0.5 at index 1',
+    ],
+    [
       'an anonymous member of a structure',
       (w) => w.startStructure(anonymous).putUnsigned(anonymous, 1),
       'Invalid element tag at index 1: elements of a structure cannot be anonymous',

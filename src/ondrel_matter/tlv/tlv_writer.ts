@@ -48,7 +48,10 @@ export class TlvWriter {
     } else if (tag instanceof ContextSpecificTag) {
       throw new RangeError(`Invalid use of context tag at index ${n}: can only be used within a structure or a list`);
     }
-    if (tag instanceof ContextSpecificTag && (tag.tagNumber > 255 || tag.tagNumber < 0)) {
+    if (
+      tag instanceof ContextSpecificTag &&
+      !(Number.isInteger(tag.tagNumber) && tag.tagNumber >= 0 && tag.tagNumber <= 255)
+    ) {
       throw new RangeError(`Invalid context specific tag value ${tag.tagNumber} at index ${n}`);
     }
     if (isEnd && this._containerDepth === 0) {

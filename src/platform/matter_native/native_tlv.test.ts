@@ -12,6 +12,7 @@ describe('Matter TLV of the native side', () => {
     ['a signed -1', tlv.int(-1), '00 FF'],
     ['true', tlv.bool(true), '09'],
     ['a text', tlv.utf8('abc'), '0C 03 61 62 63'],
+    ['a text that begins with U+FEFF', tlv.utf8('\ufeffab'), '0C 05 EF BB BF 61 62'],
     ['a parts list', tlv.array([tlv.uint(1), tlv.uint(2)]), '16 04 01 04 02 18'],
     [
       'a device type list',

@@ -195,7 +195,7 @@ class Reader {
       const data = this.take(length);
       if (code < 0x10) {
         try {
-          return { type: 'utf8', value: new TextDecoder('utf-8', { fatal: true }).decode(data) };
+          return { type: 'utf8', value: new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(data) };
         } catch {
           throw new NativeTlvError('a text is not valid UTF-8');
         }

@@ -4,6 +4,7 @@ import { simStatus, type SimMatterNode } from './matter_sim_node';
 import { decodeTlv } from '../matter_native/native_tlv';
 
 const hex = (text: string) => Uint8Array.from(text.split(' ').map((b) => parseInt(b, 16)));
+const hexByte = (n: number) => n.toString(16).padStart(2, '0');
 const byId = (id: string) => defaultMatterFleet().find((n) => n.id === id)!;
 
 function joined(node: SimMatterNode): SimMatterNode {
@@ -87,21 +88,6 @@ describe('simulated Matter devices take commands', () => {
 
   // A light that is off takes these commands but acts on them only when the options say to execute while off.
   it.each([
-    ['MoveToLevel', 0x0008, 0x00, '15 24 00 20 24 01 00 24 02 00 24 03 00 18', { on: false, level: 254 }],
-    [
-      'MoveToLevel told to act while off',
-      0x0008,
-      0x00,
-      '15 24 00 20 24 01 00 24 02 01 24 03 01 18',
-      { on: false, level: 32 },
-    ],
-    [
-      'MoveToLevel with the mask alone',
-      0x0008,
-      0x00,
-      '15 24 00 20 24 01 00 24 02 01 24 03 00 18',
-      { on: false, level: 254 },
-    ],
     ['MoveToLevelWithOnOff', 0x0008, 0x04, '15 24 00 20 24 01 00 24 02 00 24 03 00 18', { on: true, level: 32 }],
     ['MoveToColor', 0x0300, 0x07, '15 25 00 00 40 25 01 00 40 24 02 00 24 03 00 24 04 00 18', { x: 0x5000, y: 0x5000 }],
     ['MoveToColorTemperature', 0x0300, 0x0a, '15 24 00 C8 24 01 00 24 02 00 24 03 00 18', { mireds: 250 }],
@@ -116,6 +102,27 @@ describe('simulated Matter devices take commands', () => {
     const node = byId('matter-colour-bulb');
     expect(node.invoke(1, cluster, command, decodeTlv(hex(fields)).value)).toEqual({ status: simStatus.success });
     expect(node.output(1)).toMatchObject(expected);
+  });
+
+  // Only the override's ExecuteIfOff bit picked by the mask makes a light that is off act.
+  it.each([
+    [0, 0, { level: 254, mireds: 250 }],
+    [0, 1, { level: 254, mireds: 250 }],
+    [1, 0, { level: 254, mireds: 250 }],
+    [1, 1, { level: 32, mireds: 200 }],
+    [0xfe, 0xff, { level: 254, mireds: 250 }],
+    [0xff, 0xfe, { level: 254, mireds: 250 }],
+  ])('a light that is off, OptionsMask %i and OptionsOverride %i', (mask, override, expected) => {
+    const node = byId('matter-colour-bulb');
+    const options = (tag: number) => `24 ${tag} ${hexByte(mask)} 24 ${tag + 1} ${hexByte(override)}`;
+    for (const [cluster, command, value] of [
+      [0x0008, 0x00, '24 00 20'],
+      [0x0300, 0x0a, '24 00 C8'],
+    ] as const) {
+      const fields = decodeTlv(hex(`15 ${value} 24 01 00 ${options(2)} 18`)).value;
+      expect(node.invoke(1, cluster, command, fields)).toEqual({ status: simStatus.success });
+    }
+    expect(node.output(1)).toMatchObject({ on: false, ...expected });
   });
 
   it.each([

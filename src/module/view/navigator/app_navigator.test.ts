@@ -101,6 +101,23 @@ describe('AppNavigator', () => {
     expect(names()).toEqual(['/home']);
   });
 
+  it('leaves a guarded page to its guard on the back action and on its back arrow, and closes it once it lets go', async () => {
+    nav.open('/home');
+    const opened = nav.open('/edit');
+    const result = watchResult(opened);
+    const page = nav.top!;
+    let holding = true;
+    let asked = 0;
+    nav.guardBack(page, () => (asked++, holding));
+    expect(nav.back()).toBe(true);
+    nav.leave(page);
+    expect([names(), asked, result.settled]).toEqual([['/home', '/edit'], 2, false]);
+    holding = false;
+    nav.leave(page);
+    expect(names()).toEqual(['/home']);
+    expect(await opened).toBeUndefined();
+  });
+
   it('leaves the stack alone when a dialog that is gone closes again', async () => {
     nav.open('/home');
     const edit = watchResult(nav.open('/edit'));

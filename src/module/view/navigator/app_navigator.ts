@@ -35,6 +35,7 @@ export class AppNavigator<R extends RouteMap<R> = Record<string, AnyRouteSpec>> 
 
   private routes = new Map<string, Component>();
   private readonly settle = new Map<number, (result: unknown) => void>();
+  private readonly backGuards = new Map<number, () => boolean>();
   private nextKey = 1;
 
   setRoutes(routes: readonly RouteRecord[]): void {
@@ -118,6 +119,21 @@ export class AppNavigator<R extends RouteMap<R> = Record<string, AnyRouteSpec>> 
     this.finish(entry, result);
   }
 
+  /**
+   * Lets a page answer the back action and its own back arrow: while the guard returns true the page stays and
+   * the guard decides (asks the user, say) whether it closes. Null takes the guard away.
+   */
+  guardBack(entry: NavigatorEntry, guard: (() => boolean) | null): void {
+    if (guard) this.backGuards.set(entry.key, guard);
+    else this.backGuards.delete(entry.key);
+  }
+
+  /** The back arrow of a page: closes it, with no result, unless its guard holds it. */
+  leave(entry: NavigatorEntry): void {
+    if (this.backGuards.get(entry.key)?.()) return;
+    this.closeEntry(entry);
+  }
+
   isShown(entry: NavigatorEntry): boolean {
     return this.entries.value.includes(entry);
   }
@@ -135,7 +151,7 @@ export class AppNavigator<R extends RouteMap<R> = Record<string, AnyRouteSpec>> 
       return true;
     }
     if (this.entries.value.length <= 1) return false;
-    this.closeEntry(top);
+    this.leave(top);
     return true;
   }
 
@@ -148,6 +164,7 @@ export class AppNavigator<R extends RouteMap<R> = Record<string, AnyRouteSpec>> 
   clear(): void {
     this.entries.value = [];
     this.settle.clear();
+    this.backGuards.clear();
   }
 
   private pageEntry(name: string, args: RouteArguments | undefined): NavigatorEntry {
@@ -178,6 +195,7 @@ export class AppNavigator<R extends RouteMap<R> = Record<string, AnyRouteSpec>> 
   }
 
   private finish(entry: NavigatorEntry, result: unknown): void {
+    this.backGuards.delete(entry.key);
     const resolve = this.settle.get(entry.key);
     this.settle.delete(entry.key);
     resolve?.(result);
