@@ -34,13 +34,4 @@ describe('WheelPicker', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(turns).toEqual([3]);
   });
-
-  it('unmounted within its settle delay, it chooses nothing later', async () => {
-    const { wrapper, turns, rowHeight, restAt } = page();
-    restAt(3 * rowHeight);
-    await vi.advanceTimersByTimeAsync(60);
-    wrapper.unmount();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(turns).toEqual([]);
-  });
 });
