@@ -98,7 +98,8 @@ test('a new user adds the bulb through the browser chooser, controls it, reads i
   await expect(status).toHaveText('Online | 1%');
   expect(devices.prompts).toBe(1);
 
-  // The link drops on the bulb's side: the card goes offline, and the app connects again by itself.
+  // The link drops on the bulb's side: the card goes offline, and the link manager connects it again by itself
+  // with a direct connect (the browser central's automatic connection is proven by its unit test).
   await devices.dropLink(bulb.id);
   await expect(status).toHaveText('Offline | Off');
   await expect(status).toHaveText(/^Online/, { timeout: 20_000 });

@@ -19,6 +19,8 @@ const firmwareRevision = '00002a26-0000-1000-8000-00805f9b34fb';
 const deviceInformation = '0000180a-0000-1000-8000-00805f9b34fb';
 
 const chooserMs = 500;
+/** How long the browser tries to reach a silent device before its connect fails. */
+const browserGiveUpMs = 5000;
 const domError = (name: string, message = name) => new DOMException(message, name);
 
 class FakeCharacteristic extends EventTarget implements WebBluetoothCharacteristic {
@@ -84,7 +86,7 @@ const props = (...names: Array<keyof WebBluetoothCharacteristic['properties']>) 
 class FakeServer implements WebBluetoothServer {
   connected = false;
   connects = 0;
-  /** Whether the device answers a connect; a connect to a silent device stays pending until aborted. */
+  /** Whether the device answers a connect; a connect to a silent device fails once the browser gives up. */
   inReach = true;
   private pending: Array<(error?: Error) => void> = [];
   readonly services: Array<{ uuid: string; characteristics: FakeCharacteristic[] }>;
@@ -115,7 +117,14 @@ class FakeServer implements WebBluetoothServer {
       return Promise.resolve(this);
     }
     return new Promise((resolve, reject) => {
-      this.pending.push((error) => (error ? reject(error) : resolve(this)));
+      const settle = (error?: Error) => {
+        clearTimeout(giveUp);
+        this.pending = this.pending.filter((s) => s !== settle);
+        if (error) reject(error);
+        else resolve(this);
+      };
+      const giveUp = setTimeout(() => settle(domError('NetworkError', 'Connection attempt failed.')), browserGiveUpMs);
+      this.pending.push(settle);
     });
   }
 
