@@ -1,70 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridgeReconnectDelaysMs, bridgeRequestTimeoutMs, matterBridgeChannel } from './matter_bridge_channel';
-import type { BridgeFrame } from './matter_bridge_frames';
+import { FakeBridgeSocket as FakeSocket } from './fake_bridge_socket';
 import { PlatformError, type NativeSideEvent } from './method_channel';
-
-/** A WebSocket the test plays the bridge behind: it opens, refuses, replies and closes when told. */
-class FakeSocket {
-  static made: FakeSocket[] = [];
-  readonly CONNECTING = 0;
-  readonly OPEN = 1;
-  readonly CLOSING = 2;
-  readonly CLOSED = 3;
-  readyState = 0;
-  readonly sent: BridgeFrame[] = [];
-  onopen: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onclose: ((event: { code: number }) => void) | null = null;
-  onmessage: ((event: { data: string }) => void) | null = null;
-
-  constructor(
-    readonly url: string,
-    readonly protocols: string[],
-  ) {
-    FakeSocket.made.push(this);
-  }
-
-  send(text: string) {
-    // A browser's socket drops a frame sent while it closes, without a word.
-    if (this.readyState === this.OPEN) this.sent.push(JSON.parse(text) as BridgeFrame);
-  }
-  close() {
-    if (this.readyState === this.CLOSED) return;
-    this.readyState = this.CLOSING;
-    queueMicrotask(() => this.closed(1000));
-  }
-
-  // The bridge's side.
-  accept() {
-    this.readyState = this.OPEN;
-    this.onopen?.();
-  }
-  refuse() {
-    this.readyState = this.CLOSED;
-    this.onerror?.();
-    this.onclose?.({ code: 1006 });
-  }
-  /** The socket starts closing and waits for a closing handshake that does not come. */
-  startClosing() {
-    this.readyState = this.CLOSING;
-  }
-  /** The bridge process died: the socket starts closing, and its close event comes a turn later. */
-  die() {
-    this.readyState = this.CLOSING;
-    setTimeout(() => this.closed(1006), 0);
-  }
-  closed(code: number) {
-    if (this.readyState === this.CLOSED) return;
-    this.readyState = this.CLOSED;
-    this.onclose?.({ code });
-  }
-  reply(id: number, result: unknown) {
-    this.onmessage?.({ data: JSON.stringify({ kind: 'reply', id, result }) });
-  }
-  requests() {
-    return this.sent.filter((f) => f.kind === 'request');
-  }
-}
 
 const address = { url: 'ws://127.0.0.1:5580/', token: 'tok' };
 let events: NativeSideEvent[];
@@ -90,7 +27,7 @@ const code = (e: unknown) => (e instanceof PlatformError ? e.code : e);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  FakeSocket.made = [];
+  FakeSocket.reset();
   events = [];
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -105,7 +42,7 @@ describe('the Matter bridge channel', () => {
     expect(FakeSocket.made.map((s) => [s.url, s.protocols])).toEqual([[address.url, ['quorra-matter.tok']]]);
     last().accept();
     await vi.advanceTimersByTimeAsync(0);
-    const [a, b] = last().requests() as Array<Extract<BridgeFrame, { kind: 'request' }>>;
+    const [a, b] = last().requests();
     expect([a.method, b.method]).toEqual(['qnmatter://devicecontroller/new', 'qnmatter://devicecontroller/read']);
     last().reply(b.id, 'two');
     last().reply(a.id, 'one');
@@ -224,7 +161,7 @@ describe('the Matter bridge channel', () => {
     c.setMethodCallHandler(async (method, argument) => `${method}:${String(argument)}`);
     void c.invokeMethod('first').catch(() => {});
     last().accept();
-    last().onmessage!({ data: JSON.stringify({ kind: 'call', id: 7, method: 'm', argument: 'x' }) });
+    last().push({ kind: 'call', id: 7, method: 'm', argument: 'x' });
     last().onmessage!({ data: 'null' });
     await vi.advanceTimersByTimeAsync(0);
     expect(last().sent.filter((f) => f.kind === 'answer')).toEqual([{ kind: 'answer', id: 7, result: 'm:x' }]);
