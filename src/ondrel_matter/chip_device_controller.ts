@@ -94,7 +94,10 @@ export class ChipDeviceController implements MethodCallHandler {
     // native side that kept it answers its handle) before any further request, so the lights answer without a reload.
     channel.onNativeSide((event) => {
       if (event === 'closed') this.lost = true;
-      else if (this.lost) void this.makeAgain();
+      else if (this.lost)
+        this.makeAgain().catch((e: unknown) =>
+          matterPrint(`making the controller again failed: ${errorOf(e).message}`),
+        );
     });
   }
 
@@ -102,23 +105,20 @@ export class ChipDeviceController implements MethodCallHandler {
     return this.handleText;
   }
 
+  /** One making at a time; a request that waits on a failed one fails with it, as it could not be served. */
   private makeAgain(): Promise<void> {
     this.remaking ??= this.remake().finally(() => (this.remaking = null));
     return this.remaking;
   }
 
   private async remake(): Promise<void> {
-    try {
-      const result = await this.channel.requestPlatform(
-        new RequestPlatformParams(createRequestPlatformUrl(moduleName, 'new'), this.params.encode()),
-      );
-      if (result.code !== 0) throw new Error(`newDeviceController failed(${result.code})`);
-      this.handleText = asText(requiredField(result.jsonData, 'handle'), 'handle');
-      this.lost = false;
-      matterPrint(`controller of fabric ${this.params.fabricId} made again as ${this.handleText}`);
-    } catch (e) {
-      matterPrint(`making the controller again failed: ${errorOf(e).message}`);
-    }
+    const result = await this.channel.requestPlatform(
+      new RequestPlatformParams(createRequestPlatformUrl(moduleName, 'new'), this.params.encode()),
+    );
+    if (result.code !== 0) throw new Error(`newDeviceController failed(${result.code})`);
+    this.handleText = asText(requiredField(result.jsonData, 'handle'), 'handle');
+    this.lost = false;
+    matterPrint(`controller of fabric ${this.params.fabricId} made again as ${this.handleText}`);
   }
 
   static async newControllerIfNotExist(params: ControllerParams): Promise<ChipDeviceController> {
