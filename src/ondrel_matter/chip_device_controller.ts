@@ -115,7 +115,7 @@ export class ChipDeviceController implements MethodCallHandler {
     const result = await this.channel.requestPlatform(
       new RequestPlatformParams(createRequestPlatformUrl(moduleName, 'new'), this.params.encode()),
     );
-    if (result.code !== 0) throw new Error(`newDeviceController failed(${result.code})`);
+    if (result.code !== 0) throw CallPlatformException.of('new', this.params.encode(), result);
     this.handleText = asText(requiredField(result.jsonData, 'handle'), 'handle');
     this.lost = false;
     matterPrint(`controller of fabric ${this.params.fabricId} made again as ${this.handleText}`);
