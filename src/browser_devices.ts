@@ -7,7 +7,8 @@ import type { LocalChannels } from './platform/method_channel';
 import { browserPermissions } from './platform/permissions_browser';
 import { createSimWorld, type SimWorld } from './platform/sim/sim_world';
 import { browserWifiInfo } from './platform/wifi_info_browser';
-import { matterBridgeChannel, matterBridgeFrom } from './platform/matter_bridge_channel';
+import { takeMatterBridgeAddress, watchMatterBridgeToken } from './platform/matter_bridge_address';
+import { matterBridgeChannel } from './platform/matter_bridge_channel';
 import { matterChannelName } from './platform/matter_native_contract';
 
 /**
@@ -22,9 +23,10 @@ export function chooseBrowserDevices(channels: LocalChannels): { devices: Browse
   });
   const world = import.meta.env.MODE === 'production' ? undefined : createSimWorld(channels);
   // A Matter bridge named by the page (`?matter=ws://127.0.0.1:PORT#matter-token=…`) plays the Matter controller.
-  const bridge = matterBridgeFrom(window.location);
+  const bridge = takeMatterBridgeAddress(window);
   if (bridge) console.log(`[matter-bridge] the Matter channel goes to ${bridge.url}`);
   const matterBridge = bridge ? matterBridgeChannel(matterChannelName, bridge) : null;
+  if (matterBridge) watchMatterBridgeToken(window, (address) => matterBridge.useAddress(address));
   if (world && choice === 'simulator')
     return {
       devices: { ble: world.bleSimulator, permissions: world.permissionSimulator, wifi: world.wifi, matterBridge },

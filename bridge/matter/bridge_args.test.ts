@@ -13,6 +13,7 @@ describe('parseBridgeArgs', () => {
         '/tmp/b',
         '--interface',
         'eth0',
+        '--new-token',
       ]),
     ).toEqual({
       origin: 'http://127.0.0.1:4173',
@@ -20,7 +21,12 @@ describe('parseBridgeArgs', () => {
       data: '/tmp/b',
       networkInterface: 'eth0',
       verbose: false,
+      newToken: true,
     });
+  });
+
+  it('keeps the token and leaves the port to the last start unless told', () => {
+    expect(parseBridgeArgs([])).toMatchObject({ port: null, newToken: false, data: '.matter-bridge' });
   });
 
   it.each([

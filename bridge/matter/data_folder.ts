@@ -34,7 +34,7 @@ export function openDataFolder(folder: string): string[] {
   const refuse = (reason: string) => new DataFolderError(`the data folder ${folder} cannot be read (${reason})`);
   let names: string[];
   try {
-    if (!existsSync(folder)) mkdirSync(folder, { recursive: true });
+    if (!existsSync(folder)) mkdirSync(folder, { recursive: true, mode: 0o700 });
     if (!statSync(folder).isDirectory()) throw refuse('not a folder');
     accessSync(folder, readWrite | constants.X_OK);
     names = readdirSync(folder);

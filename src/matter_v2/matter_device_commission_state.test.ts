@@ -9,6 +9,10 @@ import { defaultMatterFleet, simWifiNetwork } from '../platform/sim/matter_sim_f
 import { freshTestPlatform, type TestPlatform } from '../platform/test_platform';
 import type { DeviceInfo } from './device_info';
 import { ChipDeviceBasicExtension } from './extensions/chip_device_basic_extension';
+import { MatterBleTransport } from './matter_ble_transport';
+import { FakeBridgeSocket, simulatedBridgeProcess } from '../platform/fake_bridge_socket';
+import { matterBridgeChannel } from '../platform/matter_bridge_channel';
+import { matterChannelName } from '../platform/matter_native_contract';
 import {
   commissionedLightRow,
   MatterDeviceCommissionState,
@@ -35,11 +39,15 @@ afterEach(() => vi.useRealTimers());
 
 function page(
   code: string,
-  { accept = false, password: wifiPassword = simWifiNetwork.password as string, bleCommissioning = true } = {},
+  {
+    accept = false as boolean | (() => Promise<boolean>),
+    password: wifiPassword = simWifiNetwork.password as string,
+    bleCommissioning = true,
+  } = {},
 ) {
   const services = {
     bleCommissioning,
-    confirmUnverifiedDevice: vi.fn(async () => accept),
+    confirmUnverifiedDevice: vi.fn(typeof accept === 'function' ? accept : async () => accept),
     toast: vi.fn(),
     returnToMain: vi.fn(),
   };
@@ -53,6 +61,23 @@ function page(
 }
 
 const codes = (id: string) => sim.node(id).labelCodes();
+
+/** The method of every request that reaches the native side. */
+function nativeRequests(): string[] {
+  const asked: string[] = [];
+  const channel = p.channel;
+  p.channel = (name) => {
+    const inner = channel(name);
+    return {
+      ...inner,
+      invokeMethod: (method, args) => {
+        asked.push(method);
+        return inner.invokeMethod(method, args);
+      },
+    };
+  };
+  return asked;
+}
 const storedNodeIds = async () => (await OVRADeviceDao.instance.getAllData()).map((d) => d.nodeId);
 
 async function run(state: MatterDeviceCommissionState, ms = 30000) {
@@ -99,16 +124,20 @@ describe('commissioning the simulated colour bulb', () => {
   });
 
   it.each([
-    ['declined', false, 'failed', 0],
-    ['accepted', true, 'success', 1],
-  ])('with a failed attestation %s by the user', async (_, accept, final, storedCount) => {
+    ['declined by the user', false, 'failed', 0],
+    ['accepted by the user', true, 'success', 1],
+    // A dialog that cannot be shown or answered is no accept.
+    ['whose question fails', () => Promise.reject(new Error('the dialog could not open')), 'failed', 0],
+  ])('with a failed attestation %s', async (_, accept, final, storedCount) => {
     sim.setFault(bulb, 'attestationFailure', true);
     const { state, services, statuses } = page(codes(bulb).manualCode, { accept });
     await run(state);
     expect(services.confirmUnverifiedDevice).toHaveBeenCalledOnce();
     expect(statuses.at(-1)).toBe(final);
-    if (accept) await vi.waitFor(() => expect(services.returnToMain).toHaveBeenCalled());
+    if (final === 'success') await vi.waitFor(() => expect(services.returnToMain).toHaveBeenCalled());
+    else expect(services.returnToMain).not.toHaveBeenCalled();
     expect((await storedNodeIds()).length).toBe(storedCount);
+    expect(sim.node(bulb).commissioned).toBe(storedCount === 1);
   });
 
   it('fails with a wrong Wi-Fi password and offers a retry that takes a new node id', async () => {
@@ -146,6 +175,44 @@ describe('commissioning the simulated colour bulb', () => {
     expect(services.toast).not.toHaveBeenCalled();
   });
 
+  it('calls no pairing and leaves the BLE link closed when the page closes while the BLE delegate registers', async () => {
+    const asked = nativeRequests();
+    const register = MatterBleTransport.prototype.register;
+    let registered!: () => void;
+    vi.spyOn(MatterBleTransport.prototype, 'register').mockImplementation(function (this: MatterBleTransport) {
+      return new Promise<void>((resolve) => (registered = resolve)).then(() => register.call(this));
+    });
+    const { state } = page(codes(bulb).qrCode);
+    state.start();
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+      expect(registered).toBeDefined();
+    });
+    const device = p.bleSimulator.connectedDevices();
+    expect(device).toHaveLength(1);
+    state.dispose();
+    registered();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(asked.filter((m) => m.endsWith('/pairDevice'))).toEqual([]);
+    expect(p.bleSimulator.connectionState(device[0])).toBe('disconnected');
+    expect(sim.node(bulb).commissioned).toBe(false);
+  });
+
+  it('stores the light under the node id it asked for when the completion report names none', async () => {
+    const callApp = p.channels.callApp.bind(p.channels);
+    vi.spyOn(p.channels, 'callApp').mockImplementation((name, method, args) => {
+      if (!method.endsWith('/onCommissioningComplete')) return callApp(name, method, args);
+      const { nodeId: _, ...rest } = JSON.parse(String(args)) as Record<string, unknown>;
+      return callApp(name, method, JSON.stringify(rest));
+    });
+    const { state, services } = page(codes(bulb).manualCode);
+    await run(state);
+    expect(logged).toContain(`[Matter] commissioning complete for null: 0`);
+    expect(state.commissioningStatus.value).toBe('success');
+    expect(services.returnToMain).toHaveBeenCalledOnce();
+    expect(await storedNodeIds()).toEqual([state.deviceNodeId]);
+  });
+
   it('fails at once when the certificate chain cannot be issued, and the controller hears of it', async () => {
     const issued = vi.spyOn(ChipDeviceController.prototype, 'onNOCChainGeneration');
     vi.spyOn(ChipDeviceController.prototype, 'publicKeyFromCSR').mockRejectedValue(new Error('no key in the CSR'));
@@ -172,6 +239,59 @@ describe('commissioning the simulated colour bulb', () => {
       hex(simWifiNetwork.password),
     ];
     expect(logged.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
+  });
+});
+
+describe('through the Matter bridge', () => {
+  let bridge: ReturnType<typeof simulatedBridgeProcess>;
+
+  beforeEach(() => {
+    FakeBridgeSocket.reset();
+    // Started again, the bridge process knows nothing of the commissioning it ran; the devices keep their state.
+    bridge = simulatedBridgeProcess(p.channels, matterChannelName, () => {
+      sim = new MatterSimulator(p.channels, sim.nodes);
+    });
+    const channel = matterBridgeChannel(
+      matterChannelName,
+      { url: 'ws://127.0.0.1:5580/', token: 't' },
+      FakeBridgeSocket as unknown as typeof WebSocket,
+    );
+    const local = p.channel;
+    p.channel = (name) => (name === matterChannelName ? channel : local(name));
+  });
+
+  it('shows the failure screen when the bridge dies while the attestation question is up; Retry adds the light once it is back', async () => {
+    sim.setFault(bulb, 'attestationFailure', true);
+    let answer: ((accept: boolean) => void) | undefined;
+    const { state, services } = page(codes(bulb).manualCode, {
+      bleCommissioning: false,
+      accept: () => new Promise<boolean>((resolve) => (answer = resolve)),
+    });
+    state.start();
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+      expect(answer).toBeDefined();
+    });
+    bridge.kill();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([state.commissioningStatus.value, state.progressLine, state.failureDetail.value]).toEqual([
+      'failed',
+      'Pairing Failed',
+      'Add failed, please retry',
+    ]);
+    answer!(true);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(state.commissioningStatus.value).toBe('failed');
+    expect(await storedNodeIds()).toEqual([]);
+    expect(myHubController().lights.value).toEqual([]);
+    expect(sim.node(bulb).commissioned).toBe(false);
+    expect(services.returnToMain).not.toHaveBeenCalled();
+
+    bridge.start();
+    state.retry();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(state.commissioningStatus.value).toBe('success');
+    expect(await storedNodeIds()).toEqual([state.deviceNodeId]);
   });
 });
 

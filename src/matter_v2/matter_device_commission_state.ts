@@ -11,6 +11,7 @@ import { ChipDeviceController } from '../ondrel_matter/chip_device_controller';
 import type { AttestationInfo, CSRInfo } from '../ondrel_matter/commissioning_info';
 import { NetworkCredentials, WiFiCredentials } from '../ondrel_matter/commissioning_info';
 import { ControllerParams, controllerNodeId } from '../ondrel_matter/controller_params';
+import { MethodChannelOndrelMatter } from '../ondrel_matter/method_channel_ondrel_matter';
 import type { CompletionListener, DeviceAttestationDelegate, NOCChainIssuer } from '../ondrel_matter/controller_roles';
 import type { KeypairDelegate } from '../ondrel_matter/keypair_delegate';
 import { defaultIpk } from '../ondrel_matter/default_ipk';
@@ -111,6 +112,7 @@ export class MatterDeviceCommissionState implements CompletionListener, DeviceAt
   deviceNodeId = 100n;
   ble: MatterBleTransport | null = null;
   private shown = true;
+  private stopWatchingNativeSide: (() => void) | null = null;
 
   constructor(
     args: CommissionArguments | undefined,
@@ -154,6 +156,8 @@ export class MatterDeviceCommissionState implements CompletionListener, DeviceAt
   /** The page closed: the BLE link goes; the later reports of a commissioning still running change nothing. */
   dispose(): void {
     this.shown = false;
+    this.stopWatchingNativeSide?.();
+    this.stopWatchingNativeSide = null;
     const ble = this.ble;
     this.ble = null;
     void ble?.close();
@@ -162,6 +166,12 @@ export class MatterDeviceCommissionState implements CompletionListener, DeviceAt
   /** One attempt; controller reports drive it once pairing has been asked for. */
   async commissionDevice(): Promise<void> {
     const s = new S();
+    // A native controller that went away took the commissioning with it: no report of it will ever come.
+    this.stopWatchingNativeSide ??= MethodChannelOndrelMatter.instance.onNativeSide((event) => {
+      if (event !== 'closed' || !this.shown || this.isFinished) return;
+      log('the native controller went away during the commissioning');
+      this.controllerReportedFailure();
+    });
     try {
       this.commissioningStatus.value = 'initializing';
       this.fabricId = await getFabricId();
@@ -257,7 +267,7 @@ export class MatterDeviceCommissionState implements CompletionListener, DeviceAt
       return;
     }
     const accepted = this.shown && (await this.services.confirmUnverifiedDevice().catch(() => false));
-    if (accepted && this.shown) {
+    if (accepted && this.shown && !this.isFinished) {
       this.statusText.value = new S().adding_device_please_wait;
       await this.continueCommissioningSafe(devicePtr, true);
       return;

@@ -80,11 +80,46 @@ export class ChipDeviceController implements MethodCallHandler {
   readonly writeAttributesCallbacks = new Map<string, WriteAttributesCallback>();
   readonly connectedDeviceCallbacks = new Map<string, ConnectedDeviceCallback>();
 
+  /** The native side went away since this controller was made there: it may have to be made again. */
+  private lost = false;
+  /** Set while the controller is being made again on a native side that came back. */
+  private remaking: Promise<void> | null = null;
+
   private constructor(
     readonly params: ControllerParams,
-    readonly handle: string,
+    private handleText: string,
     private readonly channel: MethodChannelOndrelMatter,
-  ) {}
+  ) {
+    // A native side that restarted knows no controller the app made before: it is made again under its params (a
+    // native side that kept it answers its handle) before any further request, so the lights answer without a reload.
+    channel.onNativeSide((event) => {
+      if (event === 'closed') this.lost = true;
+      else if (this.lost)
+        this.makeAgain().catch((e: unknown) =>
+          matterPrint(`making the controller again failed: ${errorOf(e).message}`),
+        );
+    });
+  }
+
+  get handle(): string {
+    return this.handleText;
+  }
+
+  /** One making at a time; a request that waits on a failed one fails with it, as it could not be served. */
+  private makeAgain(): Promise<void> {
+    this.remaking ??= this.remake().finally(() => (this.remaking = null));
+    return this.remaking;
+  }
+
+  private async remake(): Promise<void> {
+    const result = await this.channel.requestPlatform(
+      new RequestPlatformParams(createRequestPlatformUrl(moduleName, 'new'), this.params.encode()),
+    );
+    if (result.code !== 0) throw CallPlatformException.of('new', this.params.encode(), result);
+    this.handleText = asText(requiredField(result.jsonData, 'handle'), 'handle');
+    this.lost = false;
+    matterPrint(`controller of fabric ${this.params.fabricId} made again as ${this.handleText}`);
+  }
 
   static async newControllerIfNotExist(params: ControllerParams): Promise<ChipDeviceController> {
     const known = ChipDeviceController.#cache.find(
@@ -311,7 +346,9 @@ export class ChipDeviceController implements MethodCallHandler {
 
   /** Sends one request on this controller; a non-zero code raises `CallPlatformException`. */
   private async requestPlatform(operation: string, args: Record<string, unknown>): Promise<JsonObject> {
-    const json = encodeJson(args);
+    if (this.lost) await this.makeAgain();
+    // The handle as it is now: a controller made again may have another.
+    const json = encodeJson({ ...args, handle: this.handle });
     const result = await this.channel.requestPlatform(
       new RequestPlatformParams(createRequestPlatformUrl(moduleName, operation), json),
     );

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import type { MethodChannel } from '../platform/method_channel';
+import type { MethodChannel, NativeSideEvent } from '../platform/method_channel';
 import { registerReset } from '../platform/resets';
 import type { MethodCallHandler } from './method_call_handler';
 import type { OndrelMatterPlatform } from './ondrel_matter_platform';
@@ -40,6 +40,11 @@ export class MethodChannelOndrelMatter implements OndrelMatterPlatform {
 
   addHandler(handler: MethodCallHandler): void {
     this.handlers.add(handler);
+  }
+
+  /** Hears when a native controller that runs apart from the app goes away and comes back; on a phone, never. */
+  onNativeSide(listener: (event: NativeSideEvent) => void): () => void {
+    return this.channel.onNativeSide?.(listener) ?? (() => {});
   }
 
   /** The answer text to a native call; null when no handler takes it. */

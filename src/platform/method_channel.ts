@@ -4,12 +4,21 @@
  */
 export type MethodCallHandler = (method: string, args: unknown) => Promise<unknown>;
 
+/**
+ * What happens to a native side that runs apart from the app: `closed` when the connection to it ended (every
+ * request waiting on it has failed), `reopened` when a later connection opened, to a native side that may have
+ * started afresh and know nothing of what the app made on it before.
+ */
+export type NativeSideEvent = 'closed' | 'reopened';
+
 export interface MethodChannel {
   readonly name: string;
   /** Rejects with a `PlatformError` when the native side reports an error. */
   invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T>;
   /** Serves the native side's calls into the app; null stops serving them. */
   setMethodCallHandler(handler: MethodCallHandler | null): void;
+  /** Only a channel whose native side can go away and come back has it; gives the way to stop listening. */
+  onNativeSide?(listener: (event: NativeSideEvent) => void): () => void;
 }
 
 export class PlatformError extends Error {

@@ -27,7 +27,7 @@ const lightsInterface = 'mtr1';
 const bridgeInterface = 'mtr0';
 const processes: Started[] = [];
 let light: Started;
-let bridge: { url: string; token: string };
+let bridge: { process: Started; url: string; token: string };
 // One user, one browser profile, through the whole run: the lights they add stay stored between steps.
 let page: Page;
 
@@ -46,6 +46,19 @@ const qrText = (f: FixtureSpec) =>
     },
   ]);
 const endpoint = () => lastState(light)!.state.endpoints[0];
+
+/** Starts the bridge on the run's data folder; started again, it answers at the address it gave first. */
+async function startTheBridge({ newToken = false } = {}) {
+  const port = process.env.E2E_PORT ?? '4173';
+  const extra = newToken ? ['--new-token'] : [];
+  const started = await startBridge(`http://127.0.0.1:${port}`, join(dir, 'bridge'), bridgeInterface, extra);
+  processes.push(started.process);
+  if (bridge) {
+    expect(started.url).toBe(bridge.url);
+    expect(started.token === bridge.token).toBe(!newToken);
+  }
+  bridge = started;
+}
 
 function startLight(): Started {
   light = startFixture(colour, join(dir, 'colour'), lightsInterface);
@@ -66,10 +79,7 @@ test.beforeAll(async ({ browser }: { browser: Browser }) => {
     processes.push(plugFixture);
     await light.waitForLine((l) => l.includes('"ready"'), 30_000);
     await plugFixture.waitForLine((l) => l.includes('"ready"'), 30_000);
-    const port = process.env.E2E_PORT ?? '4173';
-    const started = await startBridge(`http://127.0.0.1:${port}`, join(dir, 'bridge'), bridgeInterface);
-    processes.push(started.process);
-    bridge = started;
+    await startTheBridge();
   } catch (e) {
     printLogs(processes);
     throw e;
@@ -99,7 +109,8 @@ async function openScanPage(page: Page) {
   await expect(page.getByTestId('page-MatterScanDevicePage')).toBeVisible();
 }
 
-async function commission(page: Page, enterCode: () => Promise<void>) {
+/** Up to the attestation question, which matter.js's missing trust store always raises. */
+async function commissionUntilAsked(page: Page, enterCode: () => Promise<void>) {
   await openScanPage(page);
   await enterCode();
   const wifi = page.getByTestId('page-MatterWifiSettingPage');
@@ -107,10 +118,14 @@ async function commission(page: Page, enterCode: () => Promise<void>) {
   await wifi.getByPlaceholder('Please enter Wi-Fi password').fill('lumen-2718');
   await wifi.getByRole('button', { name: 'Next Step' }).click();
   await expect(page.getByTestId('page-MatterDeviceCommissionPage')).toBeVisible();
-  // matter.js has no trust store for attestation: the app asks, and the user adds the device anyway.
   const confirm = page.getByTestId('dialog-tips').getByTestId('dialog-confirm');
   await expect(confirm).toBeVisible({ timeout: 30_000 });
-  await confirm.click();
+  return confirm;
+}
+
+async function commission(page: Page, enterCode: () => Promise<void>) {
+  // The user adds the device anyway.
+  await (await commissionUntilAsked(page, enterCode)).click();
 }
 
 async function byManualCode(page: Page, code: string) {
@@ -162,9 +177,45 @@ test('the colour light added by its QR text is online, and removing it leaves it
   await waitForState(light, (s) => !s.fabrics.some((f) => f.label === 'Quorra Lighting'), 20_000);
 });
 
-test('the colour light added by its manual code is switched, dimmed and coloured', async () => {
+test('the bridge killed during commissioning: the failure screen with Retry, nothing stored; Retry adds the light once it is back', async () => {
   await openApp(page);
-  await commission(page, () => byManualCode(page, manualCode(colour)));
+  // The page took the token out of the address bar once it had read it.
+  expect(page.url()).not.toContain(bridge.token);
+  await expect(page.getByTestId('light-card')).toHaveCount(0);
+  const confirm = await commissionUntilAsked(page, () => byManualCode(page, manualCode(colour)));
+  await bridge.process.kill();
+  await confirm.click();
+  const commissioning = page.getByTestId('page-MatterDeviceCommissionPage');
+  await expect(commissioning.getByRole('status')).toHaveText('Pairing Failed', { timeout: 10_000 });
+  const retry = commissioning.getByText('Retry');
+  await expect(retry).toBeVisible();
+  await expect(page.getByTestId('light-card')).toHaveCount(0);
+  expect(ourFabrics()).toHaveLength(0);
+
+  await startTheBridge();
+  // The light holds the dead bridge's fail-safe for up to a minute and refuses a new session meanwhile; the user
+  // taps Retry again after each failure until the light answers.
+  test.setTimeout(240_000);
+  const again = page.getByTestId('dialog-tips').getByTestId('dialog-confirm');
+  const status = commissioning.getByRole('status');
+  const until = Date.now() + 150_000;
+  for (;;) {
+    await retry.click();
+    await expect(retry).toBeHidden();
+    await expect(again.or(retry)).toBeVisible({ timeout: 60_000 });
+    if (await again.isVisible()) break;
+    await expect(status).toHaveText('Pairing Failed');
+    expect(Date.now()).toBeLessThan(until);
+  }
+  await again.click();
+  await expect(card(page).getByTestId('light-status')).toHaveText(/Online/, { timeout: 30_000 });
+  await expect(page.getByTestId('light-card')).toHaveCount(1);
+  expect(ourFabrics()).toHaveLength(1);
+});
+
+test('the colour light added by its manual code is switched, dimmed and coloured', async () => {
+  // Added by its manual code on the Retry above.
+  await openApp(page);
   const status = card(page).getByTestId('light-status');
   await expect(status).toHaveText(/Online/, { timeout: 30_000 });
 
@@ -237,6 +288,40 @@ test('the light shows its information, goes Offline when stopped and Online agai
   startLight();
   await light.waitForLine((l) => l.includes('"ready"'), 30_000);
   await expect(status).toHaveText(/Online/, { timeout: 45_000 });
+});
+
+test('the bridge started again on its data folder: the stored light Online again and switchable, without a reload', async () => {
+  const status = card(page).getByTestId('light-status');
+  await expect(status).toHaveText(/Online/, { timeout: 20_000 });
+  const loads: string[] = [];
+  page.on('load', () => loads.push(page.url()));
+  await bridge.process.stop();
+  await expect(status).toHaveText(/Offline/, { timeout: 10_000 });
+  await startTheBridge();
+  // The page finds the bridge again by itself: its back-off reaches 15 s at most.
+  await expect(status).toHaveText(/Online/, { timeout: 45_000 });
+  const wasOn = endpoint().onOff === true;
+  await card(page).getByRole('switch').click();
+  await waitForState(light, (s) => s.endpoints[0].onOff === !wasOn, 10_000);
+  expect(loads).toEqual([]);
+});
+
+test('a bridge given a new token is taken up from the address opened in the same tab, without a reload', async () => {
+  const status = card(page).getByTestId('light-status');
+  await expect(status).toHaveText(/Online/, { timeout: 20_000 });
+  const loads: string[] = [];
+  page.on('load', () => loads.push(page.url()));
+  await bridge.process.stop();
+  await startTheBridge({ newToken: true });
+  // The page still offers the old token, which the bridge refuses.
+  await expect(status).toHaveText(/Offline/, { timeout: 10_000 });
+  await page.goto(`/?matter=${encodeURIComponent(bridge.url)}#matter-token=${bridge.token}`);
+  await expect(status).toHaveText(/Online/, { timeout: 20_000 });
+  expect(page.url()).not.toContain(bridge.token);
+  const wasOn = endpoint().onOff === true;
+  await card(page).getByRole('switch').click();
+  await waitForState(light, (s) => s.endpoints[0].onOff === !wasOn, 10_000);
+  expect(loads).toEqual([]);
 });
 
 test('sharing gives a code a second controller commissions with, and removing leaves only that fabric', async () => {

@@ -2,6 +2,7 @@
 // report, each ended by the run.
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
@@ -15,6 +16,19 @@ export interface Started {
   /** Resolves with the first stdout line the test accepts. */
   waitForLine(test: (line: string) => boolean, timeoutMs: number): Promise<string>;
   stop(): Promise<void>;
+  /** Ends it at once with SIGKILL, as a crash would: no clean-up, no goodbye on its sockets. */
+  kill(): Promise<void>;
+}
+
+/** A process and everything under it: tsx runs the script in a child of its own, which SIGKILL would not reach. */
+function processTree(pid: number): number[] {
+  let children: number[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
+  } catch {
+    // Gone already.
+  }
+  return [pid, ...children.flatMap(processTree)];
 }
 
 const running = new Set<Started>();
@@ -62,6 +76,19 @@ export function start(name: string, script: string, args: string[]): Started {
           resolve();
         });
         child.kill('SIGTERM');
+      }),
+    kill: () =>
+      new Promise<void>((resolve) => {
+        running.delete(started);
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        for (const pid of processTree(child.pid!).reverse()) {
+          try {
+            process.kill(pid, 'SIGKILL');
+          } catch {
+            // Ended on its own meanwhile.
+          }
+        }
       }),
   };
   running.add(started);
@@ -139,6 +166,7 @@ export async function startBridge(
   origin: string,
   data: string,
   networkInterface: string,
+  extra: string[] = [],
 ): Promise<{ process: Started; url: string; token: string }> {
   const bridge = start('bridge', 'bridge/matter/main.ts', [
     '--origin',
@@ -147,6 +175,7 @@ export async function startBridge(
     data,
     '--interface',
     networkInterface,
+    ...extra,
   ]);
   const line = await bridge.waitForLine((l) => l.startsWith('MATTER_BRIDGE '), 20_000);
   const [, url, token] = line.split(' ');
