@@ -28,6 +28,11 @@ describe('the data folder at start', () => {
       },
       ['7', 'ab12'],
     ],
+    [
+      'a fabric whose bridge was killed, its lock and process files left behind',
+      (f) => storedFabric(f, 'ab12', { 'matter.lock': '', 'matter.pid': '1878 66711ca210f2367f' }),
+      ['ab12'],
+    ],
   ])('%s', (_, make, fabrics) => {
     const folder = join(root, 'data');
     make(folder);

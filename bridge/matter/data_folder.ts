@@ -13,6 +13,8 @@ export class DataFolderError extends Error {
 }
 
 const readWrite = constants.R_OK | constants.W_OK;
+// matter.js's own lock of a storage folder, left behind by a bridge that was killed; it takes over a stale one.
+const storageLockFiles = new Set(['matter.lock', 'matter.pid']);
 const why = (e: unknown) => (e as NodeJS.ErrnoException).code ?? (e as Error).message;
 
 function checkFabric(folder: string, name: string): void {
@@ -20,6 +22,7 @@ function checkFabric(folder: string, name: string): void {
   if (!statSync(path).isDirectory()) throw new Error('not a folder');
   accessSync(path, readWrite | constants.X_OK);
   for (const file of readdirSync(path)) {
+    if (storageLockFiles.has(file)) continue;
     accessSync(join(path, file), readWrite);
     try {
       JSON.parse(readFileSync(join(path, file), 'utf8'));
