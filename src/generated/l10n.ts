@@ -524,6 +524,10 @@ export class S {
     return lookupMessage('light');
   }
 
+  get light_command_failed(): string {
+    return lookupMessage('light_command_failed');
+  }
+
   get light_effect(): string {
     return lookupMessage('light_effect');
   }
@@ -1024,12 +1028,24 @@ export class S {
     return lookupMessage('screens_light');
   }
 
+  get search_connect_failed(): string {
+    return lookupMessage('search_connect_failed');
+  }
+
   get search_device(): string {
     return lookupMessage('search_device');
   }
 
   get search_device_ing(): string {
     return lookupMessage('search_device_ing');
+  }
+
+  get search_device_lost(): string {
+    return lookupMessage('search_device_lost');
+  }
+
+  get search_read_failed(): string {
+    return lookupMessage('search_read_failed');
   }
 
   get searching_device(): string {
