@@ -27,7 +27,13 @@ export function chooseBrowserDevices(channels: LocalChannels): { devices: Browse
   const matterBridge = bridge ? matterBridgeChannel(matterChannelName, bridge) : null;
   if (world && choice === 'simulator')
     return {
-      devices: { ble: world.bleSimulator, permissions: world.permissionSimulator, wifi: world.wifi, matterBridge },
+      devices: {
+        ble: world.bleSimulator,
+        permissions: world.permissionSimulator,
+        wifi: world.wifi,
+        matterBridge,
+        localMatterController: true,
+      },
       simulator: world,
     };
   const bluetooth = (window.navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
@@ -40,6 +46,7 @@ export function chooseBrowserDevices(channels: LocalChannels): { devices: Browse
       permissions: browserPermissions(),
       wifi: browserWifiInfo(window),
       matterBridge,
+      localMatterController: world !== undefined,
     },
   };
 }

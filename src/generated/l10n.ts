@@ -600,6 +600,18 @@ export class S {
     return lookupMessage('manufacturer_name');
   }
 
+  get matter_bridge_needed(): string {
+    return lookupMessage('matter_bridge_needed');
+  }
+
+  get matter_bridge_needed_explain(): string {
+    return lookupMessage('matter_bridge_needed_explain');
+  }
+
+  get matter_bridge_open_explain(): string {
+    return lookupMessage('matter_bridge_open_explain');
+  }
+
   get matter_device(): string {
     return lookupMessage('matter_device');
   }
@@ -638,6 +650,14 @@ export class S {
 
   get next_step(): string {
     return lookupMessage('next_step');
+  }
+
+  get no_web_bluetooth(): string {
+    return lookupMessage('no_web_bluetooth');
+  }
+
+  get no_web_bluetooth_explain(): string {
+    return lookupMessage('no_web_bluetooth_explain');
   }
 
   get no_wifi_connection_please_connect(): string {

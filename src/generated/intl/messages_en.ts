@@ -191,6 +191,11 @@ export const messagesEn = {
   mac_address: 'Mac address',
   manual_code: 'Manual Code:',
   manufacturer_name: 'Manufacturer',
+  matter_bridge_needed: 'Matter bridge needed',
+  matter_bridge_needed_explain:
+    'Adding Matter lights in this browser needs the Matter bridge. Start it on this computer:',
+  matter_bridge_open_explain:
+    'Then open the app at this address, with the port and token from the line the bridge prints:',
   matter_device: 'Matter device',
   matter_device_code: 'Matter device code',
   matter_device_function_explanation: "This function is only for Matter devices, you can find it in the device\'s",
@@ -202,6 +207,9 @@ export const messagesEn = {
   music_color: 'Music Color',
   next: 'Next',
   next_step: 'Next Step',
+  no_web_bluetooth: 'No Bluetooth in this browser',
+  no_web_bluetooth_explain:
+    'This browser cannot reach Bluetooth lights. Open the app in Chrome, Edge or Opera on Windows, macOS, ChromeOS or Android. On Linux, first turn on chrome://flags/#enable-experimental-web-platform-features.',
   no_wifi_connection_please_connect: 'No WiFi connection, please connect to WiFi first',
   node_id: 'Node ID',
   non_light_device_not_supported: 'Non-light devices are not supported yet',
