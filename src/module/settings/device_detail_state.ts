@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { decodeDeviceText } from '../../ble/byte_utils';
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { firmwareRevisionCharacteristic, zigbeeAddressCharacteristic } from '../../ble/ovra_gatt_profile';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
@@ -119,10 +120,8 @@ export class DeviceDetailPageState {
   }
 
   private onFirmwareRevision(value: number[]): void {
-    let text: string;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(value));
-    } catch {
+    const text = decodeDeviceText(value);
+    if (text === null) {
       console.log('firmware revision of ', this.device.macAddress, ' is not UTF-8: ', value);
       return;
     }

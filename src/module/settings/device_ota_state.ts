@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { decodeDeviceText } from '../../ble/byte_utils';
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { firmwareRevisionCharacteristic } from '../../ble/ovra_gatt_profile';
 import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
@@ -186,7 +187,7 @@ export class DeviceOTAPageState {
     await deleteFile(path).catch((error: unknown) => console.log(`${tag} 删除固件文件失败 `, errorText(error)));
   }
 
-  /** The firmware revision the device reports, or null when it gives none in time. */
+  /** The firmware revision the device reports, or null when it gives none in time or none that is text. */
   private readVersion(): Promise<string | null> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => resolve(null), versionReadTimeoutMs);
@@ -195,7 +196,7 @@ export class DeviceOTAPageState {
         firmwareRevisionCharacteristic,
         (value) => {
           clearTimeout(timer);
-          resolve(new TextDecoder().decode(Uint8Array.from(value)));
+          resolve(decodeDeviceText(value));
         },
       );
     });
