@@ -256,6 +256,22 @@ describe('the adapter watch', () => {
     },
   );
 
+  it('a fresh search page after the Bluetooth-off page finds every device again, by its model', async () => {
+    await openSearching();
+    const listed = () => page.foundDevices.value.map((d) => `${d.macAddress} ${d.modelId}`).sort();
+    const first = listed();
+    expect(first).toHaveLength(6);
+    p.bleSimulator.setAdapterState('off');
+    await settle(0);
+    await page.close();
+    p.bleSimulator.setAdapterState('on');
+    page = new SearchDevicePageState(ui, () => 0.5);
+    await page.open();
+    await settle(8000);
+    expect(listed()).toEqual(first);
+    expect(macs(page.foundDevices.value).every((id) => p.bleSimulator.connectionState(id) === 'connected')).toBe(true);
+  });
+
   it('starts watching 1 s after the search starts, and not at all once the page is closed', async () => {
     p.permissionSimulator.set('bluetoothScan', 'granted');
     p.bleSimulator.setAdapterState('off');

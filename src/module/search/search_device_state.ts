@@ -95,13 +95,18 @@ export class SearchDevicePageState {
     await this.getAddedDevices();
   }
 
-  /** The page closed: found devices are let go and the scan and the status watch end. */
+  /**
+   * The page closed: found devices and those still connecting or being read are let go, the scan and the status
+   * watch end, and no device this page asked for reports to it any more, so a later page's links are its own.
+   */
   async close(): Promise<void> {
     this.shown = false;
     this.endWatch();
     clearTimeout(this.refreshTimer);
     await this.stopScanning();
     await this.disconnectNotAdded();
+    for (const id of [...this.connecting, ...this.reading]) await this.ble.disconnectWithMacAddress(id);
+    for (const id of this.knownMacAddresses) this.ble.removeConnectionListener(id, this.onUpdate);
   }
 
   /** Another page went over this one, or came off it. A covered page does not scan. */
