@@ -74,6 +74,8 @@ export class SearchDevicePageState {
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
   /** Devices whose add is under way, so a second tap stores nothing twice. */
   private readonly adding = new Set<string>();
+  /** Every device any search of this page asked to connect. */
+  private readonly asked = new Set<string>();
   /** Devices this page asked to connect that have not connected yet. */
   private readonly connecting = new Set<string>();
   /** Devices connected whose model identifier is being read. */
@@ -106,7 +108,7 @@ export class SearchDevicePageState {
     await this.stopScanning();
     await this.disconnectNotAdded();
     for (const id of [...this.connecting, ...this.reading]) await this.ble.disconnectWithMacAddress(id);
-    for (const id of this.knownMacAddresses) this.ble.removeConnectionListener(id, this.onUpdate);
+    for (const id of this.asked) this.ble.removeConnectionListener(id, this.onUpdate);
   }
 
   /** Another page went over this one, or came off it. A covered page does not scan. */
@@ -340,6 +342,7 @@ export class SearchDevicePageState {
     const id = result.deviceId;
     if (known.includes(id)) return;
     known.push(id);
+    this.asked.add(id);
     this.connecting.add(id);
     // Every "disconnected" this page hears then is a failed connect or a lost link, never the state before it.
     void this.ble.connectBleDevice(id, this.onUpdate, { retry: false, defaultDisConn: false });
