@@ -18,6 +18,12 @@ const success = 0;
 const hciConnectionFailed = 0x3e;
 const attInvalidLength = 0x0d;
 const attUnlikelyError = 0x0e;
+/**
+ * The browser waits for every answer, even after the page has let the link go, and holds the device's next
+ * operations behind it: a read the firmware never answers fails after this long and the link drops, as a stack's
+ * transaction time-out ends them. Longer than any wait of the app's own.
+ */
+const transactionTimeoutMs = 6000;
 
 interface EmulatedCharacteristic {
   deviceId: string;
@@ -26,6 +32,32 @@ interface EmulatedCharacteristic {
 }
 
 const base64 = (bytes: Iterable<number>) => Buffer.from([...bytes]).toString('base64');
+/** An answer late enough to find the browser gone with its test is dropped; any other failure stands. */
+function unlessClosed(error: unknown): void {
+  if (!(error instanceof Error && /has been closed/.test(error.message))) throw error;
+}
+
+const unanswered = Symbol('unanswered');
+
+/** The read's value, or `unanswered` once the transaction time-out has passed. */
+async function withinTransactionTime(read: Promise<Uint8Array>): Promise<Uint8Array | typeof unanswered> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof unanswered>(
+    (resolve) => (timer = setTimeout(() => resolve(unanswered), transactionTimeoutMs)),
+  );
+  try {
+    return await Promise.race([read, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+type CharacteristicOperation = {
+  characteristicId: string;
+  type: 'read' | 'write' | 'subscribe-to-notifications' | 'unsubscribe-from-notifications';
+  data?: string;
+  writeType?: string;
+};
 
 export class EmulatedMakerDevices {
   /** Plays the devices; its links are the peripheral's side of the browser's links. */
@@ -43,8 +75,11 @@ export class EmulatedMakerDevices {
     const cdp = await browser.newBrowserCDPSession();
     const devices = new EmulatedMakerDevices(cdp);
     await cdp.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
-    cdp.on('BluetoothEmulation.gattOperationReceived', (e) => void devices.onGattOperation(e));
-    cdp.on('BluetoothEmulation.characteristicOperationReceived', (e) => void devices.onCharacteristicOperation(e));
+    cdp.on('BluetoothEmulation.gattOperationReceived', (e) => void devices.onGattOperation(e).catch(unlessClosed));
+    cdp.on(
+      'BluetoothEmulation.characteristicOperationReceived',
+      (e) => void devices.onCharacteristicOperation(e).catch(unlessClosed),
+    );
     for (const spec of specs) {
       devices.specs.push(spec);
       devices.simulator.addDevice(createSimDevice(spec));
@@ -137,10 +172,29 @@ export class EmulatedMakerDevices {
     const session = await page.context().newCDPSession(page);
     await session.send('DeviceAccess.enable');
     session.on('DeviceAccess.deviceRequestPrompted', (prompt) => {
-      if (this.answeredPrompts.has(prompt.id) || prompt.devices.length === 0) return;
+      if (this.answeredPrompts.has(prompt.id)) return;
+      // A device whose link has dropped is no longer connected to the system: the chooser finds it by its
+      // advertisements.
+      if (prompt.devices.length === 0) {
+        void this.advertise();
+        return;
+      }
       this.answeredPrompts.add(prompt.id);
       void session.send('DeviceAccess.selectPrompt', { id: prompt.id, deviceId: prompt.devices[0].id });
     });
+  }
+
+  private async advertise(): Promise<void> {
+    for (const spec of this.specs) {
+      const device = this.simulator.device(spec.id)!;
+      await this.cdp.send('BluetoothEmulation.simulateAdvertisement', {
+        entry: {
+          deviceAddress: device.id,
+          rssi: -50,
+          scanRecord: { name: device.name, uuids: [simDeviceService], appearance: 0, txPower: 0, manufacturerData: [] },
+        },
+      });
+    }
   }
 
   private async onGattOperation(e: { address: string; type: 'connection' | 'discovery' }): Promise<void> {
@@ -154,19 +208,20 @@ export class EmulatedMakerDevices {
     await this.cdp.send('BluetoothEmulation.simulateGATTOperationResponse', { address: e.address, type: e.type, code });
   }
 
-  private async onCharacteristicOperation(e: {
-    characteristicId: string;
-    type: 'read' | 'write' | 'subscribe-to-notifications' | 'unsubscribe-from-notifications';
-    data?: string;
-    writeType?: string;
-  }): Promise<void> {
+  private async onCharacteristicOperation(e: CharacteristicOperation): Promise<void> {
     const target = this.characteristics.get(e.characteristicId);
     if (!target) return;
     const { deviceId, service, uuid } = target;
     let answer: { code: number; data?: string };
     try {
       if (e.type === 'read') {
-        answer = { code: success, data: base64(await this.simulator.read(deviceId, service, uuid)) };
+        const value = await withinTransactionTime(this.simulator.read(deviceId, service, uuid));
+        if (value === unanswered) {
+          await this.answer(e, { code: attUnlikelyError });
+          await this.dropLink(deviceId);
+          return;
+        }
+        answer = { code: success, data: base64(value) };
       } else if (e.type === 'write') {
         const bytes = Uint8Array.from(Buffer.from(e.data ?? '', 'base64'));
         const withoutResponse = e.writeType === 'write-without-response';
@@ -184,6 +239,10 @@ export class EmulatedMakerDevices {
       const tooLong = error instanceof PlatformError && error.code === 'invalid-length';
       answer = { code: tooLong ? attInvalidLength : attUnlikelyError };
     }
+    await this.answer(e, answer);
+  }
+
+  private async answer(e: CharacteristicOperation, answer: { code: number; data?: string }): Promise<void> {
     await this.cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
       characteristicId: e.characteristicId,
       type: e.type,

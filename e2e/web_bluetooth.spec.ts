@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { produceManualCode } from '../src/platform/sim/matter_sim_codes';
 import { defaultFleetSpecs } from '../src/platform/sim/sim_fleet';
-import { simLightCharacteristic } from '../src/platform/sim/sim_gatt';
+import { simLightCharacteristic, simModelIdCharacteristic } from '../src/platform/sim/sim_gatt';
 import { findChromium, quietChromiumArgs } from '../scripts/find_chromium.mjs';
 import { EmulatedMakerDevices, webBluetoothFeatures } from './emulated_ble';
 
@@ -110,6 +110,80 @@ test('a new user adds the bulb through the browser chooser, controls it, reads i
   await page.getByTestId('managed-devices').getByRole('button').first().click();
   const detail = page.getByTestId('page-DeviceDetailPage');
   await expect(detail.getByTestId('lamp-info')).toContainText('1.0.7');
+});
+
+test('a bulb that answers badly is reported at each try until it answers, and a switch it refuses goes back', async ({
+  browser,
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const devices = await EmulatedMakerDevices.start(browser, page, [bulb]);
+  const { simulator } = devices;
+  await page.goto('/?ble=web');
+  await page.getByTestId('private-agree').click();
+  await expect(page.getByTestId('page-LightPage')).toBeVisible();
+  await page.waitForTimeout(3000);
+
+  const toast = page.getByTestId('toast');
+  const found = page.getByTestId('found-devices').locator('.item-search-device');
+  const refresh = page.getByRole('button', { name: 'Refresh' });
+  const tryRefusing = async (text: string) => {
+    await expect(toast).toHaveText(text, { timeout: 15_000 });
+    await expect(found).toHaveCount(0);
+    // The toast goes before the next try, so each try is seen to say its own.
+    await expect(toast).toHaveCount(0);
+  };
+
+  simulator.inject(bulb.id, { kind: 'connectFailure' });
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('menuitem', { name: 'Search Device' }).click();
+  await tryRefusing('Could not connect to the device. Tap refresh to try again.');
+
+  simulator.inject(bulb.id, {
+    kind: 'malformedReport',
+    characteristic: simModelIdCharacteristic,
+    bytes: [0xff, 0xfe, 0x00],
+  });
+  await refresh.click();
+  await tryRefusing('Could not read the device. Tap refresh to try again.');
+
+  simulator.inject(bulb.id, { kind: 'unansweredRead', characteristic: simModelIdCharacteristic });
+  await refresh.click();
+  await tryRefusing('Could not read the device. Tap refresh to try again.');
+
+  // Found at last, then lost before it is added.
+  await refresh.click();
+  await expect(found).toHaveCount(1, { timeout: 15_000 });
+  await devices.dropLink(bulb.id);
+  await tryRefusing('The device disconnected. Tap refresh to find it again.');
+
+  await refresh.click();
+  await expect(found).toHaveCount(1, { timeout: 15_000 });
+  const name = (await found.locator('.name').textContent())!.trim();
+  await found.getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByTestId('added-devices').locator('.item-search-device')).toHaveCount(1);
+  expect(devices.prompts).toBe(5);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  const status = page.getByTestId('light-card').filter({ hasText: name }).getByTestId('light-status');
+  await expect(status).toHaveText('Online | 100%');
+  simulator.inject(bulb.id, { kind: 'writeFailure', characteristic: simLightCharacteristic });
+  const lamp = page.getByRole('switch', { name });
+  await lamp.click();
+  await expect(toast).toHaveText('The light did not respond. Please try again.');
+  await expect(status).toHaveText('Online | 100%');
+  await expect(lamp).toHaveAttribute('aria-checked', 'true');
+  expect(framesOf(devices, [0xf3, 0x06, 0x00])).toEqual([]);
+  // The next tap is taken.
+  await lamp.click();
+  await expect(status).toHaveText('Online | Off');
+  await expect.poll(() => framesOf(devices, [0xf3, 0x06, 0x00])).toEqual([[0xf3, 0x06, 0x00, 0x00]]);
+
+  // The stored model identifier is the one the bulb gave when it answered.
+  await page.getByTestId('bottom-bar-item').last().click();
+  await page.getByRole('button', { name: 'Lamp Management' }).click();
+  await page.getByTestId('managed-devices').getByRole('button').first().click();
+  await expect(page.getByTestId('page-DeviceDetailPage').getByTestId('lamp-info')).toContainText('NZB215');
 });
 
 test('with real devices the Matter Wi-Fi page asks for the network name, which the browser cannot tell', async ({

@@ -29,7 +29,13 @@ export function chooseBrowserDevices(channels: LocalChannels): { devices: Browse
   if (matterBridge) watchMatterBridgeToken(window, (address) => matterBridge.useAddress(address));
   if (world && choice === 'simulator')
     return {
-      devices: { ble: world.bleSimulator, permissions: world.permissionSimulator, wifi: world.wifi, matterBridge },
+      devices: {
+        ble: world.bleSimulator,
+        permissions: world.permissionSimulator,
+        wifi: world.wifi,
+        matterBridge,
+        localMatterController: true,
+      },
       simulator: world,
     };
   const bluetooth = (window.navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
@@ -42,6 +48,7 @@ export function chooseBrowserDevices(channels: LocalChannels): { devices: Browse
       permissions: browserPermissions(),
       wifi: browserWifiInfo(window),
       matterBridge,
+      localMatterController: world !== undefined,
     },
   };
 }

@@ -221,11 +221,16 @@ export class OVBluetoothManager {
 
   /** The bytes of a characteristic of the maker's service; an empty list on any failure. */
   async readCharacteristic(characteristicUuid: string, deviceId: string): Promise<number[]> {
+    return (await this.tryReadCharacteristic(characteristicUuid, deviceId)) ?? [];
+  }
+
+  /** The bytes of a characteristic of the maker's service; null on any failure, so an empty value stays apart. */
+  async tryReadCharacteristic(characteristicUuid: string, deviceId: string): Promise<number[] | null> {
     try {
       return [...(await this.central.read(deviceId, deviceService, characteristicUuid))];
     } catch (error) {
       console.log('readCharacteristic ', errorText(error));
-      return [];
+      return null;
     }
   }
 

@@ -540,6 +540,10 @@ export class S {
     return lookupMessage('light');
   }
 
+  get light_command_failed(): string {
+    return lookupMessage('light_command_failed');
+  }
+
   get light_effect(): string {
     return lookupMessage('light_effect');
   }
@@ -612,6 +616,18 @@ export class S {
     return lookupMessage('manufacturer_name');
   }
 
+  get matter_bridge_needed(): string {
+    return lookupMessage('matter_bridge_needed');
+  }
+
+  get matter_bridge_needed_explain(): string {
+    return lookupMessage('matter_bridge_needed_explain');
+  }
+
+  get matter_bridge_open_explain(): string {
+    return lookupMessage('matter_bridge_open_explain');
+  }
+
   get matter_device(): string {
     return lookupMessage('matter_device');
   }
@@ -654,6 +670,14 @@ export class S {
 
   get next_step(): string {
     return lookupMessage('next_step');
+  }
+
+  get no_web_bluetooth(): string {
+    return lookupMessage('no_web_bluetooth');
+  }
+
+  get no_web_bluetooth_explain(): string {
+    return lookupMessage('no_web_bluetooth_explain');
   }
 
   get no_wifi_connection_please_connect(): string {
@@ -1052,12 +1076,24 @@ export class S {
     return lookupMessage('screens_light');
   }
 
+  get search_connect_failed(): string {
+    return lookupMessage('search_connect_failed');
+  }
+
   get search_device(): string {
     return lookupMessage('search_device');
   }
 
   get search_device_ing(): string {
     return lookupMessage('search_device_ing');
+  }
+
+  get search_device_lost(): string {
+    return lookupMessage('search_device_lost');
+  }
+
+  get search_read_failed(): string {
+    return lookupMessage('search_read_failed');
   }
 
   get searching_device(): string {

@@ -137,6 +137,15 @@ describe('the scan page', () => {
     expect(services.openWifiSetting).toHaveBeenCalledOnce();
   });
 
+  it('starts no camera where nothing plays the Matter controller', async () => {
+    p.hasMatterController = false;
+    const { state, services } = page();
+    await state.start(null);
+    expect([state.needsMatterBridge, state.isStarting.value, p.qrScanner.running]).toEqual([true, false, false]);
+    p.qrScanner.detect(['34970112332']);
+    expect(services.openWifiSetting).not.toHaveBeenCalled();
+  });
+
   it('reads a picture when the camera fails to start, and switches the torch of a running camera', async () => {
     const failing = page();
     p.qrScanner.failNextStart('no camera');

@@ -23,6 +23,8 @@ export class MatterScanDeviceState {
   readonly hasTorch = ref(false);
   /** The camera could not start; a picture of the code can still be read. */
   readonly cameraFailed = ref(false);
+  /** Nothing plays the Matter controller: the page says what adding a Matter light needs, and scans nothing. */
+  readonly needsMatterBridge = !platform().hasMatterController;
   canHandleResult = true;
   private session: QrScanSession | null = null;
   private shown = true;
@@ -33,6 +35,10 @@ export class MatterScanDeviceState {
   ) {}
 
   async start(view: HTMLVideoElement | null): Promise<void> {
+    if (this.needsMatterBridge) {
+      this.isStarting.value = false;
+      return;
+    }
     const scanner = platform().qrScanner;
     try {
       const session = await scanner.start(view, (texts) => this.onDetect(texts));

@@ -36,6 +36,8 @@ export interface BrowserDevices {
   wifi: WifiInfo;
   /** The Matter bridge's channel when the page names one; null leaves the Matter channel to its local native side. */
   matterBridge: MethodChannel | null;
+  /** The local channels' native side plays a Matter controller (the simulator's). */
+  localMatterController: boolean;
 }
 
 export interface BrowserPlatform extends Platform {
@@ -86,5 +88,6 @@ export function createBrowserPlatform(
     wifi: devices.wifi,
     // The bridge has no Bluetooth radio: it commissions on the IP network only.
     matterBleCommissioning: devices.matterBridge === null,
+    hasMatterController: devices.matterBridge !== null || devices.localMatterController,
   };
 }

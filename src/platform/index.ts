@@ -52,6 +52,8 @@ export interface Platform {
   wifi: WifiInfo;
   /** Whether the native Matter controller can commission a device over the app's BLE link. */
   matterBleCommissioning: boolean;
+  /** Whether anything plays the native Matter controller; without it no Matter device can be added or reached. */
+  hasMatterController: boolean;
 }
 
 /** What tests and the simulator can reach behind the services. */

@@ -89,6 +89,7 @@ export function freshTestPlatform(): TestPlatform {
     qrScanner: scriptedQrScanner(),
     wifi: simulatedWifiInfo({ connectivity: 'wifi', ssid: `"${simWifiNetwork.ssid}"` }),
     matterBleCommissioning: true,
+    hasMatterController: true,
   };
   setPlatform(p);
   return p;

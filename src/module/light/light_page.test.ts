@@ -26,8 +26,8 @@ function services(): LightPageServices {
     },
     deviceDao: { updateData: () => Promise.resolve(0) },
     commands: {
-      sendPowerCmd: () => Promise.resolve(),
-      sendBrightnessCmd: () => Promise.resolve(),
+      sendPowerCmd: () => Promise.resolve(true),
+      sendBrightnessCmd: () => Promise.resolve(true),
       matterEndpoint: () => 1,
     },
     checkReachability: (targets) => checks.push(targets),

@@ -26,9 +26,13 @@ interface Recorded {
   onResult?: (result: DeviceReachabilityResult) => void;
   opened: LightPageRoute[];
   toasts: string[];
+  /** Lights, by name, that refuse every command. */
+  refusing: Set<string>;
 }
 
 let recorded: Recorded;
+
+const taken = (light: OVRABleDevice) => Promise.resolve(!recorded.refusing.has(light.name.value));
 
 function services(): LightPageServices {
   const row = (d: DeviceRow) =>
@@ -43,10 +47,10 @@ function services(): LightPageServices {
       },
     },
     commands: {
-      sendPowerCmd: (light) => (recorded.power.push([light.name.value, light.powerStatus.value]), Promise.resolve()),
+      sendPowerCmd: (light) => (recorded.power.push([light.name.value, light.powerStatus.value]), taken(light)),
       sendBrightnessCmd: (light) => (
         recorded.brightness.push([light.name.value, light.brightness.value]),
-        Promise.resolve()
+        taken(light)
       ),
       matterEndpoint: () => 1,
     },
@@ -93,7 +97,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   sim = freshTestPlatform().bleSimulator;
-  recorded = { power: [], brightness: [], stores: [], checks: [], opened: [], toasts: [] };
+  recorded = { power: [], brightness: [], stores: [], checks: [], opened: [], toasts: [], refusing: new Set() };
 });
 
 afterEach(() => {
@@ -289,6 +293,69 @@ describe('a card', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(recorded.brightness).toEqual([['a', brightness]]);
     expect(recorded.stores).toEqual([[['a', 1, brightness, 1]]]);
+  });
+});
+
+describe('a command the light does not take', () => {
+  const told = () => recorded.toasts.filter((t) => t === new S().light_command_failed).length;
+
+  it('puts a card switched by its switch back, stores it so, and says so once', async () => {
+    const a = light({ name: 'a', connect: 1, power: 1 });
+    const tab = tabWith([a]);
+    recorded.refusing.add('a');
+    tab.onLightPower(0);
+    expect(a.powerStatus.value).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.powerStatus.value).toBe(1);
+    expect(recorded.stores.at(-1)).toEqual([['a', 1, 127, 1]]);
+    expect([tab.onCount, told()]).toEqual([1, 1]);
+  });
+
+  it('puts back only the online lights the all-lights switch did not reach, with one message', async () => {
+    const lights = [
+      light({ name: 'refusing', connect: 1, power: 0 }),
+      light({ name: 'taking', connect: 1, power: 0 }),
+      light({ name: 'away', connect: 3, power: 0 }),
+    ];
+    const tab = tabWith(lights);
+    tab.refreshPageState();
+    recorded.refusing = new Set(['refusing', 'away']);
+    tab.setAllPowerState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lights.map((l) => l.powerStatus.value)).toEqual([0, 1, 1]);
+    expect([tab.allOn.value, tab.onCount, told()]).toEqual([true, 1, 1]);
+  });
+
+  it('brings a card slider back to where it was before the drag, and says so once', async () => {
+    const a = light({ name: 'a', connect: 1, power: 1, brightness: 60 });
+    const tab = tabWith([a]);
+    recorded.refusing.add('a');
+    tab.onLightBrightnessChanged(a, 100);
+    tab.onLightBrightnessChanged(a, 200);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(recorded.brightness).toEqual([['a', 200]]);
+    expect(a.brightness.value).toBe(60);
+    expect(recorded.stores.at(-1)).toEqual([['a', 1, 60, 1]]);
+    expect(told()).toBe(1);
+    // Taken from then on: the next drag starts from the value shown and keeps its end.
+    recorded.refusing.clear();
+    tab.onLightBrightnessChanged(a, 150);
+    await vi.advanceTimersByTimeAsync(400);
+    expect([a.brightness.value, told()]).toEqual([150, 1]);
+  });
+
+  it('brings back only the lights the all-lights slider did not reach', async () => {
+    const lights = [
+      light({ name: 'refusing', connect: 1, power: 1, brightness: 40 }),
+      light({ name: 'taking', connect: 1, power: 1, brightness: 80 }),
+    ];
+    const tab = tabWith(lights);
+    tab.refreshPageState();
+    recorded.refusing.add('refusing');
+    tab.onAllBrightnessChanged(200);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(lights.map((l) => l.brightness.value)).toEqual([40, 200]);
+    expect([tab.meanBrightness.value, told()]).toEqual([120, 1]);
   });
 });
 

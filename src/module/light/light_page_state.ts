@@ -29,9 +29,10 @@ export interface LightPageServices {
     readonly manualDisconnectedDevices: string[];
   };
   readonly deviceDao: { updateData(devices: OVRABleDevice | readonly OVRABleDevice[]): Promise<number> };
+  /** Each resolves to whether the light took the command. */
   readonly commands: {
-    sendPowerCmd(light: OVRABleDevice): Promise<unknown>;
-    sendBrightnessCmd(light: OVRABleDevice): Promise<unknown>;
+    sendPowerCmd(light: OVRABleDevice): Promise<boolean>;
+    sendBrightnessCmd(light: OVRABleDevice): Promise<boolean>;
     matterEndpoint(light: OVRABleDevice): number;
   };
   /** Replaces any running poll with one over these targets. */
@@ -61,6 +62,14 @@ function logged(what: string): (error: unknown) => void {
   return (error) => console.warn(`light page: ${what} failed`, error);
 }
 
+/** A light's power as a switch changed it: what it was, what it was given, and whether it was online then. */
+interface PowerChange {
+  readonly light: OVRABleDevice;
+  readonly before: number;
+  readonly power: number;
+  readonly online: boolean;
+}
+
 const liveStates = new Set<LightPageState>();
 registerReset(() => {
   for (const state of liveStates) state.dispose();
@@ -81,6 +90,8 @@ export class LightPageState {
   isFirstLoad = true;
 
   private mounted = true;
+  /** The brightness each light showed before a slider moved it, until a command has carried the new one. */
+  private readonly brightnessBefore = new WeakMap<OVRABleDevice, number>();
   private firstLoadTimer: ReturnType<typeof setTimeout> | undefined;
   private toldLightsLost = false;
   private cancelAdapterWait: (() => void) | undefined;
@@ -214,10 +225,8 @@ export class LightPageState {
     if (this.onlineCount === 0) return;
     this.allOn.value = !this.allOn.value;
     const power = this.allOn.value ? 1 : 0;
-    for (const light of this.lights) {
-      light.powerStatus.value = power;
-      this.services.commands.sendPowerCmd(light).catch(logged('switching'));
-    }
+    const changes = this.lights.map((light) => this.powerChange(light, power));
+    void this.sendPower(changes);
     this.services.deviceDao.updateData([...this.lights]).catch(logged('storing the lights'));
     this.refreshPageState();
   }
@@ -225,17 +234,19 @@ export class LightPageState {
   /** The all-lights slider moved: cards follow at once, the lights get at most one command per 400 ms. */
   onAllBrightnessChanged(value: number): void {
     this.meanBrightness.value = value;
-    for (const light of this.lights) if (isConnectedAndOn(light)) light.brightness.value = Math.trunc(value);
+    for (const light of this.lights) {
+      if (!isConnectedAndOn(light)) continue;
+      if (!this.brightnessBefore.has(light)) this.brightnessBefore.set(light, light.brightness.value);
+      light.brightness.value = Math.trunc(value);
+    }
     throttle(() => this.setAllBrightness());
   }
 
   async setAllBrightness(): Promise<void> {
     const brightness = clamp(Math.trunc(this.meanBrightness.value), 1, 254);
-    for (const light of this.lights) {
-      if (!isConnectedAndOn(light)) continue;
-      light.brightness.value = brightness;
-      this.services.commands.sendBrightnessCmd(light).catch(logged('dimming'));
-    }
+    const dimmed = this.lights.filter(isConnectedAndOn);
+    for (const light of dimmed) light.brightness.value = brightness;
+    void this.sendBrightness(dimmed);
     await this.services.deviceDao.updateData([...this.lights]);
   }
 
@@ -243,20 +254,71 @@ export class LightPageState {
   onLightPower(index: number): void {
     const light = this.lights[index];
     if (!light || light.connectStatus.value !== 1) return;
-    light.powerStatus.value = light.powerStatus.value === 1 ? 0 : 1;
-    this.services.commands.sendPowerCmd(light).catch(logged('switching'));
+    void this.sendPower([this.powerChange(light, light.powerStatus.value === 1 ? 0 : 1)]);
     this.store(light);
     this.refreshPageState();
   }
 
   /** A card's slider moved. */
   onLightBrightnessChanged(light: OVRABleDevice, value: number): void {
+    if (!this.brightnessBefore.has(light)) this.brightnessBefore.set(light, light.brightness.value);
     light.brightness.value = clamp(Math.trunc(value), 1, 254);
     throttle(() => {
-      this.services.commands.sendBrightnessCmd(light).catch(logged('dimming'));
+      void this.sendBrightness([light]);
       this.store(light);
     });
     this.refreshPageState();
+  }
+
+  private powerChange(light: OVRABleDevice, power: number): PowerChange {
+    const change = { light, before: light.powerStatus.value, power, online: light.connectStatus.value === 1 };
+    light.powerStatus.value = power;
+    return change;
+  }
+
+  /**
+   * Sends the new power states. An online light that did not take its command, and shows it still, gets its earlier
+   * state back on the card and in its row; a disconnected light keeps the state it was given.
+   */
+  private async sendPower(changes: readonly PowerChange[]): Promise<void> {
+    const taken = await Promise.all(
+      changes.map(({ light }) => this.command(this.services.commands.sendPowerCmd, light)),
+    );
+    const refused = changes.filter((c, i) => !taken[i] && c.online && c.light.powerStatus.value === c.power);
+    for (const { light, before } of refused) light.powerStatus.value = before;
+    this.refused(refused.map((c) => c.light));
+  }
+
+  /** Sends the lights their brightness; one that did not take it, and shows it still, gets its earlier one back. */
+  private async sendBrightness(lights: readonly OVRABleDevice[]): Promise<void> {
+    const sent = lights.map((light) => light.brightness.value);
+    const taken = await Promise.all(lights.map((l) => this.command(this.services.commands.sendBrightnessCmd, l)));
+    const refused: OVRABleDevice[] = [];
+    lights.forEach((light, i) => {
+      // A light moved on since has a newer command under way, which settles it.
+      if (light.brightness.value !== sent[i]) return;
+      const before = this.brightnessBefore.get(light);
+      this.brightnessBefore.delete(light);
+      if (taken[i] || before === undefined) return;
+      light.brightness.value = before;
+      refused.push(light);
+    });
+    this.refused(refused);
+  }
+
+  private command(send: (light: OVRABleDevice) => Promise<boolean>, light: OVRABleDevice): Promise<boolean> {
+    return send(light).catch((error: unknown) => {
+      logged('a command')(error);
+      return false;
+    });
+  }
+
+  /** The lights whose values came back are stored so, and the user hears once for all of them. */
+  private refused(lights: readonly OVRABleDevice[]): void {
+    if (lights.length === 0 || !this.mounted) return;
+    for (const light of lights) this.store(light);
+    this.refreshPageState();
+    this.services.toast(new S().light_command_failed);
   }
 
   /**

@@ -21,6 +21,7 @@ import { defaultMatterFleet, simWifiNetwork } from '../../platform/sim/matter_si
 import { ToastService } from '../utils/toast_service';
 import { colorPie, LightPaletteWidgetState } from './light_palette_widget_state';
 import type { SimLight } from '../../platform/sim/sim_light';
+import { simLightCharacteristic } from '../../platform/sim/sim_gatt';
 import { LightEffectModel } from '../../db/entity/light_effect_model';
 import { CreateEffectPageState, type CreateEffectUi } from './create_effect_page_state';
 import { LightEffectListState } from './light_effect_list_state';
@@ -145,6 +146,33 @@ describe('sending', () => {
     await settle(state.controlPower());
     expect([state.pageBrightness.value, state.isLightOff.value]).toEqual([200, false]);
   });
+
+  it.each([
+    ['power', 1],
+    ['brightness', 200],
+  ] as const)(
+    'gives back the %s a light does not take, on the page and in its row, and says so',
+    async (what, kept) => {
+      const state = await openPage([bulb]);
+      const light = state.paletteLights[0];
+      light.brightness.value = 200;
+      state.pageBrightness.value = 200;
+      sim.inject(bulb, { kind: 'writeFailure', characteristic: simLightCharacteristic });
+      if (what === 'power') await settle(state.controlPower());
+      else state.changeBrightness(30);
+      await vi.advanceTimersByTimeAsync(450);
+      const [row] = await OVRADeviceDao.instance.getDataByMacAddress(bulb);
+      const values = {
+        power: [light.powerStatus.value, state.pagePower.value, row.powerStatus.value],
+        brightness: [light.brightness.value, state.pageBrightness.value, row.brightness.value],
+      };
+      expect(values[what]).toEqual([kept, kept, kept]);
+      expect([state.isLightOff.value, state.pageBrightness.value]).toEqual([false, 200]);
+      expect(ToastService.instance.toasts.value.map((t) => t.text)).toEqual([
+        'The light did not respond. Please try again.',
+      ]);
+    },
+  );
 
   it('sends one brightness frame per 400 ms, the newest value', async () => {
     const state = await openPage([bulb]);

@@ -21,6 +21,9 @@ const firstPart = 0x03;
 const secondPart = 0x13;
 const logStoreError = (e: unknown) => console.warn('palette lights not stored', e);
 
+/** Whether the light took the command; a command that failed on its way counts as not taken. */
+const taken = (command: Promise<boolean>) => command.catch(() => false);
+
 const isTwoPart = (light: OVRABleDevice) => isLineLampDevice(light) || isTwoLightMatterProduct(light);
 const partTarget = (light: OVRABleDevice) => (light.lightIndex === 1 ? secondPart : firstPart);
 
@@ -131,22 +134,30 @@ export class PalettePageState {
     this.version.value++;
   }
 
-  /** The power button: each selected light toggles by itself, one after the other. */
+  /**
+   * The power button: each selected light toggles by itself, one after the other. A light that does not take its
+   * command gets its earlier state back, and the page shows it.
+   */
   async controlPower(): Promise<void> {
+    let refused = false;
     for (const light of this.selectedLights) {
-      if (light.powerStatus.value === 1) {
-        light.powerStatus.value = 0;
-        this.pageBrightness.value = 0;
-        this.isLightOff.value = true;
-      } else {
-        light.powerStatus.value = 1;
-        this.pageBrightness.value = light.brightness.value;
-        this.isLightOff.value = false;
-      }
-      this.pagePower.value = light.powerStatus.value;
-      await light.sendPowerCmd(isTwoPart(light) ? partTarget(light) : wholeDevice);
+      const before = light.powerStatus.value;
+      light.powerStatus.value = before === 1 ? 0 : 1;
+      this.showPower(light);
+      if (await taken(light.sendPowerCmd(isTwoPart(light) ? partTarget(light) : wholeDevice))) continue;
+      light.powerStatus.value = before;
+      this.showPower(light);
+      refused = true;
     }
     this.storeLights();
+    if (refused) showToast(new S().light_command_failed);
+  }
+
+  private showPower(light: OVRABleDevice): void {
+    const on = light.powerStatus.value === 1;
+    this.pagePower.value = light.powerStatus.value;
+    this.pageBrightness.value = on ? light.brightness.value : 0;
+    this.isLightOff.value = !on;
   }
 
   /** A drag step of the palette view, given the dragged point's lights. */
@@ -183,12 +194,25 @@ export class PalettePageState {
    * light does not have.
    */
   controlBrightness(): void {
+    const brightness = Math.trunc(this.pageBrightness.value);
+    const sends: Array<Promise<{ light: OVRABleDevice; before: number; took: boolean }>> = [];
     for (const light of this.selectedLights) {
       if (light.connectType === 1 && light.powerStatus.value !== 1) continue;
-      light.brightness.value = Math.trunc(this.pageBrightness.value);
-      void light.sendBrightnessCmd(partTarget(light));
+      const before = light.brightness.value;
+      light.brightness.value = brightness;
+      sends.push(taken(light.sendBrightnessCmd(partTarget(light))).then((took) => ({ light, before, took })));
     }
     this.storeLights();
+    void Promise.all(sends).then((results) => {
+      // A light moved on since has a newer command under way, which settles it.
+      const refused = results.filter(({ light, took }) => !took && light.brightness.value === brightness);
+      if (refused.length === 0) return;
+      for (const { light, before } of refused) light.brightness.value = before;
+      if (Math.trunc(this.pageBrightness.value) === brightness)
+        this.pageBrightness.value = refused[refused.length - 1].light.brightness.value;
+      this.storeLights();
+      showToast(new S().light_command_failed);
+    });
   }
 
   /** The running effect of the first selected light, "id_type", or empty. */

@@ -8,7 +8,8 @@ import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { S } from '../../generated/l10n';
 import { myHubController } from '../../my_hub_controller';
 import { serveSimulatedNative } from '../../platform/sim/native_sim';
-import { simSyncCharacteristic } from '../../platform/sim/sim_gatt';
+import type { SimFault } from '../../platform/sim/sim_faults';
+import { simModelIdCharacteristic, simSyncCharacteristic } from '../../platform/sim/sim_gatt';
 import type { SimSyncBox } from '../../platform/sim/sim_sync_box';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { SearchDevicePageState, type SearchDevicePageUi } from './search_device_state';
@@ -66,7 +67,14 @@ beforeEach(async () => {
     },
     showBleDisabled: () => void ui.bleDisabled++,
     toast: (text) => void ui.toasts.push(text),
-    texts: () => ({ addFailed: 'add failed', deleteFailed: 'delete failed', saveFailed: 'save failed' }),
+    texts: () => ({
+      addFailed: 'add failed',
+      deleteFailed: 'delete failed',
+      saveFailed: 'save failed',
+      connectFailed: 'connect failed',
+      readFailed: 'read failed',
+      disconnected: 'device lost',
+    }),
   };
   // Half way through every range: PAN 32760 (0x7FF8), channel 20.
   page = new SearchDevicePageState(ui, () => 0.5);
@@ -108,11 +116,12 @@ describe('the search', () => {
     expect(macs(page.addedDevices.value)).toEqual([strip]);
   });
 
-  it('drops a device whose link goes and finds it again only after a refresh', async () => {
+  it('drops a device whose link goes, says so, and finds it again only after a refresh', async () => {
     await openSearching();
     p.bleSimulator.dropLink(bulb);
     await settle(5000);
     expect(macs(page.foundDevices.value)).not.toContain(bulb);
+    expect(ui.toasts).toEqual(['device lost']);
     page.refresh();
     await settle(8000);
     expect(macs(page.foundDevices.value)).toContain(bulb);
@@ -174,6 +183,49 @@ describe('the search', () => {
   });
 });
 
+describe('a device that answers badly', () => {
+  const modelId = simModelIdCharacteristic;
+  it.each<[string, SimFault, string]>([
+    ['refuses the connection', { kind: 'connectFailure' }, 'connect failed'],
+    ['never answers the connection', { kind: 'connectTimeout' }, 'connect failed'],
+    ['fails the model identifier read', { kind: 'readFailure', characteristic: modelId }, 'read failed'],
+    ['never answers the model identifier read', { kind: 'unansweredRead', characteristic: modelId }, 'read failed'],
+    [
+      'reports a model identifier that is not UTF-8',
+      { kind: 'malformedReport', characteristic: modelId, bytes: [0xff, 0xfe, 0x00] },
+      'read failed',
+    ],
+    [
+      'reports an empty model identifier',
+      { kind: 'malformedReport', characteristic: modelId, bytes: [] },
+      'read failed',
+    ],
+  ])(
+    'one that %s is not listed, is let go, and the user is told once; a refresh tries it again',
+    async (_, fault, toast) => {
+      p.bleSimulator.inject(bulb, fault);
+      await openSearching();
+      await settle(6000);
+      expect(macs(page.foundDevices.value)).toEqual([downLight, strip, lineLamp, tvStrip, box]);
+      expect(ui.toasts).toEqual([toast]);
+      expect(p.bleSimulator.connectionState(bulb)).toBe('disconnected');
+      page.refresh();
+      await settle(10_000);
+      expect(found(bulb).modelId).toBe('NZB215');
+      expect(ui.toasts).toEqual([toast]);
+    },
+  );
+
+  it('says once that it could not read a device that drops while its model identifier is read', async () => {
+    p.bleSimulator.inject(bulb, { kind: 'unansweredRead', characteristic: modelId });
+    await openSearching();
+    p.bleSimulator.dropLink(bulb);
+    await settle(6000);
+    expect(macs(page.foundDevices.value)).not.toContain(bulb);
+    expect(ui.toasts).toEqual(['read failed']);
+  });
+});
+
 describe('permissions', () => {
   it.each([
     [33, 'bluetoothScan', ['bluetoothScan', 'bluetoothConnect', 'bluetooth']],
@@ -226,6 +278,22 @@ describe('the adapter watch', () => {
       expect(ui.bleDisabled).toBe(1);
     },
   );
+
+  it('a fresh search page after the Bluetooth-off page finds every device again, by its model', async () => {
+    await openSearching();
+    const listed = () => page.foundDevices.value.map((d) => `${d.macAddress} ${d.modelId}`).sort();
+    const first = listed();
+    expect(first).toHaveLength(6);
+    p.bleSimulator.setAdapterState('off');
+    await settle(0);
+    await page.close();
+    p.bleSimulator.setAdapterState('on');
+    page = new SearchDevicePageState(ui, () => 0.5);
+    await page.open();
+    await settle(8000);
+    expect(listed()).toEqual(first);
+    expect(macs(page.foundDevices.value).every((id) => p.bleSimulator.connectionState(id) === 'connected')).toBe(true);
+  });
 
   it('starts watching 1 s after the search starts, and not at all once the page is closed', async () => {
     p.permissionSimulator.set('bluetoothScan', 'granted');
@@ -320,6 +388,17 @@ describe('adding', () => {
     expect(await OVRADeviceDao.instance.getAllData()).toEqual([]);
     expect(macs(page.foundDevices.value)).toContain(box);
     expect(ui.toasts).toEqual(['add failed']);
+  });
+
+  it('stores nothing from a sync box that drops during the add, and says it went', async () => {
+    await openSearching();
+    const adding = page.addDevice(found(box));
+    p.bleSimulator.dropLink(box);
+    await settle(100);
+    await adding;
+    expect(await OVRADeviceDao.instance.getAllData()).toEqual([]);
+    expect(macs(page.foundDevices.value)).not.toContain(box);
+    expect(ui.toasts).toEqual(['device lost']);
   });
 });
 

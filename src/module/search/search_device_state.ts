@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import { OVBluetoothManager, type BleStatus, type ConnectionStateUpdate } from '../../ble/ov_bluetooth_manager';
 import { getZigbeeNetworkCmd } from '../../ble/ovra_ble_cmd_utils';
-import { modelIdCharacteristic, syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
+import { syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASyncColorDao } from '../../db/dao/ovra_sync_color_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
@@ -14,6 +14,7 @@ import { getPeripheralsWithRSSI } from '../utils/common_util';
 import { getDeviceType } from '../utils/device_type';
 import { getDeviceName } from '../utils/ovra_ble_device_extension';
 import { removeDeviceRows, removeFromHubLists, unpairMatterDevice } from './device_removal';
+import { readFoundModelId } from './found_device_model_id';
 
 /** What the search page asks of the screen: its dialogs and the page swap. */
 export interface SearchDevicePageUi {
@@ -26,7 +27,17 @@ export interface SearchDevicePageUi {
   /** Puts the Bluetooth-off page in this page's place. */
   showBleDisabled(): void;
   toast(text: string): void;
-  texts(): { addFailed: string; deleteFailed: string; saveFailed: string };
+  texts(): {
+    addFailed: string;
+    deleteFailed: string;
+    saveFailed: string;
+    /** A device found refused the connection or never answered it. */
+    connectFailed: string;
+    /** A device connected but its model identifier could not be read as text. */
+    readFailed: string;
+    /** A device found went away before it was added. */
+    disconnected: string;
+  };
 }
 
 /** A sync box's attribute report: byte 7 says 2 when it runs a Zigbee network already. */
@@ -65,6 +76,10 @@ export class SearchDevicePageState {
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
   /** Devices whose add is under way, so a second tap stores nothing twice. */
   private readonly adding = new Set<string>();
+  /** Devices this page asked to connect that have not connected yet. */
+  private readonly connecting = new Set<string>();
+  /** Devices connected whose model identifier is being read. */
+  private readonly reading = new Set<string>();
 
   constructor(
     private readonly ui: SearchDevicePageUi,
@@ -82,12 +97,15 @@ export class SearchDevicePageState {
     await this.getAddedDevices();
   }
 
-  /** The page closed: found devices and connects still under way are let go; the scan and the status watch end. */
+  /**
+   * The page closed: found devices and those still connecting or being read are let go, the scan and the status
+   * watch end, and no device this page asked for reports to it any more, so a later page's links are its own.
+   */
   async close(): Promise<void> {
     this.shown = false;
     this.endWatch();
     clearTimeout(this.refreshTimer);
-    const underWay = [...this.asked].filter((id) => !this.adding.has(id) && this.ble.linkUnderWay(id));
+    const underWay = [...this.connecting, ...this.reading].filter((id) => !this.adding.has(id));
     for (const id of this.asked) this.ble.removeConnectionListener(id, this.onUpdate);
     this.asked.clear();
     await this.stopScanning();
@@ -214,8 +232,15 @@ export class SearchDevicePageState {
     }
   }
 
-  /** Nothing was stored: the device is listed again to be added, and the user is told. */
+  /**
+   * Nothing was stored: the user is told, and the device is listed again to be added while its link holds; one that
+   * has gone can be found again by a refresh.
+   */
   private addFailed(device: OVRABleDevice): void {
+    if (!this.ble.connectedDevices.includes(device.macAddress)) {
+      this.ui.toast(this.ui.texts().disconnected);
+      return;
+    }
     if (this.shown && !this.foundDevices.value.some((d) => d.macAddress === device.macAddress))
       this.foundDevices.value = [...this.foundDevices.value, device];
     this.ui.toast(this.ui.texts().addFailed);
@@ -321,22 +346,51 @@ export class SearchDevicePageState {
     if (known.includes(id)) return;
     known.push(id);
     this.asked.add(id);
-    void this.ble.connectBleDevice(id, this.onUpdate, { retry: false });
+    this.connecting.add(id);
+    // Every "disconnected" this page hears then is a failed connect or a lost link, never the state before it.
+    void this.ble.connectBleDevice(id, this.onUpdate, { retry: false, defaultDisConn: false });
   }
 
   private readonly onUpdate = (update: ConnectionStateUpdate): void => {
+    const id = update.deviceId;
+    const wasConnecting = this.connecting.delete(id);
     if (!this.shown) {
-      void this.ble.disconnectWithMacAddress(update.deviceId);
+      void this.ble.disconnectWithMacAddress(id);
       return;
     }
-    if (update.connectionState === 'connected') void this.onConnected(update.deviceId);
-    else this.foundDevices.value = this.foundDevices.value.filter((d) => d.macAddress !== update.deviceId);
+    if (update.connectionState === 'connected') {
+      void this.onConnected(id);
+      return;
+    }
+    // A read under way ends with the link and says so itself.
+    if (this.reading.has(id)) return;
+    const listed = this.foundDevices.value.some((d) => d.macAddress === id);
+    if (listed) this.foundDevices.value = this.foundDevices.value.filter((d) => d.macAddress !== id);
+    if (wasConnecting) this.ui.toast(this.ui.texts().connectFailed);
+    else if (listed) this.ui.toast(this.ui.texts().disconnected);
   };
 
   private async onConnected(id: string): Promise<void> {
-    const bytes = await this.ble.readCharacteristic(modelIdCharacteristic, id);
+    if (this.reading.has(id)) return;
+    this.reading.add(id);
+    let modelId: string | null;
+    try {
+      modelId = await readFoundModelId(this.ble, id);
+    } finally {
+      this.reading.delete(id);
+    }
+    if (!this.shown) return;
+    if (modelId === null) {
+      void this.ble.disconnectWithMacAddress(id);
+      this.ui.toast(this.ui.texts().readFailed);
+      return;
+    }
+    if (!this.ble.connectedDevices.includes(id)) {
+      this.ui.toast(this.ui.texts().disconnected);
+      return;
+    }
     const device = new OVRABleDevice();
-    device.modelId = new TextDecoder().decode(Uint8Array.from(bytes));
+    device.modelId = modelId;
     device.macAddress = id;
     device.name.value = getDeviceName(device);
     device.type = getDeviceType(device.modelId);

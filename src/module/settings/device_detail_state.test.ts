@@ -8,7 +8,7 @@ import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { UpdateModel } from '../../db/entity/update_model';
 import { S } from '../../generated/l10n';
 import { myHubController } from '../../my_hub_controller';
-import { simLightCharacteristic } from '../../platform/sim/sim_gatt';
+import { simFirmwareRevisionCharacteristic, simLightCharacteristic } from '../../platform/sim/sim_gatt';
 import { buildSimFirmwareImage } from '../../platform/sim/sim_firmware_image';
 import { simRelease } from '../../platform/sim/sim_firmware_server';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
@@ -108,6 +108,22 @@ describe('reading a BLE device', () => {
     expect(page.firmwareVersion.value).toBe('1.0.0');
     const [row] = await OVRADeviceDao.instance.getDataByMacAddress(bulb);
     expect([row.zigbeeAddress, row.version]).toEqual(['5E0A024F56000001', '1.0.0']);
+  });
+
+  it('keeps the stored firmware version when the one read is not UTF-8 text', async () => {
+    await controlLinked(bulb);
+    const device = await storedDevice(bulb, 0, 'NZB215');
+    p.bleSimulator.inject(bulb, {
+      kind: 'malformedReport',
+      characteristic: simFirmwareRevisionCharacteristic,
+      bytes: [0x31, 0xff, 0xfe, 0x00],
+    });
+    const stored = device.version;
+    await opened(device);
+    expect(page.zigbeeAddress.value).toBe('5E0A024F56000001');
+    expect(page.firmwareVersion.value).toBe(stored);
+    const [row] = await OVRADeviceDao.instance.getDataByMacAddress(bulb);
+    expect(row.version).toBe(stored);
   });
 
   it('a later reconnection reads again without a flash and makes the page ready again', async () => {

@@ -217,7 +217,7 @@ export class DeviceOTAPageState {
     await deleteFile(path).catch((error: unknown) => console.log(`${tag} 删除固件文件失败 `, errorText(error)));
   }
 
-  /** The firmware revision the device reports, or null when it gives none in time. */
+  /** The firmware revision the device reports, or null when it gives none in time or none that is text. */
   private readVersion(): Promise<string | null> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => resolve(null), versionReadTimeoutMs);

@@ -6,6 +6,7 @@ import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController } from '../../my_hub_controller';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
+import { simModelIdCharacteristic } from '../../platform/sim/sim_gatt';
 import { SimLight } from '../../platform/sim/sim_light';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { ToastService } from '../utils/toast_service';
@@ -79,6 +80,16 @@ it('drops a device that disconnects and does not try it again before a refresh',
   // Devices the search let go wait out their quarantine before they are tried again.
   await vi.advanceTimersByTimeAsync(8000);
   expect(found(state)).toContain(bulbId);
+});
+
+it('leaves out a device whose model identifier is not UTF-8 text, lets it go and says so', async () => {
+  sim.inject(bulbId, { kind: 'malformedReport', characteristic: simModelIdCharacteristic, bytes: [0xff, 0xfe, 0x00] });
+  // The toast has gone again by the time the page has settled.
+  const shown = vi.spyOn(ToastService.instance, 'show');
+  const state = await openPage();
+  expect(found(state)).toEqual(['02:4F:56:00:00:02', '02:4F:56:00:00:04', '02:4F:56:00:00:05']);
+  expect(sim.connectionState(bulbId)).toBe('disconnected');
+  expect(shown.mock.calls.map(([text]) => text)).toEqual(['Could not read the device. Tap refresh to try again.']);
 });
 
 it('ignores a refresh while the refresh icon turns', async () => {

@@ -1,5 +1,4 @@
 import { ref, shallowRef } from 'vue';
-import { modelIdCharacteristic } from '../../ble/ovra_gatt_profile';
 import { OVBluetoothManager, type ConnectionStateUpdate } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
@@ -10,11 +9,11 @@ import { S } from '../../generated/l10n';
 import { getPeripheralsWithRSSI, showToast } from '../utils/common_util';
 import { getDeviceType } from '../utils/device_type';
 import { getDeviceName } from '../utils/ovra_ble_device_extension';
+import { readFoundModelId } from '../search/found_device_model_id';
 import { joinBoxNetwork, readSyncAttributes } from './join_sync_page_state';
 
 const refreshTurnMs = 2000;
 const disconnectAfterAddMs = 2000;
-const utf8 = new TextDecoder();
 const logStoreError = (e: unknown) => console.warn('sync light not stored', e);
 
 /** What the light search asks of the screen: its two dialogs. */
@@ -102,7 +101,12 @@ export class SearchLightPageState {
       return;
     }
     if (connectionState === 'connected') {
-      const modelId = utf8.decode(Uint8Array.from(await manager.readCharacteristic(modelIdCharacteristic, deviceId)));
+      const modelId = await readFoundModelId(manager, deviceId);
+      if (modelId === null) {
+        await manager.disconnectWithMacAddress(deviceId);
+        if (this.shown) showToast(new S().search_read_failed);
+        return;
+      }
       const device = new OVRABleDevice();
       device.modelId = modelId;
       device.connectStatus.value = 1;

@@ -322,6 +322,7 @@ export class BleSimulator extends BleCentralBook<Link> implements BleCentral {
     const { device, uuid } = await this.gattOperation(deviceId, service, characteristic, ['read']);
     if (device.faults.take('readFailure', uuid))
       throw new PlatformError('gatt-error', `read of ${uuid} on ${deviceId} failed (GATT error 0x85)`);
+    if (device.faults.take('unansweredRead', uuid)) return new Promise<never>(() => {});
     const malformed = device.faults.take('malformedReport', uuid);
     const value = malformed ? malformed.bytes : device.read(uuid);
     const short = device.faults.take('shortReport', uuid);

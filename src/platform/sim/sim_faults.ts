@@ -9,6 +9,8 @@ export type SimFault = (
   /** The device never answers the next connect: the central's time-out decides. */
   | { kind: 'connectTimeout' }
   | { kind: 'readFailure'; characteristic?: string }
+  /** The device never answers the next read of the characteristic (any when none is named). */
+  | { kind: 'unansweredRead'; characteristic?: string }
   | { kind: 'writeFailure'; characteristic?: string }
   /** The next read of the characteristic (the light state report when none is named) is cut to this length. */
   | { kind: 'shortReport'; length: number; characteristic?: string }
