@@ -204,7 +204,13 @@ export class SearchDevicePageState {
   }
 
   async disconnectNotAdded(): Promise<void> {
-    for (const device of [...this.foundDevices.value]) await this.ble.disconnectWithMacAddress(device.macAddress);
+    const found = [...this.foundDevices.value];
+    // The page lets these go itself, so it does not hear their disconnection as a lost device.
+    for (const { macAddress } of found) {
+      this.ble.removeConnectionListener(macAddress, this.onUpdate);
+      this.asked.delete(macAddress);
+    }
+    for (const { macAddress } of found) await this.ble.disconnectWithMacAddress(macAddress);
   }
 
   async addDevice(device: OVRABleDevice): Promise<void> {
