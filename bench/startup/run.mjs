@@ -10,13 +10,12 @@
 // Run: npm run bench:startup (BENCH_LOADS=n for another number of loads of each build).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium, quietChromiumArgs } from '../../scripts/find_chromium.mjs';
+import { serveStatic } from '../static_server.mjs';
 
 const loads = Number(process.env.BENCH_LOADS ?? 9);
 const root = resolve(import.meta.dirname, '../..');
@@ -26,36 +25,6 @@ const builds = [
   { name: 'production', mode: 'production', goalMs: 250, goalGzipKb: 80 },
   { name: 'simulator', mode: 'test', goalMs: 400, goalGzipKb: 120 },
 ].map((build) => ({ ...build, dist: join(out, build.name), times: [], seen: new Map(), files: new Map() }));
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
-
-function serve(dist) {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
-    if (file !== dist && !file.startsWith(dist + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
-}
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const isSimulator = (path) => /\/simulator-[^/]*\.js$/.test(path);
@@ -112,8 +81,7 @@ for (const build of builds) {
       stdio: 'inherit',
     },
   );
-  build.server = await serve(build.dist);
-  build.base = `http://127.0.0.1:${build.server.address().port}/`;
+  Object.assign(build, await serveStatic(build.dist));
 }
 const browser = await chromium.launch({ executablePath, args: quietChromiumArgs });
 

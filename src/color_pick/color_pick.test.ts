@@ -116,6 +116,37 @@ describe('ColorPaletteExtractor steps', () => {
     );
   });
 
+  it('sorts every one of the 2^24 pixels as RGBx.getHSV sees it, with the same sums to the last bit', () => {
+    // Among them every exact hue-cell boundary, such as (32, 3, 0) at a hue of 1/64.
+    const bytes = new Uint8Array(256 * 256 * 256 * 3);
+    const expected = Array.from({ length: 2560 }, () => ({ count: 0, h: 0, s: 0, v: 0 }));
+    let i = 0;
+    for (let b = 0; b < 256; b++)
+      for (let r = 0; r < 256; r++)
+        for (let g = 0; g < 256; g++) {
+          bytes.set([r, g, b], i);
+          i += 3;
+          const { h, s, v } = new RGBx({ r, g, b }).getHSV();
+          const cell =
+            Math.min(Math.floor(64 * h), 63) +
+            (Math.min(Math.floor(10 * s), 9) + Math.min(Math.floor(4 * v), 3) * 10) * 64;
+          const sums = expected[cell];
+          sums.count++;
+          sums.h += h;
+          sums.s += s;
+          sums.v += v;
+        }
+    const extractor = new ColorPaletteExtractor();
+    extractor.clusteringImageColors(bytes, 0);
+    const found = extractor.bins.map((bin) => ({ count: bin.count, h: bin.hsv.h, s: bin.hsv.s, v: bin.hsv.v }));
+    // The same pixels in the same order: the same sums.
+    expect(found).toEqual(
+      expected.map(({ count, h, s, v }) =>
+        count > 0 ? { count, h: h / count, s: s / count, v: v / count } : { count, h, s, v },
+      ),
+    );
+  });
+
   it('keeps the mean HSV of the pixels in a bin', () => {
     const extractor = new ColorPaletteExtractor();
     // Two reds of different value fall into the same bin: v 1 and 0.8.
