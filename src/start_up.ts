@@ -51,11 +51,11 @@ function logFailure(what: string): (e: unknown) => void {
 export async function main(mountApp: MountApp, firstScreenShown: () => Promise<void> = async () => {}): Promise<void> {
   // Waits until the screen has a size, then lays every screen out in its design units.
   await initScreenUnits();
-  const stored = await platform()
+  const localeChoice = await platform()
     .preferences.getString('app_locale')
     .catch((e: unknown) => (logFailure('Reading the language choice')(e), null));
   const storedData = firstScreenShown().then(loadStoredData);
-  mountApp(localeFromPreference(stored), storedData);
+  mountApp(localeFromPreference(localeChoice), storedData);
   platform()
     .orientation.setPreferredOrientations(['portraitUp', 'portraitDown'])
     .catch(logFailure('Locking the orientation'));
