@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
 import { chooseBrowserDevices } from './browser_devices';
-import { installDevHooks } from './dev_hooks';
 import './module/view/app_theme';
 import { appNavigator } from './module/view/navigator/app_routes';
 import { bindNavigatorToHistory } from './module/view/navigator/navigator_history';
@@ -16,9 +15,24 @@ const channels = new LocalChannels();
 const { devices, simulator } = chooseBrowserDevices(channels);
 setPlatform(createBrowserPlatform(() => document.getElementById('app'), channels, devices));
 if (simulator) showSimulatorTools(simulator);
-if (import.meta.env.MODE !== 'production') installDevHooks();
+// Loaded only by the builds that have them, before anything starts, so a test never finds them missing.
+if (import.meta.env.MODE !== 'production') (await import('./dev_hooks')).installDevHooks();
 // The browser's Back closes the top page or dialog like the system back action does.
 bindNavigatorToHistory(appNavigator as unknown as AnyNavigator, window);
-void main((startLocale, { heldElsewhere }) => {
-  createApp(MyApp, { startLocale, heldElsewhere }).mount('#app');
-});
+
+/** Settles once the browser has drawn the next frame, or after a while when it draws none (a hidden tab). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }),
+    );
+  });
+}
+
+void main((startLocale, stored) => {
+  createApp(MyApp, { startLocale, stored }).mount('#app');
+}, afterNextFrame);

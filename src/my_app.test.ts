@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateLocale } from './frame_locale';
 import { currentLocale } from './generated/l10n';
 import { chineseChina, englishUs, type AppLocale } from './locale_resolution';
 import MyApp from './my_app.vue';
 import { freshTestPlatform, type TestPlatform } from './platform/test_platform';
+import type { StoredData } from './stored_data';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -13,9 +14,9 @@ beforeEach(async () => {
   await p.preferences.setBool('isAgreed', true);
 });
 
-async function mountApp(startLocale: AppLocale | null, phone: string | null, heldElsewhere = false) {
+async function mountApp(startLocale: AppLocale | null, phone: string | null, stored?: Promise<StoredData>) {
   p.locale.tag = phone;
-  const app = mount(MyApp, { props: { startLocale, heldElsewhere }, attachTo: document.body });
+  const app = mount(MyApp, { props: { startLocale, stored }, attachTo: document.body });
   await flushPromises();
   return app;
 }
@@ -49,10 +50,28 @@ describe('MyApp', () => {
     ['en-US', 'Quorra Lighting is open in another tab. Close that tab, then tap Retry to use it here.', 'Retry'],
     ['zh-CN', 'Velluma 已在另一个标签页中打开。请关闭那个标签页，然后点击“重试”在这里使用。', '重试'],
   ])('on a %s phone says so when another tab holds the data, and shows no main page', async (phone, text, retry) => {
-    const app = await mountApp(null, phone, true);
+    let settle!: (found: StoredData) => void;
+    const app = await mountApp(null, phone, new Promise((resolve) => (settle = resolve)));
+    // Until the database answers, the bar shows without any tab's content.
+    expect(app.findAll('[data-testid="bottom-bar-item"]')).toHaveLength(4);
+    expect(app.findAll('[data-testid="page-LightPage"]')).toHaveLength(0);
+    settle({ heldElsewhere: true });
+    await flushPromises();
     expect(app.find('[data-testid="open-elsewhere"]').text()).toBe(`${text}${retry}`);
     expect(app.findAll('[data-testid="main-page"]')).toHaveLength(0);
     expect(app.findAll('[data-testid="bottom-bar-item"]')).toHaveLength(0);
+    app.unmount();
+  });
+
+  it('shows the lights tab once the stored lights are loaded', async () => {
+    let settle!: (found: StoredData) => void;
+    const app = await mountApp(null, 'en-US', new Promise((resolve) => (settle = resolve)));
+    expect(labels(app)).toEqual(['Light', 'Sync', 'Scenes', 'Settings']);
+    expect(app.findAll('[data-testid="page-LightPage"]')).toHaveLength(0);
+    settle({ heldElsewhere: false });
+    // The tab's code is loaded on demand.
+    await vi.waitFor(() => expect(app.findAll('[data-testid="page-LightPage"]')).toHaveLength(1));
+    expect(app.findAll('[data-testid="open-elsewhere"]')).toHaveLength(0);
     app.unmount();
   });
 

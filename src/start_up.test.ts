@@ -8,7 +8,7 @@ import { myHubController } from './my_hub_controller';
 import { fixedScreen } from './platform/screen';
 import { DatabaseHeldElsewhereError } from './platform/sqlite';
 import { freshTestPlatform, type TestPlatform } from './platform/test_platform';
-import { main } from './start_up';
+import { main, type MountApp } from './start_up';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -29,14 +29,18 @@ async function store(...devices: OVRABleDevice[]): Promise<void> {
   for (const d of devices) await OVRADeviceDao.instance.insertData(d);
 }
 
-/** Runs start-up to its end and gives what the frame was started with. */
-type Mount = { locale: AppLocale | null; lightsAtMount: string[]; heldElsewhere: boolean };
+/** Runs start-up to its end and gives what the frame was started with, and what its stored data held. */
+type Mount = { locale: AppLocale | null; lightsAtMount: string[]; heldElsewhere: boolean; lightsWhenStored: string[] };
 
 async function startUp(): Promise<Mount> {
-  const mounts: Mount[] = [];
-  await main((locale, { heldElsewhere }) =>
-    mounts.push({ locale, lightsAtMount: myHubController().lights.value.map((l) => l.name.value), heldElsewhere }),
-  );
+  const lightNames = () => myHubController().lights.value.map((l) => l.name.value);
+  const mounts: Array<Promise<Mount>> = [];
+  await main((locale, stored) => {
+    const lightsAtMount = lightNames();
+    mounts.push(
+      stored.then(({ heldElsewhere }) => ({ locale, lightsAtMount, heldElsewhere, lightsWhenStored: lightNames() })),
+    );
+  });
   expect(mounts).toHaveLength(1);
   return mounts[0];
 }
@@ -57,7 +61,7 @@ describe('start-up', () => {
     p = freshTestPlatform();
   });
 
-  it('waits for the screen, the lights and the language; starts the rest without waiting', async () => {
+  it('mounts the frame once the screen and the language are known; opens the database after its first frame', async () => {
     p.screen = fixedScreen({ width: 0, height: 0 });
     const documents = deferred<string>();
     p.files.documentsDirectory = () => documents.promise;
@@ -67,21 +71,30 @@ describe('start-up', () => {
     p.preferences.getString = vi.fn(() => locale.promise);
     p.orientation.setPreferredOrientations = vi.fn(() => new Promise<void>(() => {}));
     const open = vi.spyOn(p.sqlite, 'open');
-    const mount = vi.fn();
+    const mount = vi.fn<MountApp>();
+    const shown = deferred<void>();
 
-    const done = main(mount);
+    const done = main(mount, () => shown.promise);
     await microtasks();
-    expect(open).not.toHaveBeenCalled();
+    expect(p.preferences.getString).not.toHaveBeenCalled();
 
     p.screen.resize({ width: 375, height: 812 });
     await vi.waitFor(() => expect(p.preferences.getString).toHaveBeenCalledWith('app_locale'));
-    expect(open).toHaveBeenCalledTimes(1);
     expect(mount).not.toHaveBeenCalled();
 
     locale.resolve('en');
-    await done;
-    expect(mount).toHaveBeenCalledWith(englishUs, { heldElsewhere: false });
+    await vi.waitFor(() => expect(mount).toHaveBeenCalledTimes(1));
+    const [startLocale, stored] = mount.mock.calls[0];
+    expect(startLocale).toBe(englishUs);
     expect(p.orientation.setPreferredOrientations).toHaveBeenCalledWith(['portraitUp', 'portraitDown']);
+    await microtasks();
+    // The first screen is not drawn yet: nothing of the database has started.
+    expect(open).not.toHaveBeenCalled();
+
+    shown.resolve();
+    await expect(stored).resolves.toEqual({ heldElsewhere: false });
+    await done;
+    expect(open).toHaveBeenCalledTimes(1);
     expect(docDir.documentsPath).toBeUndefined();
     expect(myHubController().syncBoxes.value).toEqual([]);
 
@@ -92,10 +105,11 @@ describe('start-up', () => {
     expect(docDir.documentsPath).toBe('/data/documents');
   });
 
-  it('has the lights loaded, all disconnected, before the frame starts', async () => {
+  it('has the lights loaded, all disconnected, when the stored data settles', async () => {
     await store(device(0, 'Desk', { connectStatus: 1 }), device(1, 'Box'), device(0, 'Shelf', { connectStatus: 2 }));
-    const { lightsAtMount } = await startUp();
-    expect(lightsAtMount).toEqual(['Desk', 'Shelf']);
+    const { lightsAtMount, lightsWhenStored } = await startUp();
+    expect(lightsAtMount).toEqual([]);
+    expect(lightsWhenStored).toEqual(['Desk', 'Shelf']);
     expect(myHubController().lights.value.map((l) => l.connectStatus.value)).toEqual([3, 3]);
     const [stored] = await OVRADeviceDao.instance.getLights();
     expect(stored.connectStatus.value).toBe(1);

@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
+import { PNG } from 'pngjs';
 import { describe, expect, it, vi } from 'vitest';
+import { photoLikePixels } from '../../bench/palette/photo_like_picture';
+import { rgbaToRgb } from '../platform/image_decoder_browser';
 import { Bin, ColorPaletteExtractor } from './color_pick';
 import { HSV, RGBx } from './rgbx';
 
@@ -112,6 +116,37 @@ describe('ColorPaletteExtractor steps', () => {
     );
   });
 
+  it('sorts every one of the 2^24 pixels as RGBx.getHSV sees it, with the same sums to the last bit', () => {
+    // Among them every exact hue-cell boundary, such as (32, 3, 0) at a hue of 1/64.
+    const bytes = new Uint8Array(256 * 256 * 256 * 3);
+    const expected = Array.from({ length: 2560 }, () => ({ count: 0, h: 0, s: 0, v: 0 }));
+    let i = 0;
+    for (let b = 0; b < 256; b++)
+      for (let r = 0; r < 256; r++)
+        for (let g = 0; g < 256; g++) {
+          bytes.set([r, g, b], i);
+          i += 3;
+          const { h, s, v } = new RGBx({ r, g, b }).getHSV();
+          const cell =
+            Math.min(Math.floor(64 * h), 63) +
+            (Math.min(Math.floor(10 * s), 9) + Math.min(Math.floor(4 * v), 3) * 10) * 64;
+          const sums = expected[cell];
+          sums.count++;
+          sums.h += h;
+          sums.s += s;
+          sums.v += v;
+        }
+    const extractor = new ColorPaletteExtractor();
+    extractor.clusteringImageColors(bytes, 0);
+    const found = extractor.bins.map((bin) => ({ count: bin.count, h: bin.hsv.h, s: bin.hsv.s, v: bin.hsv.v }));
+    // The same pixels in the same order: the same sums.
+    expect(found).toEqual(
+      expected.map(({ count, h, s, v }) =>
+        count > 0 ? { count, h: h / count, s: s / count, v: v / count } : { count, h, s, v },
+      ),
+    );
+  });
+
   it('keeps the mean HSV of the pixels in a bin', () => {
     const extractor = new ColorPaletteExtractor();
     // Two reds of different value fall into the same bin: v 1 and 0.8.
@@ -190,5 +225,82 @@ describe('ColorPaletteExtractor steps', () => {
     // setHSV gives (153, 0, 0); 0.95 + 0.05 × 0.6 = 0.98.
     expect(c.r).toBeCloseTo(0.98, 12);
     expect([c.g, c.b]).toEqual([0, 0]);
+  });
+});
+
+/** The RGB bytes of a PNG file of the repository, as the browser's decoder hands them over. */
+function pngPicture(path: string): { bytes: Uint8Array; width: number; height: number } {
+  const png = PNG.sync.read(readFileSync(new URL(`../../${path}`, import.meta.url)));
+  return { bytes: rgbaToRgb(png.data), width: png.width, height: png.height };
+}
+
+describe('ColorPaletteExtractor on whole pictures', () => {
+  it.each<[string, () => { bytes: Uint8Array; width: number; height: number }, Pixel[]]>([
+    [
+      'three stripes',
+      () => pngPicture('e2e/fixtures/scene_stripes.png'),
+      [
+        [44, 77, 253],
+        [50, 252, 75],
+        [253, 44, 44],
+      ],
+    ],
+    [
+      'a scene picture',
+      () => pngPicture('public/assets/scenes/pie/scene_pie_19.png'),
+      [
+        [153, 18, 250],
+        [185, 96, 251],
+        [255, 117, 24],
+        [255, 153, 84],
+        [255, 173, 118],
+      ],
+    ],
+    [
+      'the colour wheel',
+      () => pngPicture('public/assets/image/color_pie_color.png'),
+      [
+        [255, 2, 180],
+        [2, 53, 255],
+        [6, 244, 255],
+        [2, 255, 76],
+        [255, 180, 2],
+      ],
+    ],
+    [
+      'near-white greys',
+      () => pngPicture('public/assets/image/sync_bg_2d.png'),
+      [
+        [253, 253, 254],
+        [251, 252, 254],
+        [247, 252, 254],
+        [249, 253, 254],
+        [253, 254, 254],
+      ],
+    ],
+    [
+      "a photograph-like picture of a scene crop's full size",
+      () => ({ bytes: photoLikePixels(1071, 708), width: 1071, height: 708 }),
+      [
+        [252, 93, 145],
+        [252, 42, 228],
+        [114, 168, 252],
+        [241, 252, 91],
+        [252, 106, 63],
+      ],
+    ],
+    [
+      'another photograph-like picture',
+      () => ({ bytes: photoLikePixels(1071, 708, 7), width: 1071, height: 708 }),
+      [
+        [251, 114, 171],
+        [238, 61, 252],
+        [113, 168, 252],
+        [136, 253, 40],
+        [252, 106, 62],
+      ],
+    ],
+  ])('gives the palette of %s', (_name, load, expected) => {
+    expect(palette(load())).toEqual(expected);
   });
 });

@@ -20,41 +20,37 @@ for (let max = 0; max < 256; max++) {
   }
 }
 
+// Pixels per call of the pass: many short calls get the pass optimised early in the first picture, where one
+// call for all of them would run on in less optimised code.
+const pixelsPerRun = 4096;
+
 /**
- * One pass over up to a million pixels: adds each pixel at or above `minimumValue` to its cell's sums of h, s
- * and v and its count, side by side in `sums`. On its own and with nothing after the loop, so the optimised
- * loop has nothing to leave for the interpreter on its way out. Index steps that cannot overflow (`i++`,
- * `<< 2`) and no counter of its own keep the checks out of the loop.
+ * Adds each pixel of `bytes[start..end)` at or above `minimumValue` to its cell's sums of h, s and v and its count,
+ * side by side in `sums`. Index steps that cannot overflow (`i++`, `<< 2`) keep the checks out of the loop.
  */
-function sumPixelsByCell(bytes: ArrayLike<number>, minimumValue: number, sums: Float64Array): void {
-  const end = bytes.length - 2;
-  for (let i = 0; i < end;) {
+function sumPixelsByCell(bytes: ArrayLike<number>, minimumValue: number, start: number, end: number, sums: number[]) {
+  for (let i = start; i < end;) {
     const red = bytes[i++];
     const green = bytes[i++];
     const blue = bytes[i++];
-    let maxByte: number;
-    let minByte: number;
-    if (red >= green) {
-      maxByte = red >= blue ? red : blue;
-      minByte = green < blue ? green : blue;
-    } else {
-      maxByte = green >= blue ? green : blue;
-      minByte = red < blue ? red : blue;
-    }
+    const maxByte = Math.max(red, green, blue);
+    const minByte = Math.min(red, green, blue);
     const v = unitOf[maxByte];
     if (v < minimumValue) continue;
     const d = v - unitOf[minByte];
     // The hue as getHSV has it: a tie for the largest counts as red, then as green.
-    let h = 0;
+    let q = 0;
     if (d !== 0) {
-      if (maxByte === red) h = ((unitOf[green] - unitOf[blue]) / d + (green < blue ? 6 : 0)) / 6;
-      else if (maxByte === green) h = ((unitOf[blue] - unitOf[red]) / d + 2) / 6;
-      else h = ((unitOf[red] - unitOf[green]) / d + 4) / 6;
+      if (maxByte === red) q = (unitOf[green] - unitOf[blue]) / d + (green < blue ? 6 : 0);
+      else if (maxByte === green) q = (unitOf[blue] - unitOf[red]) / d + 2;
+      else q = (unitOf[red] - unitOf[green]) / d + 4;
     }
+    const h = q / 6;
+    // The cell floor(hueBins × h) read off q, so that it need not wait for the division by 6: for every pixel
+    // the two agree (the tests check them all). q is at least 0 and below 6, so the cell stays below hueBins.
+    const hueCell = (q * (hueBins / 6)) | 0;
     const pair = (maxByte << 8) | minByte;
-    // h is at least 0 and below 1, so truncating floors it and stays below hueBins.
-    const cell = ((hueBins * h) | 0) + rowCellOf[pair];
-    const at = cell << 2;
+    const at = (hueCell + rowCellOf[pair]) << 2;
     sums[at] += h;
     sums[at + 1] += saturationOf[pair];
     sums[at + 2] += v;
@@ -109,8 +105,13 @@ export class ColorPaletteExtractor {
   /** Sorts the pixels at or above `minimumValue` into a fresh grid; gives the number of non-empty bins. */
   clusteringImageColors(bytes: ArrayLike<number>, minimumValue: number): number {
     const binCount = this.binCount;
-    const sums = new Float64Array(binCount * 4);
-    sumPixelsByCell(bytes, minimumValue, sums);
+    // A plain array of doubles (filled with a fraction first, so that it holds doubles from the start): once
+    // any array buffer in the page has been detached (a WebAssembly memory such as sql.js's detaches its buffer
+    // as it grows), V8 checks typed-array accesses for it, and these four updates a pixel are most of the pass's.
+    const sums = new Array<number>(binCount * 4).fill(0.5).fill(0);
+    const end = bytes.length - 2;
+    for (let start = 0; start < end; start += 3 * pixelsPerRun)
+      sumPixelsByCell(bytes, minimumValue, start, Math.min(start + 3 * pixelsPerRun, end), sums);
     this.bins = new Array<Bin>(binCount);
     let pixelCount = 0;
     let nonEmpty = 0;

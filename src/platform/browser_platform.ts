@@ -1,5 +1,4 @@
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
-import initSqlJs from 'sql.js';
 import { fetchAssetReader } from './asset_reader_fetch';
 import { browserAppExit } from './app_exit_browser';
 import { bundledAppInfo } from './app_info';
@@ -7,9 +6,7 @@ import { indexedDbBlobStore } from './blob_store_indexeddb';
 import { claimDatabase } from './database_claim';
 import { cacheFolder, fileSystemOver } from './file_system_blob';
 import { fetchHttpClient } from './http_client_fetch';
-import { browserImageCropper } from './image_cropper_browser';
-import { browserImageDecoder } from './image_decoder_browser';
-import { browserImagePicker } from './image_picker_browser';
+import { loadedOnFirstCall } from './loaded_on_first_call';
 import type { BleCentral } from './ble_central';
 import type { BlobStore } from './blob_store';
 import type { Platform } from './index';
@@ -20,9 +17,7 @@ import type { Permissions } from './permissions';
 import type { WifiInfo } from './wifi_info';
 import { preferencesOver } from './preferences_text_store';
 import { recordingOrientation } from './screen';
-import { webCryptoSecureStore } from './secure_store_webcrypto';
 import { browserScreen } from './screen_browser';
-import { sqlJsEngine } from './sqlite_sqljs';
 import { recordingStatusBar } from './status_bar';
 import { browserUrlLauncher } from './url_launcher_browser';
 import { browserVibrator } from './vibrator';
@@ -55,13 +50,21 @@ export function createBrowserPlatform(
   const files = fileSystemOver(indexedDbBlobStore('quorra-files'));
   const assets = fetchAssetReader(import.meta.env.BASE_URL);
   return {
-    sqlite: sqlJsEngine({
-      init: () => initSqlJs({ locateFile: () => wasmUrl }),
-      store: databaseStore,
-      claim: claimDatabase,
-    }),
+    // What the first screen does not use is loaded at its first call; the database opens once that screen is up.
+    sqlite: loadedOnFirstCall(
+      async () =>
+        (await import('./sqlite_sqljs')).sqlJsEngine({
+          init: async () => (await import('sql.js')).default({ locateFile: () => wasmUrl }),
+          store: databaseStore,
+          claim: claimDatabase,
+        }),
+      ['open', 'exists', 'delete'],
+    ),
     preferences: preferencesOver(window.localStorage),
-    secureStore: webCryptoSecureStore('quorra-secure'),
+    secureStore: loadedOnFirstCall(
+      async () => (await import('./secure_store_webcrypto')).webCryptoSecureStore('quorra-secure'),
+      ['read', 'write', 'delete', 'keys'],
+    ),
     files,
     channel: (name) =>
       devices.matterBridge && name === matterChannelName ? devices.matterBridge : channels.channel(name),
@@ -79,9 +82,19 @@ export function createBrowserPlatform(
     http: fetchHttpClient(),
     vibrator: browserVibrator(),
     clipboard: browserClipboard(),
-    imagePicker: browserImagePicker(files, `${cacheFolder}/picked`),
-    imageCropper: browserImageCropper(files, appElement, `${cacheFolder}/cropped`),
-    imageDecoder: browserImageDecoder(files, assets),
+    imagePicker: loadedOnFirstCall(
+      async () => (await import('./image_picker_browser')).browserImagePicker(files, `${cacheFolder}/picked`),
+      ['pickImage'],
+    ),
+    imageCropper: loadedOnFirstCall(
+      async () =>
+        (await import('./image_cropper_browser')).browserImageCropper(files, appElement, `${cacheFolder}/cropped`),
+      ['crop'],
+    ),
+    imageDecoder: loadedOnFirstCall(
+      async () => (await import('./image_decoder_browser')).browserImageDecoder(files, assets),
+      ['decodeRgb', 'decodeAssetRgba'],
+    ),
     urlLauncher: browserUrlLauncher(),
     appInfo: bundledAppInfo(),
     qrScanner: browserQrScanner(),

@@ -15,6 +15,8 @@ export function fittedFontSize(
 }
 
 let context: CanvasRenderingContext2D | null | undefined;
+// The body's font family, read once: asking for the computed style at every measure forces a style pass.
+let bodyFontFamily: string | undefined;
 
 // Counts the web fonts that finished loading, so sizes measured with a fallback font are measured again.
 const fontsLoaded = ref(0);
@@ -31,6 +33,7 @@ export const canvasMeasure: TextMeasure = (text, fontSize, fontWeight) => {
   void fontsLoaded.value;
   context ??= typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
   if (!context) return text.length * fontSize * 0.6;
-  context.font = `${fontWeight} ${fontSize}px ${getComputedStyle(document.body).fontFamily}`;
+  bodyFontFamily ??= getComputedStyle(document.body).fontFamily;
+  context.font = `${fontWeight} ${fontSize}px ${bodyFontFamily}`;
   return context.measureText(text).width;
 };
