@@ -54,10 +54,15 @@ export default defineConfig(({ mode }) => {
         output: {
           // The simulator stands in for the phone's radios and native Matter controller, which a phone build does
           // not ship: it gets a chunk of its own, with the libraries it needs at once, so its weight is seen apart.
-          // Only those modules: what they share with the app (Vue, the codecs) stays in the app's chunks.
+          // Only those modules: what they share with the app (Vue, the codecs) stays in the app's chunks. The
+          // centrals' shared bookkeeping gets a chunk of its own: the simulator's central extends it, and from the
+          // chunk that chooses the simulator it would be undefined while the two load each other.
           codeSplitting: {
             includeDependenciesRecursively: false,
-            groups: [{ name: 'simulator', test: (id: string) => simulatorChunk.some((part) => id.includes(part)) }],
+            groups: [
+              { name: 'simulator', test: (id: string) => simulatorChunk.some((part) => id.includes(part)) },
+              { name: 'ble_central', test: (id: string) => /\/src\/platform\/ble_central(_book)?\.ts$/.test(id) },
+            ],
           },
         },
       },
