@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  accentTextColor,
   boldMainText,
+  errorTextColor,
   boldTextWhite,
   normalMainText,
   normalText,
@@ -18,8 +20,8 @@ describe('text styles', () => {
       { color: 'rgba(10, 59, 63, 0.8)', fontSize: '12px', fontWeight: 400 },
     ],
     ['boldMainText', boldMainText(18), { color: 'rgba(10, 59, 63, 1)', fontSize: '18px', fontWeight: 700 }],
-    ['normalText', normalText(10), { color: 'rgba(0, 214, 201, 1)', fontSize: '10px', fontWeight: 400 }],
-    ['normalTextGray', normalTextGray(10), { color: 'rgba(93, 117, 118, 1)', fontSize: '10px', fontWeight: 400 }],
+    ['normalText', normalText(10), { color: 'rgba(4, 127, 119, 1)', fontSize: '10px', fontWeight: 400 }],
+    ['normalTextGray', normalTextGray(10), { color: 'rgba(98, 116, 117, 1)', fontSize: '10px', fontWeight: 400 }],
     ['normalTextWhite', normalTextWhite(12), { color: 'rgba(255, 255, 255, 1)', fontSize: '12px', fontWeight: 400 }],
     ['boldTextWhite', boldTextWhite(14), { color: 'rgba(255, 255, 255, 1)', fontSize: '14px', fontWeight: 700 }],
   ])('%s', (_, style, expected) => {
@@ -38,9 +40,9 @@ describe('text styles', () => {
   // The app's light surfaces: white cards, the page, list blocks, release-note cards and cancel buttons.
   const surfaces = [0xffffff, 0xf4f6f8, 0xfbfbfc, 0xeff1f3, 0xe7e9ec];
 
-  /** The WCAG contrast of the style's colour, laid over the opaque surface. */
-  function contrastOn(style: TextStyle | undefined, surface: number): number {
-    const [r, g, b, a] = style!.color.match(/[\d.]+/g)!.map(Number);
+  /** The WCAG contrast of the CSS colour, laid over the opaque surface. */
+  function contrastOn(color: string | undefined, surface: number): number {
+    const [r, g, b, a] = color!.match(/[\d.]+/g)!.map(Number);
     const over = [r, g, b].map((c, i) => a * c + (1 - a) * ((surface >> (16 - 8 * i)) & 0xff));
     const luminance = (rgb: number[]) => {
       const [lr, lg, lb] = rgb
@@ -54,13 +56,23 @@ describe('text styles', () => {
     return (light + 0.05) / (dark + 0.05);
   }
 
-  it.each<[string, TextStyle | undefined, number[]]>([
-    ['normalMainText', normalMainText(14), surfaces],
-    ['normalMainText at 0.6', normalMainText(12, 0.6), surfaces],
-    ['normalMainText at 0.4', normalMainText(12, 0.4), surfaces],
-    ['boldMainText at 0.2', boldMainText(14, 0.2), surfaces],
-    ['normalTextGray', normalTextGray(10), [0xffffff, 0xf4f6f8]],
-  ])('%s reads at 4.5:1 or more on every surface it lies on', (_, style, on) => {
-    for (const surface of on) expect(contrastOn(style, surface)).toBeGreaterThanOrEqual(4.5);
+  const errorFill = errorTextColor
+    .match(/\d+/g)!
+    .slice(0, 3)
+    .reduce((rgb, c) => (rgb << 8) | Number(c), 0);
+
+  it.each<[string, string | undefined, number[]]>([
+    ['normalMainText', normalMainText(14)?.color, surfaces],
+    ['normalMainText at 0.6', normalMainText(12, 0.6)?.color, surfaces],
+    ['normalMainText at 0.4', normalMainText(12, 0.4)?.color, surfaces],
+    ['boldMainText at 0.2', boldMainText(14, 0.2)?.color, surfaces],
+    ['normalTextGray', normalTextGray(10)?.color, [0xffffff, 0xf4f6f8]],
+    ['normalText', normalText(10)?.color, [0xffffff, 0xf4f6f8]],
+    ['accent text', accentTextColor, [0xffffff, 0xf4f6f8]],
+    // Red texts, the empty field's hint on its pink fill, and white labels on red buttons.
+    ['error text', errorTextColor, [0xffffff, 0xf4f6f8, 0xfff1f0]],
+    ['white on error red', normalTextWhite(14)?.color, [errorFill]],
+  ])('%s reads at 4.5:1 or more on every surface it lies on', (_, color, on) => {
+    for (const surface of on) expect(contrastOn(color, surface)).toBeGreaterThanOrEqual(4.5);
   });
 });
