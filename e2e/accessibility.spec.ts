@@ -168,8 +168,6 @@ for (const [language, locale] of [
       const progress = async () => Number(await page.getByTestId('ota-progress').getAttribute('data-progress'));
       const inject = (fault: SimFault) =>
         page.evaluate(([id, f]) => window.__sim!.inject(id, f), [bulb, fault] as const);
-      // The frame's message layer lies over every page, so axe finds no background for any text under it.
-      await page.addStyleTag({ content: '.message-overlay { display: none !important; }' });
       const found: string[] = [];
       async function audit(state: string): Promise<void> {
         found.push(...(await axeViolations(page, `firmware button ${state}`, '[data-testid="ota-action"]')));
