@@ -22,7 +22,6 @@ import { recordingStatusBar } from './status_bar';
 import { browserUrlLauncher } from './url_launcher_browser';
 import { browserVibrator } from './vibrator';
 import { browserClipboard } from './clipboard';
-import { browserQrScanner } from './qr_scanner_browser';
 
 /** What reaches the devices: the simulator's stand-ins, or the browser's own Bluetooth. */
 export interface BrowserDevices {
@@ -97,7 +96,13 @@ export function createBrowserPlatform(
     ),
     urlLauncher: browserUrlLauncher(),
     appInfo: bundledAppInfo(),
-    qrScanner: browserQrScanner(),
+    qrScanner: {
+      readsPictures: true,
+      ...loadedOnFirstCall(
+        async () => (await import('./qr_scanner_browser')).browserQrScanner(),
+        ['start', 'readPicture'],
+      ),
+    },
     wifi: devices.wifi,
     // The bridge has no Bluetooth radio: it commissions on the IP network only.
     matterBleCommissioning: devices.matterBridge === null,
