@@ -569,6 +569,51 @@ const sectionNames = (effects: LightEffectModel[], type: number) =>
     .sort((a, b) => a.sequence - b.sequence)
     .map((e) => e.name);
 
+describe('an effect preview the lights do not take', () => {
+  const shown = new Map<number, string>();
+  beforeEach(() => {
+    shown.clear();
+    watch(ToastService.instance.toasts, (toasts) => toasts.forEach((t) => shown.set(t.id, t.text)), { flush: 'sync' });
+  });
+  const told = () => [...shown.values()].filter((text) => text === new S().light_command_failed).length;
+  const ui: CreateEffectUi = { confirmReset: async () => true, confirmDelete: async () => true, close: () => {} };
+  const settings = (e: LightEffectModel) => [e.brightness, e.speed, e.color, e.positionX, e.positionY];
+
+  it.each<[string, (editor: CreateEffectPageState) => Promise<void>]>([
+    [
+      'a brightness drag',
+      async (editor) => {
+        for (let v = 1; v <= 60; v++) {
+          editor.changeBrightness(100 + v);
+          await vi.advanceTimersByTimeAsync(10);
+        }
+      },
+    ],
+    ['a speed', async (editor) => editor.changeSpeed(editor.effect.speed === 12 ? 1 : 12)],
+    ['a colour', async (editor) => editor.onPaletteChanged(0xff00ff00, 0, 120, 140)],
+  ])('%s goes back to what the lights last took, said once; taken later, it holds', async (_name, act) => {
+    const page = await openPage([bulb]);
+    const editor = new CreateEffectPageState(
+      { effect: LightEffectModel.fromJson(page.pageEffects.value[0].toMap()) },
+      ui,
+    );
+    const before = settings(editor.effect);
+    sim.inject(bulb, { kind: 'writeFailure', characteristic: simLightCharacteristic, times: 99 });
+    await act(editor);
+    await vi.advanceTimersByTimeAsync(450);
+    expect([settings(editor.effect), told()]).toEqual([before, 1]);
+
+    sim.device(bulb)!.faults.clear();
+    await act(editor);
+    await vi.advanceTimersByTimeAsync(450);
+    expect(settings(editor.effect)).not.toEqual(before);
+    expect(told()).toBe(1);
+    await editor.saveEffect();
+    const [row] = (await LightEffectDao.instance.getEffects()).filter((e) => e.id === editor.effect.id);
+    expect(settings(row)).toEqual(settings(editor.effect));
+  });
+});
+
 describe('leaving the effect editor without saving', () => {
   const ui: CreateEffectUi = { confirmReset: async () => true, confirmDelete: async () => true, close: () => {} };
   const simLight = (id: string) => (sim.device(id) as SimLight).state;
