@@ -12,6 +12,7 @@ import { showToast, throttle } from '../utils/common_util';
 import { putBackRefused, type SentValue } from '../utils/refused_commands';
 import { isLineLampDevice, isTemperatureDevice, isTwoLightMatterProduct } from '../utils/device_type';
 import { colorToXy } from './palette_geometry';
+import { sameColor, showColor, showEffect, shownColor, shownEffect, type ShownColor } from './palette_light_values';
 import { saveAsColorScene } from './save_as_color_scene';
 
 /** 1 colour pie, 2 white pie, 3 effects. */
@@ -21,72 +22,6 @@ const wholeDevice = 0xf3;
 const firstPart = 0x03;
 const secondPart = 0x13;
 const logStoreError = (e: unknown) => console.warn('palette lights not stored', e);
-
-/** What a palette drag changes of a light: its colour or colour temperature, and where its point stands. */
-interface ShownColor {
-  readonly x: number;
-  readonly y: number;
-  readonly colorX: number;
-  readonly colorY: number;
-  readonly temperature: number;
-  readonly colors: readonly number[];
-  readonly positions: string;
-}
-
-const shownColor = (light: OVRABleDevice): ShownColor => ({
-  x: light.xPosition,
-  y: light.yPosition,
-  colorX: light.colorX.value,
-  colorY: light.colorY.value,
-  temperature: light.temperature,
-  colors: [...light.colors.value],
-  positions: light.positions,
-});
-
-function showColor(light: OVRABleDevice, color: ShownColor): void {
-  light.xPosition = color.x;
-  light.yPosition = color.y;
-  light.colorX.value = color.colorX;
-  light.colorY.value = color.colorY;
-  light.temperature = color.temperature;
-  light.colors.value = [...color.colors];
-  light.positions = color.positions;
-}
-
-/** What an effect play changes of a light. */
-interface ShownEffect {
-  readonly idAndType: string;
-  readonly effect: number;
-  readonly power: number;
-  readonly brightness: number;
-  readonly color: ShownColor;
-}
-
-const shownEffect = (light: OVRABleDevice): ShownEffect => ({
-  idAndType: light.idAndType.value,
-  effect: light.effect.value,
-  power: light.powerStatus.value,
-  brightness: light.brightness.value,
-  color: shownColor(light),
-});
-
-function showEffect(light: OVRABleDevice, shown: ShownEffect): void {
-  light.idAndType.value = shown.idAndType;
-  light.effect.value = shown.effect;
-  light.powerStatus.value = shown.power;
-  light.brightness.value = shown.brightness;
-  showColor(light, shown.color);
-}
-
-const sameColor = (a: ShownColor, b: ShownColor) =>
-  a.x === b.x &&
-  a.y === b.y &&
-  a.colorX === b.colorX &&
-  a.colorY === b.colorY &&
-  a.temperature === b.temperature &&
-  a.positions === b.positions &&
-  a.colors.length === b.colors.length &&
-  a.colors.every((c, i) => c === b.colors[i]);
 
 const isTwoPart = (light: OVRABleDevice) => isLineLampDevice(light) || isTwoLightMatterProduct(light);
 const partTarget = (light: OVRABleDevice) => (light.lightIndex === 1 ? secondPart : firstPart);
