@@ -7,7 +7,8 @@ import { effectType, LightEffectModel } from '../../db/entity/light_effect_model
 import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { S } from '../../generated/l10n';
 import { myHubController, type MyHubController } from '../../my_hub_controller';
-import { throttle } from '../utils/common_util';
+import { showToast, throttle } from '../utils/common_util';
+import { putBackRefused, type SentValue } from '../utils/refused_commands';
 import { isLineLampDevice, isTwoLightMatterProduct } from '../utils/device_type';
 import { colorToXy, type PaletteImagePixels } from './palette_geometry';
 
@@ -70,6 +71,14 @@ export function effectPaletteKelvin(size: EffectPaletteSize, y: number): number 
   return Math.min(Math.max(Math.round(((y - top) * 4500) / (bottom - top) + 2000), 2000), 6500);
 }
 
+/** What a preview shows of an effect. */
+const previewFields = ['color', 'isCct', 'color_cw', 'positionX', 'positionY', 'brightness', 'speed'] as const;
+type EffectPreview = Pick<LightEffectModel, (typeof previewFields)[number]>;
+
+const previewOf = (e: LightEffectModel) =>
+  Object.fromEntries(previewFields.map((field) => [field, e[field]])) as EffectPreview;
+const samePreview = (a: EffectPreview, b: EffectPreview) => previewFields.every((field) => a[field] === b[field]);
+
 /** The effect frame of an effect, played as `type` (0 stops it). */
 function effectFrame(e: LightEffectModel, type: number): number[] {
   const [x, y] = colorToXy(e.color) ?? [0, 0];
@@ -114,6 +123,8 @@ export class CreateEffectPageState {
   /** The lights were sent a preview; the editor was closed with a result or left. */
   private previewed = false;
   private finished = false;
+  /** The settings the lights last took from the editor: at first the effect as it was opened. */
+  private takenPreview: EffectPreview;
 
   constructor(
     args: { effect?: LightEffectModel; type?: number; length?: number } | undefined,
@@ -130,6 +141,7 @@ export class CreateEffectPageState {
       this.type = args?.type ?? 1;
       this.effect.type = this.type;
     }
+    this.takenPreview = previewOf(this.effect);
   }
 
   get isNew(): boolean {
@@ -177,18 +189,42 @@ export class CreateEffectPageState {
     return this.hub.paletteLights.value.filter((light) => light.selected.value);
   }
 
-  /** Plays the effect as it stands on the palette page's selected lights. */
+  /**
+   * Plays the effect as it stands on the palette page's selected lights. When a light does not take it, the editor
+   * goes back to the settings the lights last took, and the user is told.
+   */
   setEffect(): void {
     // A preview still queued when the editor closed would undo what leaving put back.
     if (this.finished) return;
     this.previewed = true;
     const frame = effectFrame(this.effect, this.effect.type);
-    for (const light of this.selectedLights)
-      void OVBluetoothManager.instance.writeCharacteristicWithResponse(
+    const sent = previewOf(this.effect);
+    let allTook = true;
+    const sends: SentValue[] = [];
+    for (const light of this.selectedLights) {
+      const command = OVBluetoothManager.instance.writeCharacteristicWithResponse(
         frame,
         light.macAddress,
         lightCommandCharacteristic,
       );
+      // A Matter light is never sent the preview, and one not connected skips it.
+      if (light.connectType === 1 || light.connectStatus.value !== 1) continue;
+      sends.push({
+        command: command.then((took) => {
+          allTook &&= took;
+          return took;
+        }),
+        // A newer preview settles a setting changed since.
+        stillShown: () => !this.finished && samePreview(previewOf(this.effect), sent),
+        putBack: () => Object.assign(this.effect, this.takenPreview),
+      });
+    }
+    void putBackRefused(sends).then((refused) => {
+      if (allTook && sends.length > 0) this.takenPreview = sent;
+      if (refused.length === 0) return;
+      this.version.value++;
+      showToast(new S().light_command_failed);
+    });
   }
 
   private close(): void {

@@ -11,6 +11,7 @@ import type { Unsubscribe } from '../../platform/ble_central';
 import { whenAdapterReady } from '../utils/adapter_wait';
 import { throttle } from '../utils/common_util';
 import { isColorDevice } from '../utils/device_type';
+import { putBackRefused } from '../utils/refused_commands';
 
 /** The routes the tab opens; each with no arguments, its result ignored. */
 export type LightPageRoute = '/searchDevice' | '/matterScanDevicePage' | '/palettePage';
@@ -281,36 +282,35 @@ export class LightPageState {
    * state back on the card and in its row; a disconnected light keeps the state it was given.
    */
   private async sendPower(changes: readonly PowerChange[]): Promise<void> {
-    const taken = await Promise.all(
-      changes.map(({ light }) => this.command(this.services.commands.sendPowerCmd, light)),
+    const refused = await putBackRefused(
+      changes.map((c) => ({
+        light: c.light,
+        command: this.services.commands.sendPowerCmd(c.light),
+        stillShown: () => c.online && c.light.powerStatus.value === c.power,
+        putBack: () => (c.light.powerStatus.value = c.before),
+      })),
     );
-    const refused = changes.filter((c, i) => !taken[i] && c.online && c.light.powerStatus.value === c.power);
-    for (const { light, before } of refused) light.powerStatus.value = before;
     this.refused(refused.map((c) => c.light));
   }
 
   /** Sends the lights their brightness; one that did not take it, and shows it still, gets its earlier one back. */
   private async sendBrightness(lights: readonly OVRABleDevice[]): Promise<void> {
-    const sent = lights.map((light) => light.brightness.value);
-    const taken = await Promise.all(lights.map((l) => this.command(this.services.commands.sendBrightnessCmd, l)));
-    const refused: OVRABleDevice[] = [];
-    lights.forEach((light, i) => {
-      // A light moved on since has a newer command under way, which settles it.
-      if (light.brightness.value !== sent[i]) return;
-      const before = this.brightnessBefore.get(light);
-      this.brightnessBefore.delete(light);
-      if (taken[i] || before === undefined) return;
-      light.brightness.value = before;
-      refused.push(light);
+    const sent = lights.map((light) => {
+      const brightness = light.brightness.value;
+      return {
+        light,
+        command: this.services.commands.sendBrightnessCmd(light),
+        // A light moved on since has a newer command under way, which settles it.
+        stillShown: () => light.brightness.value === brightness && this.brightnessBefore.has(light),
+        putBack: () => {
+          light.brightness.value = this.brightnessBefore.get(light)!;
+          this.brightnessBefore.delete(light);
+        },
+      };
     });
-    this.refused(refused);
-  }
-
-  private command(send: (light: OVRABleDevice) => Promise<boolean>, light: OVRABleDevice): Promise<boolean> {
-    return send(light).catch((error: unknown) => {
-      logged('a command')(error);
-      return false;
-    });
+    const refused = await putBackRefused(sent);
+    for (const s of sent) if (s.stillShown()) this.brightnessBefore.delete(s.light);
+    this.refused(refused.map((s) => s.light));
   }
 
   /** The lights whose values came back are stored so, and the user hears once for all of them. */

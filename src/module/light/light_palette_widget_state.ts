@@ -65,6 +65,8 @@ export class LightPaletteWidgetState {
   packTapWindow = false;
   private downX = 0;
   private downY = 0;
+  /** A point has moved since the last press. */
+  private dragging = false;
   private dragX = 0;
   private dragY = 0;
   private grabOffsetX = 0;
@@ -82,7 +84,7 @@ export class LightPaletteWidgetState {
 
   constructor(
     readonly size: PaletteViewSize,
-    private readonly onLightsChanged: (lights: OVRABleDevice[]) => void,
+    private readonly onLightsChanged: (lights: OVRABleDevice[], startsDrag: boolean) => void,
     private readonly hub: MyHubController = myHubController(),
   ) {}
 
@@ -240,6 +242,7 @@ export class LightPaletteWidgetState {
 
   /** Pointer down at (x, y) in view pixels. */
   press(x: number, y: number): void {
+    this.dragging = false;
     this.downX = x;
     this.downY = y;
     if (this.showPack) return;
@@ -308,7 +311,8 @@ export class LightPaletteWidgetState {
     this.currentColor = colorUnderPoint(this.size, this.image, this.dragX, this.dragY);
     if (this.imageAsset !== colorPie) this.currentKelvin = colorTemperatureAt(this.size, this.dragY - 9 * u);
     this.calculateColorAndPosition(this.currentColor, Math.trunc(this.dragX), Math.trunc(this.dragY));
-    this.onLightsChanged(current.lights);
+    this.onLightsChanged(current.lights, !this.dragging);
+    this.dragging = true;
   }
 
   private calculateColorAndPosition(color: number, x: number, y: number): void {

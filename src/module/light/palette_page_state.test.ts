@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { lightCommandCharacteristic } from '../../ble/ovra_gatt_profile';
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { LightEffectDao } from '../../db/dao/light_effect_dao';
@@ -7,6 +8,7 @@ import { OVRASceneDao } from '../../db/dao/ovra_scene_dao';
 import { OVRADatabaseHelper } from '../../db/ovra_database_helper';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController } from '../../my_hub_controller';
+import { S } from '../../generated/l10n';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
 import { platform } from '../../platform';
 import { settle } from '../../platform/fake_time';
@@ -19,7 +21,7 @@ import { uncompressedPoint } from '../../matter_v2/p256_key_pair';
 import { MatterSimulator } from '../../platform/sim/matter_sim_controller';
 import { defaultMatterFleet, simWifiNetwork } from '../../platform/sim/matter_sim_fleet';
 import { ToastService } from '../utils/toast_service';
-import { colorPie, LightPaletteWidgetState } from './light_palette_widget_state';
+import { colorPie, LightPaletteWidgetState, whitePie } from './light_palette_widget_state';
 import type { SimLight } from '../../platform/sim/sim_light';
 import { simLightCharacteristic } from '../../platform/sim/sim_gatt';
 import { LightEffectModel } from '../../db/entity/light_effect_model';
@@ -227,6 +229,128 @@ describe('sending', () => {
       'sendTemperatureCmd: KRN212 has no colour temperature (0 K)',
       'sendTemperatureCmd: NZB215 has no colour temperature (0 K)',
     ]);
+  });
+});
+
+describe('commands the lights do not take', () => {
+  /** Every toast shown, also those gone again. */
+  const shown = new Map<number, string>();
+  beforeEach(() => {
+    shown.clear();
+    watch(ToastService.instance.toasts, (toasts) => toasts.forEach((t) => shown.set(t.id, t.text)), { flush: 'sync' });
+  });
+  const told = () => [...shown.values()].filter((text) => text === new S().light_command_failed).length;
+  const refuse = (id: string) =>
+    sim.inject(id, { kind: 'writeFailure', characteristic: simLightCharacteristic, times: 99 });
+  const take = (id: string) => sim.device(id)!.faults.clear();
+  const colorOf = (l: OVRABleDevice) => [l.xPosition, l.yPosition, l.colorX.value, l.colorY.value, l.temperature];
+  const stored = async (id: string) => (await OVRADeviceDao.instance.getDataByMacAddress(id))[0];
+
+  it.each([
+    ['colour', bulb, colorPie, 0],
+    ['colour temperature', white, whitePie, 1],
+  ] as const)(
+    'a drag whose %s a light does not take puts the light, its row and its point back, said once per drag',
+    async (_what, id, pie, index) => {
+      const state = await openPage([id]);
+      const light = state.paletteLights[index];
+      // The other lights, off, stand on no point.
+      for (const other of state.paletteLights) if (other !== light) other.powerStatus.value = 0;
+      const view = new LightPaletteWidgetState({ unitW: 1, unitH: 1, width: 375 }, (l, starts) =>
+        state.onLightsChanged(l, starts),
+      );
+      view.imageAsset = pie;
+      view.image = await platform().imageDecoder.decodeAssetRgba(pie);
+      // As the page's view does.
+      watch(state.colorsBack, () => view.getPoints());
+      view.getPoints();
+      const point = () => view.points.value.find((p) => p.first === light)!.first;
+      const drag = async (to: Array<[number, number]>) => {
+        view.press(point().xPosition, point().yPosition);
+        for (const [x, y] of to) {
+          view.move(x, y);
+          await vi.advanceTimersByTimeAsync(450);
+        }
+        view.release();
+        await vi.advanceTimersByTimeAsync(450);
+      };
+      await drag([[200, 230]]);
+      const took = colorOf(light);
+      expect(took.slice(0, 2)).toEqual([200, 230]);
+      expect(colorOf(await stored(id))).toEqual(took);
+
+      refuse(id);
+      await drag([
+        [120, 200],
+        [200, 120],
+        [250, 220],
+      ]);
+      expect(colorOf(light)).toEqual(took);
+      expect([point().xPosition, point().yPosition]).toEqual([200, 230]);
+      expect(colorOf(await stored(id))).toEqual(took);
+      expect(told()).toBe(1);
+
+      take(id);
+      await drag([[120, 120]]);
+      expect([point().xPosition, point().yPosition]).toEqual([120, 120]);
+      expect(colorOf(await stored(id))).toEqual(colorOf(light));
+      expect(colorOf(light)).not.toEqual(took);
+      refuse(id);
+      await drag([[250, 220]]);
+      expect([point().xPosition, point().yPosition, told()]).toEqual([120, 120, 2]);
+    },
+  );
+
+  it('a slider drag the light does not take goes back to the brightness it last took, said once', async () => {
+    const state = await openPage([bulb]);
+    const light = state.paletteLights[0];
+    light.brightness.value = 200;
+    state.pageBrightness.value = 200;
+    refuse(bulb);
+    // A finger moving every 10 ms for a second: frames go out while the slider moves on.
+    for (let v = 100; v > 0; v--) {
+      state.changeBrightness(100 + v);
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    await vi.advanceTimersByTimeAsync(450);
+    expect([light.brightness.value, state.pageBrightness.value, (await stored(bulb)).brightness.value]).toEqual([
+      200, 200, 200,
+    ]);
+    expect(told()).toBe(1);
+    take(bulb);
+    state.changeBrightness(80);
+    await vi.advanceTimersByTimeAsync(450);
+    expect([light.brightness.value, state.pageBrightness.value, told()]).toEqual([80, 80, 1]);
+  });
+
+  it('an effect play the light does not take leaves it running what it ran, in the list and in the rows', async () => {
+    const state = await openPage([bulb]);
+    const light = state.paletteLights[0];
+    const [first, second] = state.pageEffects.value;
+    first.selected.value = 1;
+    await state.chooseEffect(first);
+    await vi.advanceTimersByTimeAsync(200);
+    const running = [light.idAndType.value, light.effect.value, light.brightness.value, state.pageBrightness.value];
+    refuse(bulb);
+    first.selected.value = 0;
+    second.selected.value = 1;
+    await state.chooseEffect(second);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([light.idAndType.value, light.effect.value, light.brightness.value, state.pageBrightness.value]).toEqual(
+      running,
+    );
+    expect(state.getCurrentIdAndType()).toBe(`${first.id}_${first.type}`);
+    expect(state.pageEffects.value.filter((e) => e.selected.value === 1)).toEqual([first]);
+    const rows = await LightEffectDao.instance.getEffects();
+    expect(rows.filter((e) => e.selected.value === 1).map((e) => e.id)).toEqual([first.id]);
+    expect((await stored(bulb)).idAndType.value).toBe(running[0]);
+    expect(told()).toBe(1);
+
+    take(bulb);
+    second.selected.value = 1;
+    await state.chooseEffect(second);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([state.getCurrentIdAndType(), told()]).toEqual([`${second.id}_${second.type}`, 1]);
   });
 });
 
@@ -444,6 +568,51 @@ const sectionNames = (effects: LightEffectModel[], type: number) =>
     .filter((e) => e.type === type)
     .sort((a, b) => a.sequence - b.sequence)
     .map((e) => e.name);
+
+describe('an effect preview the lights do not take', () => {
+  const shown = new Map<number, string>();
+  beforeEach(() => {
+    shown.clear();
+    watch(ToastService.instance.toasts, (toasts) => toasts.forEach((t) => shown.set(t.id, t.text)), { flush: 'sync' });
+  });
+  const told = () => [...shown.values()].filter((text) => text === new S().light_command_failed).length;
+  const ui: CreateEffectUi = { confirmReset: async () => true, confirmDelete: async () => true, close: () => {} };
+  const settings = (e: LightEffectModel) => [e.brightness, e.speed, e.color, e.positionX, e.positionY];
+
+  it.each<[string, (editor: CreateEffectPageState) => Promise<void>]>([
+    [
+      'a brightness drag',
+      async (editor) => {
+        for (let v = 1; v <= 60; v++) {
+          editor.changeBrightness(100 + v);
+          await vi.advanceTimersByTimeAsync(10);
+        }
+      },
+    ],
+    ['a speed', async (editor) => editor.changeSpeed(editor.effect.speed === 12 ? 1 : 12)],
+    ['a colour', async (editor) => editor.onPaletteChanged(0xff00ff00, 0, 120, 140)],
+  ])('%s goes back to what the lights last took, said once; taken later, it holds', async (_name, act) => {
+    const page = await openPage([bulb]);
+    const editor = new CreateEffectPageState(
+      { effect: LightEffectModel.fromJson(page.pageEffects.value[0].toMap()) },
+      ui,
+    );
+    const before = settings(editor.effect);
+    sim.inject(bulb, { kind: 'writeFailure', characteristic: simLightCharacteristic, times: 99 });
+    await act(editor);
+    await vi.advanceTimersByTimeAsync(450);
+    expect([settings(editor.effect), told()]).toEqual([before, 1]);
+
+    sim.device(bulb)!.faults.clear();
+    await act(editor);
+    await vi.advanceTimersByTimeAsync(450);
+    expect(settings(editor.effect)).not.toEqual(before);
+    expect(told()).toBe(1);
+    await editor.saveEffect();
+    const [row] = (await LightEffectDao.instance.getEffects()).filter((e) => e.id === editor.effect.id);
+    expect(settings(row)).toEqual(settings(editor.effect));
+  });
+});
 
 describe('leaving the effect editor without saving', () => {
   const ui: CreateEffectUi = { confirmReset: async () => true, confirmDelete: async () => true, close: () => {} };

@@ -9,8 +9,10 @@ import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController, type MyHubController } from '../../my_hub_controller';
 import { S } from '../../generated/l10n';
 import { showToast, throttle } from '../utils/common_util';
+import { putBackRefused, type SentValue } from '../utils/refused_commands';
 import { isLineLampDevice, isTemperatureDevice, isTwoLightMatterProduct } from '../utils/device_type';
 import { colorToXy } from './palette_geometry';
+import { sameColor, showColor, showEffect, shownColor, shownEffect, type ShownColor } from './palette_light_values';
 import { saveAsColorScene } from './save_as_color_scene';
 
 /** 1 colour pie, 2 white pie, 3 effects. */
@@ -20,9 +22,6 @@ const wholeDevice = 0xf3;
 const firstPart = 0x03;
 const secondPart = 0x13;
 const logStoreError = (e: unknown) => console.warn('palette lights not stored', e);
-
-/** Whether the light took the command; a command that failed on its way counts as not taken. */
-const taken = (command: Promise<boolean>) => command.catch(() => false);
 
 const isTwoPart = (light: OVRABleDevice) => isLineLampDevice(light) || isTwoLightMatterProduct(light);
 const partTarget = (light: OVRABleDevice) => (light.lightIndex === 1 ? secondPart : firstPart);
@@ -53,6 +52,15 @@ export class PalettePageState {
   readonly pageEffects = shallowRef<LightEffectModel[]>([]);
   /** Bumped when the running-effect key or the lights' selection may have changed. */
   readonly version = ref(0);
+  /** Bumped when lights went back to the colours they last took, so the palette view redraws its points. */
+  readonly colorsBack = ref(0);
+  /** The colour each light last took; a light the page loaded took what it shows. */
+  private readonly takenColors = new WeakMap<OVRABleDevice, ShownColor>();
+  /** The brightness each light took last, while the slider's commands are under way. */
+  private readonly brightnessBefore = new WeakMap<OVRABleDevice, number>();
+  /** Counts the palette view's drags; the user hears of the lights a drag did not reach once per drag. */
+  private drag = 0;
+  private toldDrag = -1;
 
   constructor(
     args: { colors?: number[] } | undefined,
@@ -83,6 +91,7 @@ export class PalettePageState {
       if (isTwoPart(light)) palette.push(derivedSecondLight(light));
     }
     this.hub.paletteLights.value = palette;
+    for (const light of palette) this.takenColors.set(light, shownColor(light));
     this.hub.effectSupportLevel.value = 0;
     for (const light of this.selectedLights) {
       if (isTemperatureDevice(light)) this.paletteMode.value = 2;
@@ -142,12 +151,20 @@ export class PalettePageState {
     let refused = false;
     for (const light of this.selectedLights) {
       const before = light.powerStatus.value;
-      light.powerStatus.value = before === 1 ? 0 : 1;
+      const power = before === 1 ? 0 : 1;
+      light.powerStatus.value = power;
       this.showPower(light);
-      if (await taken(light.sendPowerCmd(isTwoPart(light) ? partTarget(light) : wholeDevice))) continue;
-      light.powerStatus.value = before;
-      this.showPower(light);
-      refused = true;
+      const back = await putBackRefused([
+        {
+          command: light.sendPowerCmd(isTwoPart(light) ? partTarget(light) : wholeDevice),
+          stillShown: () => light.powerStatus.value === power,
+          putBack: () => {
+            light.powerStatus.value = before;
+            this.showPower(light);
+          },
+        },
+      ]);
+      if (back.length > 0) refused = true;
     }
     this.storeLights();
     if (refused) showToast(new S().light_command_failed);
@@ -160,8 +177,9 @@ export class PalettePageState {
     this.isLightOff.value = !on;
   }
 
-  /** A drag step of the palette view, given the dragged point's lights. */
-  onLightsChanged(lights: readonly OVRABleDevice[]): void {
+  /** A drag step of the palette view, given the dragged point's lights; the first step of a drag says so. */
+  onLightsChanged(lights: readonly OVRABleDevice[], startsDrag = false): void {
+    if (startsDrag) this.drag++;
     if (this.paletteMode.value === 1 && lights.some((l) => isTemperatureDevice(l))) this.paletteMode.value = 2;
     const given = [...lights];
     throttle(() => {
@@ -170,17 +188,44 @@ export class PalettePageState {
     });
   }
 
+  /**
+   * Sends the selected lights the colour (or colour temperature) they show. A light that does not take it, and
+   * shows it still once its command settles, goes back to the colour it last took; the user hears once per drag.
+   */
   controlColor(): void {
+    const drag = this.drag;
+    const sent: SentValue[] = [];
     for (const light of this.selectedLights) {
-      const target = partTarget(light);
-      if (this.paletteMode.value === 2) {
-        void light.sendTemperatureCmd(target);
-      } else if (this.paletteMode.value === 1) {
-        if (light.lightIndex === 1 && isLineLampDevice(light)) continue;
-        if (light.lightIndex === 1 || light.colors.value.length === 0) void light.sendColorCmd(target);
-        else void light.sendColorListCmd(target);
-      }
+      const command = this.colorCommand(light);
+      if (!command) continue;
+      const shown = shownColor(light);
+      const online = light.connectStatus.value === 1;
+      sent.push({
+        command: command.then((took) => {
+          if (took) this.takenColors.set(light, shown);
+          return took;
+        }),
+        stillShown: () => online && this.takenColors.has(light) && sameColor(shownColor(light), shown),
+        putBack: () => showColor(light, this.takenColors.get(light)!),
+      });
     }
+    void putBackRefused(sent).then((refused) => {
+      if (refused.length === 0) return;
+      this.storeLights();
+      this.colorsBack.value++;
+      if (this.toldDrag === drag) return;
+      this.toldDrag = drag;
+      showToast(new S().light_command_failed);
+    });
+  }
+
+  private colorCommand(light: OVRABleDevice): Promise<boolean> | undefined {
+    const target = partTarget(light);
+    if (this.paletteMode.value === 2) return light.sendTemperatureCmd(target);
+    if (this.paletteMode.value !== 1) return undefined;
+    if (light.lightIndex === 1 && isLineLampDevice(light)) return undefined;
+    if (light.lightIndex === 1 || light.colors.value.length === 0) return light.sendColorCmd(target);
+    return light.sendColorListCmd(target);
   }
 
   /** A slider change: the label follows at once, the lights through the throttle. */
@@ -191,25 +236,31 @@ export class PalettePageState {
 
   /**
    * A Matter light that is off is left out: it ignores a level command, so taking the level would show one the
-   * light does not have.
+   * light does not have. A light that does not take the slider's last value gets back the one it last took.
    */
   controlBrightness(): void {
     const brightness = Math.trunc(this.pageBrightness.value);
-    const sends: Array<Promise<{ light: OVRABleDevice; before: number; took: boolean }>> = [];
+    const sent: Array<SentValue & { light: OVRABleDevice }> = [];
     for (const light of this.selectedLights) {
       if (light.connectType === 1 && light.powerStatus.value !== 1) continue;
-      const before = light.brightness.value;
+      if (!this.brightnessBefore.has(light)) this.brightnessBefore.set(light, light.brightness.value);
       light.brightness.value = brightness;
-      sends.push(taken(light.sendBrightnessCmd(partTarget(light))).then((took) => ({ light, before, took })));
+      sent.push({
+        light,
+        command: light.sendBrightnessCmd(partTarget(light)).then((took) => {
+          if (took) this.brightnessBefore.set(light, brightness);
+          return took;
+        }),
+        // While the slider moves on, a newer command settles the light.
+        stillShown: () => light.brightness.value === brightness && Math.trunc(this.pageBrightness.value) === brightness,
+        putBack: () => (light.brightness.value = this.brightnessBefore.get(light) ?? brightness),
+      });
     }
     this.storeLights();
-    void Promise.all(sends).then((results) => {
-      // A light moved on since has a newer command under way, which settles it.
-      const refused = results.filter(({ light, took }) => !took && light.brightness.value === brightness);
+    void putBackRefused(sent).then((refused) => {
+      for (const s of sent) if (refused.includes(s) || s.stillShown()) this.brightnessBefore.delete(s.light);
       if (refused.length === 0) return;
-      for (const { light, before } of refused) light.brightness.value = before;
-      if (Math.trunc(this.pageBrightness.value) === brightness)
-        this.pageBrightness.value = refused[refused.length - 1].light.brightness.value;
+      this.pageBrightness.value = refused[refused.length - 1].light.brightness.value;
       this.storeLights();
       showToast(new S().light_command_failed);
     });
@@ -220,9 +271,13 @@ export class PalettePageState {
     return this.paletteLights.find((l) => l.selected.value)?.idAndType.value ?? '';
   }
 
-  /** The effect list's play (selected 1) or stop (selected 0) of an effect on the selected lights. */
+  /**
+   * The effect list's play (selected 1) or stop (selected 0) of an effect on the selected lights. A BLE light that
+   * does not take the frame gets back what it ran before, and the list shows what the lights run.
+   */
   async chooseEffect(effect: LightEffectModel): Promise<void> {
     const play = effect.selected.value === 1;
+    const sent: SentValue[] = [];
     for (const light of this.selectedLights) {
       if (light.effect.value === 255 && !play) continue;
       const [x, y] = colorToXy(effect.color) ?? [Number.NaN, Number.NaN];
@@ -235,7 +290,8 @@ export class PalettePageState {
         Number.isFinite(x) ? x : 0,
         Number.isFinite(y) ? y : 0,
       );
-      void OVBluetoothManager.instance.writeCharacteristicWithResponse(
+      const before = shownEffect(light);
+      const command = OVBluetoothManager.instance.writeCharacteristicWithResponse(
         frame,
         light.macAddress,
         lightCommandCharacteristic,
@@ -243,26 +299,51 @@ export class PalettePageState {
       if (!play) {
         light.idAndType.value = '';
         light.effect.value = 255;
-        continue;
+      } else {
+        light.idAndType.value = `${effect.id}_${effect.type}`;
+        light.effect.value = effect.type;
+        light.temperature = effect.color_cw;
+        if (Number.isFinite(x)) {
+          light.colorX.value = x;
+          light.colorY.value = y;
+        }
+        light.colors.value = [];
+        light.powerStatus.value = 1;
+        light.brightness.value = effect.brightness;
+        // The slider and the power button show the light as the effect left it.
+        this.copyState(light);
       }
-      light.idAndType.value = `${effect.id}_${effect.type}`;
-      light.effect.value = effect.type;
-      light.temperature = effect.color_cw;
-      if (Number.isFinite(x)) {
-        light.colorX.value = x;
-        light.colorY.value = y;
-      }
-      light.colors.value = [];
-      light.powerStatus.value = 1;
-      light.brightness.value = effect.brightness;
-      // The slider and the power button show the light as the effect left it.
-      this.copyState(light);
+      // A Matter light is never sent the frame, and one not connected skips it: both keep what they were given.
+      if (light.connectType === 1 || light.connectStatus.value !== 1) continue;
+      const shown = light.idAndType.value;
+      sent.push({
+        command: command.then((took) => {
+          if (took) this.takenColors.set(light, shownColor(light));
+          return took;
+        }),
+        stillShown: () => light.idAndType.value === shown,
+        putBack: () => showEffect(light, before),
+      });
     }
     for (const e of this.pageEffects.value)
       e.selected.value = e.id === effect.id && e.type === effect.type ? effect.selected.value : 0;
     await LightEffectDao.instance.update(this.pageEffects.value);
     this.storeLights();
     this.version.value++;
+    void putBackRefused(sent).then(async (refused) => {
+      if (refused.length > 0) await this.effectsBack();
+    });
+  }
+
+  /** After lights went back to the effects they ran: the list and the controls show what the lights run. */
+  private async effectsBack(): Promise<void> {
+    const running = new Set(this.selectedLights.map((l) => l.idAndType.value));
+    for (const e of this.pageEffects.value) e.selected.value = running.has(`${e.id}_${e.type}`) ? 1 : 0;
+    for (const light of this.selectedLights) this.copyState(light);
+    this.version.value++;
+    showToast(new S().light_command_failed);
+    this.storeLights();
+    await LightEffectDao.instance.update(this.pageEffects.value);
   }
 
   /** A tap on a tile of the light strip. */

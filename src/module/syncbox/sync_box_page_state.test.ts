@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
@@ -7,6 +8,9 @@ import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController } from '../../my_hub_controller';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
 import { SimSyncBox } from '../../platform/sim/sim_sync_box';
+import { simSyncCharacteristic } from '../../platform/sim/sim_gatt';
+import { S } from '../../generated/l10n';
+import { ToastService } from '../utils/toast_service';
 import { freshTestPlatform } from '../../platform/test_platform';
 import { SyncBoxPageState, type OpenMusicColorPage } from './sync_box_page_state';
 
@@ -189,6 +193,64 @@ describe('colour sets', () => {
     await vi.advanceTimersByTimeAsync(100);
     await state.tapMusicColor(state.musicColors.value[0]);
     expect(state.selectedColorId.value).toBe(3);
+  });
+});
+
+describe('a command the box does not take', () => {
+  /** Every toast shown, also those gone again. */
+  const shown = new Map<number, string>();
+  beforeEach(() => {
+    shown.clear();
+    watch(ToastService.instance.toasts, (toasts) => toasts.forEach((t) => shown.set(t.id, t.text)), { flush: 'sync' });
+  });
+  const told = () => [...shown.values()].filter((text) => text === new S().light_command_failed).length;
+  const refuse = () => sim.inject(boxId, { kind: 'writeFailure', characteristic: simSyncCharacteristic, times: 99 });
+  const stored = async () => (await OVRADeviceDao.instance.getDataByMacAddress(boxId))[0];
+
+  /** A slider drag: the finger moves every 10 ms for 0.6 s, then lets go. */
+  const slide = async (s: SyncBoxPageState) => {
+    for (let v = 1; v <= 60; v++) {
+      s.changeBrightness(100 + v);
+      await vi.advanceTimersByTimeAsync(10);
+    }
+  };
+
+  it.each<[string, (s: SyncBoxPageState) => unknown, (s: SyncBoxPageState) => number, (b: OVRABleDevice) => unknown]>([
+    ['music mode', (s) => s.setSyncModel(1), (s) => s.syncMode.value, (b) => b.decodeType],
+    ['HDMI-2', (s) => s.setSyncChannel(1), (s) => s.syncChannel.value, (b) => b.decodeChannel],
+    ['maximum intensity', (s) => s.setSyncIntensity(3), (s) => s.syncRate.value, (b) => b.decodeRate],
+    ['sync on', (s) => s.toggleSync(), (s) => s.syncPower.value, (b) => b.decodePower],
+    [
+      'another colour set',
+      (s) => s.tapMusicColor(s.musicColors.value[1]),
+      (s) => s.selectedColorId.value,
+      (b) => b.colorId,
+    ],
+    ['a brightness drag', slide, (s) => s.sliderBrightness.value, (b) => b.brightness.value],
+  ])('%s goes back on the tab and in the row, said once; taken later, it holds', async (_name, act, tab, field) => {
+    const state = await connectedState();
+    const before = [tab(state), field(await stored())];
+    refuse();
+    await act(state);
+    await vi.advanceTimersByTimeAsync(450);
+    expect([tab(state), field(await stored())]).toEqual(before);
+    expect(told()).toBe(1);
+
+    sim.device(boxId)!.faults.clear();
+    await act(state);
+    await vi.advanceTimersByTimeAsync(450);
+    expect(tab(state)).not.toBe(before[0]);
+    expect(field(await stored())).toBe(field(state.currentSyncBox.value));
+    expect(told()).toBe(1);
+  });
+
+  it('keeps the value on a box that is not connected, as it gets no frame', async () => {
+    const state = await connectedState();
+    state.currentSyncBox.value.connectStatus.value = 3;
+    refuse();
+    state.setSyncModel(2);
+    await vi.advanceTimersByTimeAsync(450);
+    expect([state.syncMode.value, (await stored()).decodeType, told()]).toEqual([2, 2, 0]);
   });
 });
 

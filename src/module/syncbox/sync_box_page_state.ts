@@ -11,7 +11,8 @@ import { S } from '../../generated/l10n';
 import { myHubController, type MyHubController } from '../../my_hub_controller';
 import { whenAdapterReady } from '../utils/adapter_wait';
 import { rgbsToColors } from '../utils/color_utils';
-import { throttle } from '../utils/common_util';
+import { showToast, throttle } from '../utils/common_util';
+import { putBackRefused, type SentValue } from '../utils/refused_commands';
 
 /** Opens the colour-set editor and resolves when it closes. */
 export type OpenMusicColorPage = (args: {
@@ -40,6 +41,8 @@ export class SyncBoxPageState {
   readonly musicColors = shallowRef<ColorMusic[]>([]);
 
   private mounted = true;
+  /** The brightness each box took last, while the slider's commands are under way. */
+  private readonly brightnessBefore = new WeakMap<OVRABleDevice, number>();
   private cancelAdapterWait: (() => void) | undefined;
   /** One action for every box's updates, so the link manager keeps the tab once however often it connects. */
   private readonly onUpdate = (update: ConnectionStateUpdate) => void this.onConnection(update);
@@ -149,25 +152,51 @@ export class SyncBoxPageState {
     OVRADeviceDao.instance.updateData(this.currentSyncBox.value).catch(logStoreError);
   }
 
+  /**
+   * Sends a box command. A box that was connected and does not take it gets back its earlier value, in the tab and
+   * in its row, and the user is told; a box not connected keeps the value for when it is.
+   */
+  private send(box: OVRABleDevice, command: Promise<boolean>, change: Omit<SentValue, 'command'>): void {
+    if (box.connectStatus.value !== 1) return;
+    void putBackRefused([{ command, ...change }]).then((refused) => {
+      if (refused.length === 0 || !this.mounted) return;
+      OVRADeviceDao.instance.updateData(box).catch(logStoreError);
+      if (box === this.currentSyncBox.value) this.initBoxState();
+      showToast(new S().light_command_failed);
+    });
+  }
+
+  /** Sets one box field, stores the row and sends the field's command. */
+  private setField(field: 'decodeType' | 'decodeChannel' | 'decodeRate' | 'decodePower', value: number): void {
+    const box = this.currentSyncBox.value;
+    const before = box[field];
+    box[field] = value;
+    this.store();
+    const commands = {
+      decodeType: () => box.sendSyncModelCmd(),
+      decodeChannel: () => box.sendSyncChannelCmd(),
+      decodeRate: () => box.sendSyncDecodeRateCmd(),
+      decodePower: () => box.sendSyncPowerCmd(),
+    };
+    this.send(box, commands[field](), {
+      stillShown: () => box[field] === value,
+      putBack: () => (box[field] = before),
+    });
+  }
+
   setSyncModel(value: number): void {
     this.syncMode.value = value;
-    this.currentSyncBox.value.decodeType = value;
-    this.store();
-    void this.currentSyncBox.value.sendSyncModelCmd();
+    this.setField('decodeType', value);
   }
 
   setSyncChannel(value: number): void {
     this.syncChannel.value = value;
-    this.currentSyncBox.value.decodeChannel = value;
-    this.store();
-    void this.currentSyncBox.value.sendSyncChannelCmd();
+    this.setField('decodeChannel', value);
   }
 
   setSyncIntensity(value: number): void {
     this.syncRate.value = value;
-    this.currentSyncBox.value.decodeRate = value;
-    this.store();
-    void this.currentSyncBox.value.sendSyncDecodeRateCmd();
+    this.setField('decodeRate', value);
   }
 
   /** The sync button: toggles sync, only while connected. */
@@ -178,9 +207,7 @@ export class SyncBoxPageState {
   }
 
   setSyncSwitch(): void {
-    this.currentSyncBox.value.decodePower = this.syncPower.value;
-    this.store();
-    void this.currentSyncBox.value.sendSyncPowerCmd();
+    this.setField('decodePower', this.syncPower.value);
   }
 
   /** A slider change: the label follows at once, the frame goes out through the throttle. */
@@ -189,11 +216,29 @@ export class SyncBoxPageState {
     throttle(() => this.setSyncBrightness());
   }
 
+  /** A box that does not take the slider's last value gets back the brightness it last took. */
   setSyncBrightness(): void {
     const box = this.currentSyncBox.value;
-    box.brightness.value = Math.trunc(this.sliderBrightness.value);
+    const brightness = Math.trunc(this.sliderBrightness.value);
+    if (box.connectStatus.value !== 1) this.brightnessBefore.delete(box);
+    else if (!this.brightnessBefore.has(box)) this.brightnessBefore.set(box, box.brightness.value);
+    box.brightness.value = brightness;
     this.store();
-    void box.sendSyncBrightnessCmd();
+    // While the slider moves on, a newer command settles the box.
+    const stillShown = () =>
+      box.brightness.value === brightness && Math.trunc(this.sliderBrightness.value) === brightness;
+    const command = box.sendSyncBrightnessCmd().then((took) => {
+      if (took && stillShown()) this.brightnessBefore.delete(box);
+      else if (took) this.brightnessBefore.set(box, brightness);
+      return took;
+    });
+    this.send(box, command, {
+      stillShown,
+      putBack: () => {
+        box.brightness.value = this.brightnessBefore.get(box) ?? brightness;
+        this.brightnessBefore.delete(box);
+      },
+    });
   }
 
   /** "Brightness | 50%". */
@@ -217,10 +262,19 @@ export class SyncBoxPageState {
   setSyncColors(set: ColorMusic): void {
     if (!this.connected) return;
     const box = this.currentSyncBox.value;
-    box.colorId = this.selectedColorId.value;
+    const before = box.colorId;
+    const colorId = this.selectedColorId.value;
+    box.colorId = colorId;
     this.store();
-    const frame = getMusicColorsCmd(this.selectedColorId.value, rgbsToColors(set.colors));
-    void OVBluetoothManager.instance.writeCharacteristicWithResponse(frame, box.macAddress, syncCommandCharacteristic);
+    const frame = getMusicColorsCmd(colorId, rgbsToColors(set.colors));
+    this.send(
+      box,
+      OVBluetoothManager.instance.writeCharacteristicWithResponse(frame, box.macAddress, syncCommandCharacteristic),
+      {
+        stillShown: () => box.colorId === colorId,
+        putBack: () => (box.colorId = before),
+      },
+    );
   }
 
   /** The box menu closed with the BLE id of the chosen box, or with none. */
