@@ -113,13 +113,14 @@ export class OVBluetoothManager {
   }
 
   /**
-   * Replaces the running scan with one for the maker's service; each advertisement goes to onDevice. The radio
-   * refuses a scan while another runs, so the new one starts once the old one has stopped.
+   * Replaces the running scan with one for the maker's service; each advertisement goes to onDevice, and onEnded
+   * hears the scan end by itself (in a browser, once its chooser has closed). The radio refuses a scan while
+   * another runs, so the new one starts once the old one has stopped.
    */
-  scanBleDevice(onDevice: (device: BleScanResult) => void): void {
+  scanBleDevice(onDevice: (device: BleScanResult) => void, onEnded?: () => void): void {
     const previous = this.scanSubscription;
     const stopped = previous ? previous.cancel().catch((e: unknown) => console.log('stopScan ', errorText(e))) : null;
-    const start = () => this.central.scan({ services: [deviceService] }, onDevice);
+    const start = () => this.central.scan({ services: [deviceService], onEnded }, onDevice);
     const scan = (stopped ? stopped.then(start) : start()).catch((e: unknown) => {
       console.log('scanBleDevice ', errorText(e));
       return undefined;

@@ -1084,6 +1084,10 @@ export class S {
     return lookupMessage('search_device');
   }
 
+  get search_device_ended(): string {
+    return lookupMessage('search_device_ended');
+  }
+
   get search_device_ing(): string {
     return lookupMessage('search_device_ing');
   }

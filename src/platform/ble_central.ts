@@ -42,6 +42,11 @@ export interface BleScanOptions {
   services?: readonly string[];
   /** The scan stops by itself after this long; none: it runs until stopped. */
   timeoutMs?: number;
+  /**
+   * Called once when the scan ends by itself (its time-out, the radio going off, a browser's chooser closing), so
+   * nothing more is found until a new scan; never after a stop.
+   */
+  onEnded?: () => void;
 }
 
 export interface BleScan {

@@ -318,16 +318,30 @@ describe('WebBleCentral finding devices', () => {
     ]);
   });
 
-  it('a closed chooser finds nothing, and a stopped scan reports no late pick', async () => {
-    const found: unknown[] = [];
-    await central.scan({}, (r) => found.push(r));
-    await expect(central.scan({}, (r) => found.push(r))).rejects.toThrow('a scan is running already');
+  it('a closed chooser finds nothing and ends the scan, and a stopped scan reports no late pick nor its end', async () => {
+    const heard: string[] = [];
+    const onEnded = () => void heard.push('ended');
+    await central.scan({ onEnded }, (r) => heard.push(r.deviceId));
+    await expect(central.scan({}, (r) => heard.push(r.deviceId))).rejects.toThrow('a scan is running already');
     await vi.advanceTimersByTimeAsync(chooserMs);
+    expect(heard).toEqual(['ended']);
     bluetooth.pick = bulb;
-    await central.scan({}, (r) => found.push(r));
+    await central.scan({ onEnded }, (r) => heard.push(r.deviceId));
     await central.stopScan();
     await vi.advanceTimersByTimeAsync(chooserMs);
-    expect(found).toEqual([]);
+    expect(heard).toEqual(['ended']);
+  });
+
+  it('a chooser is one scan: it ends once the device picked is reported, or at its time-out with no late pick', async () => {
+    bluetooth.pick = bulb;
+    const heard: string[] = [];
+    const onEnded = () => void heard.push('ended');
+    await central.scan({ onEnded }, (r) => heard.push(r.deviceId));
+    await vi.advanceTimersByTimeAsync(chooserMs);
+    expect(heard).toEqual([bulb.id, 'ended']);
+    await central.scan({ timeoutMs: chooserMs / 2, onEnded }, (r) => heard.push(r.deviceId));
+    await vi.advanceTimersByTimeAsync(chooserMs);
+    expect(heard).toEqual([bulb.id, 'ended', 'ended']);
   });
 
   it('connects to a device chosen in an earlier visit without a chooser', async () => {

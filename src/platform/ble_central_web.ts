@@ -153,8 +153,13 @@ export class WebBleCentral extends BleCentralBook<Link> implements BleCentral {
       clearTimeout(timer);
       if (this.stopRunningScan === stop) this.stopRunningScan = undefined;
     };
+    const end = () => {
+      if (stopped) return;
+      stop();
+      options.onEnded?.();
+    };
     this.stopRunningScan = stop;
-    const timer = options.timeoutMs === undefined ? undefined : setTimeout(stop, options.timeoutMs);
+    const timer = options.timeoutMs === undefined ? undefined : setTimeout(end, options.timeoutMs);
     bluetooth
       .requestDevice({
         filters: services.map((s) => ({ services: [fullUuid(s)] })),
@@ -178,7 +183,7 @@ export class WebBleCentral extends BleCentralBook<Link> implements BleCentral {
         },
       )
       // One chooser is one scan: once it has closed, the next search may show it again.
-      .finally(stop);
+      .finally(end);
     return { stop: async () => stop() };
   }
 

@@ -335,6 +335,7 @@ export const messagesEn = {
   screens_light: 'Gradient light screens',
   search_connect_failed: 'Could not connect to the device. Tap refresh to try again.',
   search_device: 'Search Device',
+  search_device_ended: 'Search ended. Tap refresh to search again.',
   search_device_ing: 'Trying to search for nearby devices...',
   search_device_lost: 'The device disconnected. Tap refresh to find it again.',
   search_read_failed: 'Could not read the device. Tap refresh to try again.',

@@ -330,6 +330,7 @@ export const messagesZh: MessageTable = {
   screens_light: '渐变天花光幕',
   search_connect_failed: '无法连接设备，请点击刷新重试',
   search_device: '搜索设备',
+  search_device_ended: '搜索已结束，请点击刷新重新搜索',
   search_device_ing: '正在努力搜索附近的设备...',
   search_device_lost: '设备已断开连接，请点击刷新重新查找',
   search_read_failed: '无法读取设备信息，请点击刷新重试',

@@ -183,6 +183,70 @@ describe('the search', () => {
   });
 });
 
+describe('a search that ends by itself', () => {
+  /** Scans end after this long, as a browser's chooser closes once the user has picked or cancelled. */
+  function scansEndAfter(ms: number) {
+    const scan = p.bleSimulator.scan.bind(p.bleSimulator);
+    return vi
+      .spyOn(p.bleSimulator, 'scan')
+      .mockImplementation((options, onResult) => scan({ ...options, timeoutMs: ms }, onResult));
+  }
+
+  it('keeps saying it searches until the devices found are listed, then says it ended; a refresh searches again', async () => {
+    // One round of advertisements: the scan is over before any device has connected.
+    scansEndAfter(300);
+    p.permissionSimulator.set('bluetoothScan', 'granted');
+    await page.open();
+    await settle(400);
+    expect(p.bleSimulator.runningScans()).toBe(0);
+    expect(page.foundDevices.value).toEqual([]);
+    expect(page.searchEnded.value).toBe(false);
+    await settle();
+    expect(macs(page.foundDevices.value)).toEqual([bulb, downLight, strip, lineLamp, tvStrip, box]);
+    expect(page.searchEnded.value).toBe(true);
+    page.refresh();
+    await settle(100);
+    expect(page.searchEnded.value).toBe(false);
+    expect(p.bleSimulator.runningScans()).toBe(1);
+    // The devices let go by the refresh are connected again once their quarantine is over.
+    await settle(10_000);
+    expect(page.foundDevices.value).toHaveLength(6);
+    expect(page.searchEnded.value).toBe(true);
+  });
+
+  it('says it ended once a device found has failed too', async () => {
+    scansEndAfter(300);
+    p.bleSimulator.inject(bulb, { kind: 'unansweredRead', characteristic: simModelIdCharacteristic });
+    await openSearching();
+    expect(macs(page.foundDevices.value)).not.toContain(bulb);
+    expect(page.searchEnded.value).toBe(false);
+    await settle(6000);
+    expect(ui.toasts).toEqual(['read failed']);
+    expect(page.searchEnded.value).toBe(true);
+  });
+
+  it('says at once that a search which found nothing ended, and a covering page does not start it again', async () => {
+    const scan = scansEndAfter(100);
+    await openSearching();
+    expect(page.foundDevices.value).toEqual([]);
+    expect(page.searchEnded.value).toBe(true);
+    await page.setCovered(true);
+    await page.setCovered(false);
+    await settle();
+    expect(scan).toHaveBeenCalledTimes(1);
+    expect(page.searchEnded.value).toBe(true);
+  });
+
+  it('a scan that runs on, as on a phone, never says the search ended', async () => {
+    await openSearching();
+    await page.setCovered(true);
+    await page.setCovered(false);
+    await settle(10_000);
+    expect(page.foundDevices.value).toHaveLength(6);
+    expect(page.searchEnded.value).toBe(false);
+  });
+});
+
 describe('a device that answers badly', () => {
   const modelId = simModelIdCharacteristic;
   it.each<[string, SimFault, string]>([

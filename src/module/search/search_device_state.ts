@@ -62,10 +62,16 @@ export class SearchDevicePageState {
   readonly usesBluetoothScanPermission = ref(false);
   /** The refresh icon's 2 s turn is under way. */
   readonly refreshTurning: Ref<boolean> = ref(false);
+  /**
+   * The scan ended by itself (in a browser, once its chooser has closed) and no device found is still being
+   * connected or read: nothing more turns up until a refresh.
+   */
+  readonly searchEnded: Ref<boolean> = ref(false);
 
   private shown = false;
   private covered = false;
   private scanning = false;
+  private scanOver = false;
   /** A scan was running, or about to start, when a page covered this one. */
   private resumeScan = false;
   private knownMacAddresses: string[] = [];
@@ -184,7 +190,17 @@ export class SearchDevicePageState {
       return;
     }
     this.scanning = true;
-    this.ble.scanBleDevice((result) => this.onAdvertisement(result, known));
+    this.scanOver = false;
+    this.showWhetherSearching();
+    this.ble.scanBleDevice(
+      (result) => this.onAdvertisement(result, known),
+      () => {
+        // A scan over is not taken up again when a covering page goes.
+        this.scanning = false;
+        this.scanOver = true;
+        this.showWhetherSearching();
+      },
+    );
     this.verifyBleState();
   }
 
@@ -374,11 +390,20 @@ export class SearchDevicePageState {
     if (listed) this.foundDevices.value = this.foundDevices.value.filter((d) => d.macAddress !== id);
     if (wasConnecting) this.ui.toast(this.ui.texts().connectFailed);
     else if (listed) this.ui.toast(this.ui.texts().disconnected);
+    this.showWhetherSearching();
   };
 
   private async onConnected(id: string): Promise<void> {
     if (this.reading.has(id)) return;
     this.reading.add(id);
+    try {
+      await this.readAndList(id);
+    } finally {
+      this.showWhetherSearching();
+    }
+  }
+
+  private async readAndList(id: string): Promise<void> {
     let modelId: string | null;
     try {
       modelId = await readFoundModelId(this.ble, id);
@@ -436,6 +461,10 @@ export class SearchDevicePageState {
   private async stopScanning(): Promise<void> {
     this.scanning = false;
     await this.ble.stopScan();
+  }
+
+  private showWhetherSearching(): void {
+    this.searchEnded.value = this.scanOver && this.connecting.size === 0 && this.reading.size === 0;
   }
 
   private endWatch(): void {

@@ -72,15 +72,19 @@ describe('advertising', () => {
     expect(seen).toHaveLength(14);
   });
 
-  it('finds nothing when filtering on another service, and stops by itself at its time-out', async () => {
+  it('finds nothing when filtering on another service, and stops by itself at its time-out, saying so', async () => {
     const seen: BleScanResult[] = [];
-    const other = await sim.scan({ services: ['fff6'] }, (r) => seen.push(r));
+    let ends = 0;
+    const onEnded = () => void ends++;
+    const other = await sim.scan({ services: ['fff6'], onEnded }, (r) => seen.push(r));
     await vi.advanceTimersByTimeAsync(1000);
     expect(seen).toEqual([]);
     await other.stop();
-    await sim.scan({ timeoutMs: 500 }, (r) => seen.push(r));
+    expect(ends).toBe(0);
+    await sim.scan({ timeoutMs: 500, onEnded }, (r) => seen.push(r));
     await vi.advanceTimersByTimeAsync(2000);
     expect(seen).toHaveLength(2 * 8);
+    expect(ends).toBe(1);
   });
 
   it('refuses a second scan while one runs, and scans again once every scan is stopped', async () => {
@@ -97,8 +101,12 @@ describe('advertising', () => {
     expect(seen).toHaveLength(2 * 8);
   });
 
-  it('does not scan while the adapter is off', async () => {
+  it('ends a running scan when the adapter goes off, and does not scan while it is off', async () => {
+    let ends = 0;
+    await sim.scan({ onEnded: () => void ends++ }, () => {});
     sim.setAdapterState('off');
+    expect(ends).toBe(1);
+    expect(sim.runningScans()).toBe(0);
     await expect(sim.scan({}, () => {})).rejects.toThrow('Bluetooth is off');
   });
 });

@@ -83,6 +83,8 @@ interface Link extends BookLink {
 
 interface ScanRecord {
   stop(): void;
+  /** The scan ends by itself. */
+  end(): void;
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -186,7 +188,7 @@ export class BleSimulator extends BleCentralBook<Link> implements BleCentral {
     this.changeAdapter(state, () => {
       // With location services off the radio keeps its links; only scans go quiet.
       if (this.radioOn()) return;
-      this.scans.forEach((scan) => scan.stop());
+      this.scans.forEach((scan) => scan.end());
       for (const [id, link] of this.allLinks()) {
         link.auto = false;
         this.stopConnecting(link, adapterOffError());
@@ -268,8 +270,13 @@ export class BleSimulator extends BleCentralBook<Link> implements BleCentral {
         clearTimeout(timeout);
         this.scans.delete(record);
       },
+      end: () => {
+        if (!this.scans.has(record)) return;
+        record.stop();
+        options.onEnded?.();
+      },
     };
-    const timeout = options.timeoutMs === undefined ? undefined : setTimeout(record.stop, options.timeoutMs);
+    const timeout = options.timeoutMs === undefined ? undefined : setTimeout(record.end, options.timeoutMs);
     this.scans.add(record);
     return { stop: async () => record.stop() };
   }
