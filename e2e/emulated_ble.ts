@@ -67,6 +67,8 @@ export class EmulatedMakerDevices {
   private readonly answeredPrompts = new Set<string>();
 
   private readonly specs: SimDeviceSpec[] = [];
+  /** The user closes the chooser without picking a device. */
+  cancelsChooser = false;
 
   private constructor(private readonly cdp: CDPSession) {}
 
@@ -167,12 +169,17 @@ export class EmulatedMakerDevices {
     }
   }
 
-  /** The user picks the first device the chooser offers. */
+  /** The user picks the first device the chooser offers, or closes it when `cancelsChooser` says so. */
   private async answerChooser(page: Page): Promise<void> {
     const session = await page.context().newCDPSession(page);
     await session.send('DeviceAccess.enable');
     session.on('DeviceAccess.deviceRequestPrompted', (prompt) => {
       if (this.answeredPrompts.has(prompt.id)) return;
+      if (this.cancelsChooser) {
+        this.answeredPrompts.add(prompt.id);
+        void session.send('DeviceAccess.cancelPrompt', { id: prompt.id });
+        return;
+      }
       // A device whose link has dropped is no longer connected to the system: the chooser finds it by its
       // advertisements.
       if (prompt.devices.length === 0) {

@@ -186,6 +186,35 @@ test('a bulb that answers badly is reported at each try until it answers, and a 
   await expect(page.getByTestId('page-DeviceDetailPage').getByTestId('lamp-info')).toContainText('NZB215');
 });
 
+test('the search page says when the chooser has closed, and its refresh opens the chooser again', async ({
+  browser,
+  page,
+}) => {
+  const devices = await EmulatedMakerDevices.start(browser, page, [bulb]);
+  await page.goto('/?ble=web');
+  await page.getByTestId('private-agree').click();
+  await expect(page.getByTestId('page-LightPage')).toBeVisible();
+
+  const search = page.getByTestId('page-SearchDevicePage');
+  const searching = search.getByText('Trying to search for nearby devices...');
+  const ended = search.getByText('Search ended. Tap refresh to search again.');
+  const found = search.getByTestId('found-devices').locator('.item-search-device');
+  devices.cancelsChooser = true;
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('menuitem', { name: 'Search Device' }).click();
+  await expect(ended).toBeVisible();
+  await expect(searching).toHaveCount(0);
+  expect(devices.prompts).toBe(1);
+
+  // The bulb picked is listed, and nothing more is looked for.
+  devices.cancelsChooser = false;
+  await search.getByRole('button', { name: 'Refresh' }).click();
+  await expect(found).toHaveCount(1);
+  expect(devices.prompts).toBe(2);
+  await expect(ended).toBeVisible();
+  await expect(searching).toHaveCount(0);
+});
+
 test('with real devices the Matter Wi-Fi page asks for the network name, which the browser cannot tell', async ({
   page,
 }) => {
