@@ -1347,6 +1347,10 @@ export class S {
   get matter_bridge_lost_lights(): string {
     return lookupMessage('matter_bridge_lost_lights');
   }
+
+  get matter_identity_lost(): string {
+    return lookupMessage('matter_identity_lost');
+  }
 }
 
 /** Lets the app frame load the language it resolves; English and Chinese, whatever the country. */

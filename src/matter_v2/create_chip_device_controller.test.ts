@@ -4,28 +4,45 @@ import { appConfig } from '../app_config';
 import { ChipDeviceController } from '../ondrel_matter/chip_device_controller';
 import type { JsonObject } from '../ondrel_matter/matter_json';
 import { FakeMatterNative } from '../ondrel_matter/testing/fake_matter_native';
+import { assembleCertificate, buildTbs, matterDnOid, type SimDn } from '../platform/sim/matter_sim_certs';
 import { resetSingletons } from '../platform/resets';
 import { freshTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { createChipDeviceController } from './create_chip_device_controller';
 import { getX509Certificate } from './matter_certificates';
 
 const url = (operation: string) => `qnmatter://devicecontroller/${operation}`;
-const rcac = [0xa1, 0xa2, 0xa3];
 
 let p: TestPlatform;
 let native: FakeMatterNative;
 /** Each signature the native side asked for, with the public key the delegate gave. */
 let signatures: { message: number[]; signature: number[]; publicKey: number[] }[];
 
-/** Asks the app's key-pair delegate for its public key and a signature, as the native controller does. */
-async function signThrough(args: JsonObject, message: number[]): Promise<number[]> {
+const rootDn = (args: JsonObject): SimDn => [
+  { oid: matterDnOid.rcacId, id: BigInt(args.issuerId as number) },
+  { oid: matterDnOid.fabricId, id: BigInt(args.fabricId as number) },
+];
+
+/**
+ * A certificate as the native controller makes one: the to-be-signed part over the subject key (the delegate's
+ * own for a root), signed through the app's key-pair delegate.
+ */
+async function certificateThrough(args: JsonObject, issuer: SimDn, subject: SimDn, subjectKey?: number[]) {
   const handle = args.keypairHandle as string;
   const key = await native.callApp(url('KeypairDelegate/GetPublicKey'), { handle });
-  const signed = await native.callApp(url('KeypairDelegate/EcdsaSignMessage'), { handle, message });
   const publicKey = (key!.result as { publicKey: number[] }).publicKey;
+  const tbs = buildTbs({
+    serial: Uint8Array.of(signatures.length + 1),
+    issuer,
+    subject,
+    publicKey: Uint8Array.from(subjectKey ?? publicKey),
+    issuerPublicKey: Uint8Array.from(publicKey),
+    isCa: subjectKey === undefined,
+    notBefore: new Date(0),
+  });
+  const signed = await native.callApp(url('KeypairDelegate/EcdsaSignMessage'), { handle, message: [...tbs] });
   const signature = (signed!.result as { ecdsaSign: number[] }).ecdsaSign;
-  signatures.push({ message, signature, publicKey });
-  return signature;
+  signatures.push({ message: [...tbs], signature, publicKey });
+  return { code: 0, jsonData: { data: [...assembleCertificate(tbs, Uint8Array.from(signature))] } };
 }
 
 beforeEach(() => {
@@ -33,14 +50,18 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   signatures = [];
   native = new FakeMatterNative(p.channels)
-    .on(url('createRootCertificate'), async (args) => ({
-      code: 0,
-      jsonData: { data: [...rcac, ...(await signThrough(args, [1, 2, 3])).slice(0, 2)] },
-    }))
-    .on(url('createOperationalCertificate'), async (args) => ({
-      code: 0,
-      jsonData: { data: [0xb1, ...(await signThrough(args, [4, 5])).slice(0, 2)] },
-    }))
+    .on(url('createRootCertificate'), (args) => certificateThrough(args, rootDn(args), rootDn(args)))
+    .on(url('createOperationalCertificate'), (args) =>
+      certificateThrough(
+        args,
+        rootDn({ issuerId: 0, fabricId: args.fabricId }),
+        [
+          { oid: matterDnOid.nodeId, id: BigInt(args.nodeId as number) },
+          { oid: matterDnOid.fabricId, id: BigInt(args.fabricId as number) },
+        ],
+        args.operationalPublicKey as number[],
+      ),
+    )
     .on(url('new'), () => ({ code: 0, jsonData: { handle: 'controller-1' } }));
 });
 
@@ -65,17 +86,16 @@ describe('createChipDeviceController', () => {
     }
     const [root, operational] = native.sent.filter((r) => r.url !== url('new')).map((r) => r.args);
     const fabricId = await p.preferences.getInt('fabric_id');
+    const stored = JSON.parse(p.secureStore.entries.get('network_certificate')!) as Record<string, number[]>;
+    expect(Object.keys(stored)).toEqual(['rcac', 'nodeOC']);
+    const { rcac: rootCert, nodeOC } = stored;
     expect(root).toMatchObject({ issuerId: 0, fabricId });
     expect(operational).toMatchObject({
-      signingCertificate: [...rcac, ...signatures[0].signature.slice(0, 2)],
+      signingCertificate: rootCert,
       operationalPublicKey: signatures[1].publicKey,
       fabricId,
       nodeId: 112233,
     });
-
-    const nodeOC = [0xb1, ...signatures[1].signature.slice(0, 2)];
-    const rootCert = [...rcac, ...signatures[0].signature.slice(0, 2)];
-    expect(JSON.parse(p.secureStore.entries.get('network_certificate')!)).toEqual({ rcac: rootCert, nodeOC });
     expect(native.requestsTo(url('new'))[0].args).toMatchObject({
       fabricId,
       rootCertificate: rootCert,
@@ -131,9 +151,13 @@ describe('getX509Certificate', () => {
   });
 
   it('moves a record of the plain preferences into the secure store', async () => {
-    const record = JSON.stringify({ rcac: [1, 2], nodeOC: [3] });
+    const made = await getX509Certificate();
+    const record = p.secureStore.entries.get('network_certificate')!;
+    await p.secureStore.delete('network_certificate');
     await p.preferences.setString('network_certificate', record);
-    expect((await getX509Certificate()).map((c) => [...c])).toEqual([[1, 2], [3]]);
+    resetSingletons();
+    native.sent.length = 0;
+    expect(await getX509Certificate()).toEqual(made);
     expect(p.secureStore.entries.get('network_certificate')).toBe(record);
     expect(await p.preferences.getString('network_certificate')).toBeNull();
     expect(native.sent).toEqual([]);
@@ -143,6 +167,7 @@ describe('getX509Certificate', () => {
     ['not JSON', '{"rcac":'],
     ['no nodeOC', '{"rcac":[1]}'],
     ['a value that is not a byte', '{"rcac":[1],"nodeOC":[256]}'],
+    ['bytes that are not a certificate', '{"rcac":[48,1],"nodeOC":[2]}'],
   ])('refuses a stored record with %s and asks for nothing', async (_case, record) => {
     await p.secureStore.write('network_certificate', record);
     await expect(getX509Certificate()).rejects.toThrow(/^network_certificate: /);

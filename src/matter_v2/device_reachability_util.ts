@@ -2,6 +2,7 @@ import { isNotOnFabric } from '../platform/matter_native_contract';
 import { registerReset } from '../platform/resets';
 import { createChipDeviceController } from './create_chip_device_controller';
 import { ChipDeviceOnOffExtension } from './extensions/chip_device_light_extensions';
+import { MatterIdentityLostError } from './matter_identity';
 
 export interface DeviceReachabilityTarget {
   readonly nodeId: bigint;
@@ -17,6 +18,8 @@ export interface DeviceReachabilityResult {
   readonly onOffStatus: number | null;
   /** The native controller holds the node on its fabric no more (a Matter bridge that lost its data folder). */
   readonly notOnFabric?: true;
+  /** No controller can be made: the stored certificates are not the app's key pair's, and devices are stored. */
+  readonly identityLost?: true;
 }
 
 export type DeviceReachabilityCallback = (result: DeviceReachabilityResult) => void | Promise<void>;
@@ -131,6 +134,7 @@ export class DeviceReachabilityUtil {
       const onOffStatus = await ChipDeviceOnOffExtension.readOnOffStatus(controller, target.nodeId, target.endpointId);
       return { nodeId: target.nodeId, endpointId: target.endpointId, isReachable: true, onOffStatus };
     } catch (e) {
+      if (e instanceof MatterIdentityLostError) return { ...unreachable(target), identityLost: true };
       return e instanceof Error && isNotOnFabric(e.message)
         ? { ...unreachable(target), notOnFabric: true }
         : unreachable(target);

@@ -2,6 +2,7 @@ import { ChipDeviceController } from '../ondrel_matter/chip_device_controller';
 import { controllerNodeId } from '../ondrel_matter/controller_params';
 import { registerReset } from '../platform/resets';
 import { getFabricId } from './matter_fabric';
+import { giveUpStoredCertificates, identityMismatch } from './matter_identity';
 import { genAsymmetricKeyPair } from './matter_key_pair_store';
 import { readSecureRecord, writeSecureRecord } from './matter_secure_records';
 import { MyKeypairDelegate } from './my_keypair_delegate';
@@ -35,8 +36,14 @@ function certificatesFromRecord(json: string): ControllerCertificates {
 
 async function readOrMakeCertificates(): Promise<ControllerCertificates> {
   const stored = await readSecureRecord(certificateKey);
-  if (stored !== null) return certificatesFromRecord(stored);
-  const delegate = new MyKeypairDelegate(await genAsymmetricKeyPair());
+  const keyPair = await genAsymmetricKeyPair();
+  if (stored !== null) {
+    const certificates = certificatesFromRecord(stored);
+    const mismatch = identityMismatch(certificates, keyPair, await getFabricId());
+    if (mismatch === null) return certificates;
+    await giveUpStoredCertificates(mismatch);
+  }
+  const delegate = new MyKeypairDelegate(keyPair);
   const rcac = await ChipDeviceController.createRootCertificate(delegate, BigInt(await getFabricId()));
   const publicKey = await delegate.getPublicKey();
   const nodeOC = await ChipDeviceController.createOperationalCertificate(

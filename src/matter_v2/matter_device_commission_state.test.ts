@@ -7,6 +7,8 @@ import type { MatterSimFault } from '../platform/sim/matter_sim_faults';
 import { MatterSimulator } from '../platform/sim/matter_sim_controller';
 import { defaultMatterFleet, simWifiNetwork } from '../platform/sim/matter_sim_fleet';
 import { freshTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { resetSingletons } from '../platform/resets';
+import { S } from '../generated/l10n';
 import type { DeviceInfo } from './device_info';
 import { ChipDeviceBasicExtension } from './extensions/chip_device_basic_extension';
 import { MatterBleTransport } from './matter_ble_transport';
@@ -152,6 +154,23 @@ describe('commissioning the simulated colour bulb', () => {
     await vi.advanceTimersByTimeAsync(30000);
     expect(state.deviceNodeId).not.toBe(first);
     expect(await storedNodeIds()).toEqual([]);
+  });
+
+  it("tells that the app's Matter identity is incomplete, once a light is stored under it", async () => {
+    await run(page(codes(bulb).manualCode).state);
+    await vi.waitFor(async () => expect(await storedNodeIds()).toHaveLength(1));
+    // The key pair was lost (site data cleared while the identity was being written), the lights' rows were not.
+    await p.secureStore.delete('network_keypair');
+    resetSingletons();
+
+    const { state } = page(codes('matter-ceiling-lamp').manualCode);
+    await run(state);
+    expect([state.commissioningStatus.value, state.failureDetail.value]).toEqual([
+      'failed',
+      new S().matter_identity_lost,
+    ]);
+    expect(await storedNodeIds()).toHaveLength(1);
+    expect(sim.node('matter-ceiling-lamp').commissioned).toBe(false);
   });
 
   it('fails from the scan when no device advertises the QR code within 15 s', async () => {

@@ -23,6 +23,7 @@ import { ChipDeviceCommissioningExtension } from './extensions/chip_device_commi
 import { MatterBleTransport } from './matter_ble_transport';
 import { getX509Certificate } from './matter_certificates';
 import { getFabricId, nextNodeId } from './matter_fabric';
+import { MatterIdentityLostError } from './matter_identity';
 import { genAsymmetricKeyPair } from './matter_key_pair_store';
 import { MyKeypairDelegate } from './my_keypair_delegate';
 
@@ -422,10 +423,13 @@ export class MatterDeviceCommissionState implements CompletionListener, DeviceAt
     if (!this.shown) return;
     const s = new S();
     this.setStatus('failed', s.add_failed);
-    this.failureDetail.value = message.includes('未找到')
-      ? s.device_not_found_retry
-      : message.includes('连接')
-        ? s.connect_failed_retry
-        : s.add_failed_retry;
+    this.failureDetail.value =
+      e instanceof MatterIdentityLostError
+        ? s.matter_identity_lost
+        : message.includes('未找到')
+          ? s.device_not_found_retry
+          : message.includes('连接')
+            ? s.connect_failed_retry
+            : s.add_failed_retry;
   }
 }

@@ -1,4 +1,5 @@
 import { OVRABleDevice } from '../entity/ovra_ble_device';
+import { OVRADatabaseHelper } from '../ovra_database_helper';
 import { nodeIdValue } from '../row_fields';
 import type { QueryOptions } from '../table_database';
 import { commitBatch, readRecords } from './dao_support';
@@ -30,6 +31,13 @@ export class OVRADeviceDao {
 
   getAllData(): Promise<OVRABleDevice[]> {
     return this.read({});
+  }
+
+  /** Whether a device commissioned on the app's Matter fabric is stored; a database that is not open cannot tell. */
+  async hasMatterNodes(): Promise<boolean> {
+    const db = await OVRADatabaseHelper.instance.database;
+    if (!db.isOpen) throw new Error('the device table cannot be read: the database is not open');
+    return (await db.query(table, { where: 'nodeId IS NOT NULL', limit: 1 })).length > 0;
   }
 
   insertData(device: OVRABleDevice): Promise<number> {

@@ -409,4 +409,6 @@ export const messagesEn = {
   select_scene_picture: 'Please choose a picture for the scene',
   matter_bridge_lost_lights:
     'The Matter bridge no longer knows your Matter lights: its data folder was lost or replaced. Add them again.',
+  matter_identity_lost:
+    "The app's Matter keys are incomplete (app data was cleared while they were being saved), so your Matter lights cannot be reached. Remove them from the app and add them again.",
 };

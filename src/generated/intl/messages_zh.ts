@@ -402,4 +402,6 @@ export const messagesZh: MessageTable = {
   select_scene_picture: '请选择场景图片',
   matter_bridge_lost_lights:
     'Matter 桥接器已不认识您的 Matter 灯具：它的数据文件夹已丢失或被替换。请重新添加这些灯具。',
+  matter_identity_lost:
+    '应用的 Matter 密钥不完整（保存时应用数据被清除），无法连接您的 Matter 灯具。请从应用中移除这些灯具，然后重新添加。',
 };

@@ -545,16 +545,19 @@ describe('a reachability result', () => {
   });
 });
 
-describe('lights the Matter bridge has lost', () => {
-  it('are offline and the user is told once that they must be added again', async () => {
+describe('lights that cannot come back by waiting', () => {
+  it.each([
+    ['the Matter bridge lost them', { notOnFabric: true }, () => new S().matter_bridge_lost_lights],
+    ["the app's Matter identity is incomplete", { identityLost: true }, () => new S().matter_identity_lost],
+  ] as const)('%s: they are offline and the user is told once to add them again', async (_, why, text) => {
     const lights = [light({ name: 'm1', nodeId: 12, power: 1 }), light({ name: 'm2', nodeId: 13, power: 1 })];
     const tab = tabWith(lights);
     tab.getLight();
-    const lost = { endpointId: 1, isReachable: false, onOffStatus: null, notOnFabric: true } as const;
+    const lost = { endpointId: 1, isReachable: false, onOffStatus: null, ...why } as const;
     for (const nodeId of [12n, 13n, 12n]) recorded.onResult!({ ...lost, nodeId });
     await vi.advanceTimersByTimeAsync(0);
     expect(lights.map((l) => l.connectStatus.value)).toEqual([3, 3]);
-    expect(recorded.toasts).toEqual([new S().matter_bridge_lost_lights]);
+    expect(recorded.toasts).toEqual([text()]);
   });
 
   it('are not spoken of for a light that is only out of reach', async () => {

@@ -94,7 +94,7 @@ export class LightPageState {
   /** The brightness each light showed before a slider moved it, until a command has carried the new one. */
   private readonly brightnessBefore = new WeakMap<OVRABleDevice, number>();
   private firstLoadTimer: ReturnType<typeof setTimeout> | undefined;
-  private toldLightsLost = false;
+  private readonly toldOnce = new Set<string>();
   private cancelAdapterWait: (() => void) | undefined;
   /** One action for every light's updates, so the link manager keeps the tab once however often it connects. */
   private readonly onUpdate = (update: ConnectionStateUpdate) =>
@@ -187,16 +187,17 @@ export class LightPageState {
       await this.services.deviceDao.updateData(light).catch(logged('storing a light'));
     } else {
       light.connectStatus.value = 3;
-      if (result.notOnFabric) this.tellLightsLost();
+      if (result.notOnFabric) this.tellOnce(new S().matter_bridge_lost_lights);
+      if (result.identityLost) this.tellOnce(new S().matter_identity_lost);
     }
     this.refreshPageState();
   }
 
-  /** Once: waiting brings back no light the Matter bridge has lost with its data folder. */
-  private tellLightsLost(): void {
-    if (this.toldLightsLost) return;
-    this.toldLightsLost = true;
-    this.services.toast(new S().matter_bridge_lost_lights);
+  /** Once per page: waiting brings back no light the bridge lost, nor one of an app identity that is incomplete. */
+  private tellOnce(text: string): void {
+    if (this.toldOnce.has(text)) return;
+    this.toldOnce.add(text);
+    this.services.toast(text);
   }
 
   refreshPageState(): void {
