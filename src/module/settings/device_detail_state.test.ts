@@ -365,6 +365,31 @@ describe('resetting', () => {
     expect(OVBluetoothManager.instance.connectedDevices).not.toContain(bulb);
   });
 
+  it('gives the device back as it was when it does not take the frame, says so once, and resets on a retry', async () => {
+    await controlLinked(bulb);
+    const light = await storedDevice(bulb, 0, 'NZB215');
+    const listed = await storedDevice(bulb, 0, 'NZB215');
+    listed.isChecked.value = true;
+    light.isChecked.value = true;
+    myHubController().lights.value = [listed];
+    await opened(light);
+    const shown = () => [page.ready.value, light.connectStatus.value, light.isChecked.value, listed.isChecked.value];
+    p.bleSimulator.inject(bulb, { kind: 'writeFailure', characteristic: simLightCharacteristic, times: 99 });
+    await page.resetDevice();
+    await settle(3000);
+    expect(shown()).toEqual([true, 1, true, true]);
+    expect(OVBluetoothManager.instance.connectedDevices).toContain(bulb);
+    expect(ui.toasts).toEqual([new S().light_command_failed]);
+
+    p.bleSimulator.device(bulb)!.faults.clear();
+    await page.resetDevice();
+    await settle(3000);
+    expect(shown()).toEqual([false, 3, false, false]);
+    expect(lightFrames(bulb).at(-1)).toEqual([0x03, 0x01, 0xfd]);
+    expect(OVBluetoothManager.instance.connectedDevices).not.toContain(bulb);
+    expect(ui.toasts).toHaveLength(1);
+  });
+
   it('does nothing, and asks nothing, while the device has never connected', async () => {
     p.bleSimulator.setDistance(bulb, 40);
     await opened(await storedDevice(bulb, 0, 'NZB215'));
