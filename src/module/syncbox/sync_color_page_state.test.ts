@@ -4,11 +4,10 @@ import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASyncColorDao } from '../../db/dao/ovra_sync_color_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
-import { watch } from 'vue';
 import { S } from '../../generated/l10n';
 import { myHubController } from '../../my_hub_controller';
 import { simSyncCharacteristic } from '../../platform/sim/sim_gatt';
-import { ToastService } from '../utils/toast_service';
+import { recordShownToasts } from '../utils/shown_toasts';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { SyncColorPageState } from './sync_color_page_state';
 
@@ -142,13 +141,9 @@ it('save rewrites the unchanged set, stores the box choice, sends frame 09 and h
 });
 
 describe('a set the box does not take', () => {
-  /** Every toast shown, also those gone again. */
-  const shown = new Map<number, string>();
-  beforeEach(() => {
-    shown.clear();
-    watch(ToastService.instance.toasts, (toasts) => toasts.forEach((t) => shown.set(t.id, t.text)), { flush: 'sync' });
-  });
-  const told = () => [...shown.values()].filter((text) => text === new S().light_command_failed).length;
+  let shown: (text: string) => number;
+  beforeEach(() => (shown = recordShownToasts()));
+  const told = () => shown(new S().light_command_failed);
   const refuse = () =>
     p.bleSimulator.inject(boxId, { kind: 'writeFailure', characteristic: simSyncCharacteristic, times: 99 });
   const storedBoxSet = async () => (await OVRADeviceDao.instance.getDataByMacAddress(boxId))[0].colorId;

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watch } from 'vue';
 import { lightCommandCharacteristic, syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
@@ -13,7 +12,7 @@ import { SimLight } from '../../platform/sim/sim_light';
 import { freshTestPlatform } from '../../platform/test_platform';
 import { pageCount, SyncPositionPageState } from './sync_position_page_state';
 import { SyncPositionWidgetState } from './sync_position_widget_state';
-import { ToastService } from '../utils/toast_service';
+import { recordShownToasts } from '../utils/shown_toasts';
 
 const boxId = '02:4F:56:00:00:06';
 const lightIds = ['02:4F:56:00:00:01', '02:4F:56:00:00:03', '02:4F:56:00:00:04', '02:4F:56:00:00:05'];
@@ -175,13 +174,9 @@ it('forgets a light it could not connect when it closes: another caller connecti
 });
 
 describe('what a light does not take', () => {
-  /** Every toast shown, also those gone again. */
-  const shown = new Map<number, string>();
-  beforeEach(() => {
-    shown.clear();
-    watch(ToastService.instance.toasts, (toasts) => toasts.forEach((t) => shown.set(t.id, t.text)), { flush: 'sync' });
-  });
-  const told = () => [...shown.values()].filter((text) => text === new S().light_command_failed).length;
+  let shown: (text: string) => number;
+  beforeEach(() => (shown = recordShownToasts()));
+  const told = () => shown(new S().light_command_failed);
   const refuse = (id: string, characteristic: string) =>
     sim.inject(id, { kind: 'writeFailure', characteristic, times: 99 });
   const place = (l: OVRABleDevice) => [l.dimmerPositionX, l.dimmerPositionY, l.dimmerPosition.value];
