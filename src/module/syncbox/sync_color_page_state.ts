@@ -151,7 +151,7 @@ export class SyncColorPageState {
           online && this.colorId.value === edit.colorId && sameValues(valuesOf(this.points.value), values),
         putBack: () => {
           this.points.value = pointsOf(this.takenPoints.get(edit.colorId) ?? values);
-          this.pointIndex.value = Math.min(this.pointIndex.value, this.points.value.length - 1);
+          this.pointIndex.value = Math.max(0, Math.min(this.pointIndex.value, this.points.value.length - 1));
           if (this.currentMusicColor) this.currentMusicColor.colors = this.points.value.map((p) => p.color.value);
           box.colorId = boxColorId;
         },
