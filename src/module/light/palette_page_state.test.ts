@@ -21,6 +21,7 @@ import { uncompressedPoint } from '../../matter_v2/p256_key_pair';
 import { MatterSimulator } from '../../platform/sim/matter_sim_controller';
 import { defaultMatterFleet, simWifiNetwork } from '../../platform/sim/matter_sim_fleet';
 import { ToastService } from '../utils/toast_service';
+import { recordShownToasts } from '../utils/shown_toasts';
 import { colorPie, LightPaletteWidgetState, whitePie } from './light_palette_widget_state';
 import type { SimLight } from '../../platform/sim/sim_light';
 import { simLightCharacteristic } from '../../platform/sim/sim_gatt';
@@ -233,13 +234,9 @@ describe('sending', () => {
 });
 
 describe('commands the lights do not take', () => {
-  /** Every toast shown, also those gone again. */
-  const shown = new Map<number, string>();
-  beforeEach(() => {
-    shown.clear();
-    watch(ToastService.instance.toasts, (toasts) => toasts.forEach((t) => shown.set(t.id, t.text)), { flush: 'sync' });
-  });
-  const told = () => [...shown.values()].filter((text) => text === new S().light_command_failed).length;
+  let shown: (text: string) => number;
+  beforeEach(() => (shown = recordShownToasts()));
+  const told = () => shown(new S().light_command_failed);
   const refuse = (id: string) =>
     sim.inject(id, { kind: 'writeFailure', characteristic: simLightCharacteristic, times: 99 });
   const take = (id: string) => sim.device(id)!.faults.clear();

@@ -19,6 +19,9 @@ import {
   type CreateScenePageArgs,
   type CreateScenePageHost,
 } from './create_scene_page_state';
+import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
+import { simLightCharacteristic } from '../../platform/sim/sim_gatt';
+import { deviceLightSender } from './device_light_sender';
 import type { LightCommand } from './scene_playback';
 import { scenePictureFile, selectedSceneKey } from './scene_store';
 
@@ -213,6 +216,71 @@ describe('the brightness slider', () => {
     await vi.waitFor(async () =>
       expect((await OVRADeviceDao.instance.getLights()).map((l) => l.brightness.value)).toEqual([80, 80, 80]),
     );
+  });
+});
+
+describe('commands the lights do not take', () => {
+  const bulb = '02:4F:56:00:00:01';
+  const white = '02:4F:56:00:00:02';
+  const refuse = (id: string) =>
+    p.bleSimulator.inject(id, { kind: 'writeFailure', characteristic: simLightCharacteristic, times: 99 });
+  const stored = async (id: string) => (await OVRADeviceDao.instance.getDataByMacAddress(id))[0];
+
+  /** The fleet's bulb and white light, stored at 127, on and connected, on a page that sends them real frames. */
+  async function simPage(): Promise<CreateScenePageState> {
+    vi.useFakeTimers();
+    for (const [id, model] of [
+      [bulb, 'NZB215'],
+      [white, 'KRN212'],
+    ]) {
+      const d = new OVRABleDevice();
+      d.macAddress = id;
+      d.modelId = model;
+      d.powerStatus.value = 1;
+      d.brightness.value = 127;
+      await OVRADeviceDao.instance.insertData(d);
+      void OVBluetoothManager.instance.connectBleDevice(id, () => {}, { retry: false });
+    }
+    await vi.advanceTimersByTimeAsync(2000);
+    myHubController().lights.value = await OVRADeviceDao.instance.getLights();
+    for (const light of myHubController().lights.value) light.connectStatus.value = 1;
+    return page({ isColorScene: true }, Math.random, { send: deviceLightSender });
+  }
+
+  it('a light that does not take the slider goes back, in its row and on the slider, said once; taken later, it holds', async () => {
+    const s = await simPage();
+    const [b, w] = s.pageLights.value;
+    refuse(bulb);
+    for (let v = 150; v <= 200; v += 10) {
+      s.setBrightness(v);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(500);
+    expect([b.brightness.value, (await stored(bulb)).brightness.value]).toEqual([127, 127]);
+    expect([w.brightness.value, (await stored(white)).brightness.value]).toEqual([200, 200]);
+    expect(s.brightness.value).toBe(127);
+    expect(toasts).toEqual([new S().light_command_failed]);
+
+    p.bleSimulator.device(bulb)!.faults.clear();
+    s.setBrightness(180);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([b.brightness.value, (await stored(bulb)).brightness.value, s.brightness.value]).toEqual([180, 180, 180]);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('a light that does not take the power picture keeps its state, said once; taken later, it switches', async () => {
+    const s = await simPage();
+    const [b] = s.pageLights.value;
+    refuse(bulb);
+    s.togglePower(b);
+    expect(b.powerStatus.value).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([b.powerStatus.value, toasts]).toEqual([1, [new S().light_command_failed]]);
+
+    p.bleSimulator.device(bulb)!.faults.clear();
+    s.togglePower(b);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([b.powerStatus.value, toasts.length]).toEqual([0, 1]);
   });
 });
 

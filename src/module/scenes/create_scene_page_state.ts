@@ -12,6 +12,7 @@ import { colorsToRgbs, rgbsToColors, type Color } from '../utils/color_utils';
 import { throttle } from '../utils/common_util';
 import { isColorDevice, isLineLampDevice, isSubsectionDevice } from '../utils/device_type';
 import { renameToFile } from '../utils/ovra_file_utils';
+import { putBackRefused, type SentValue } from '../utils/refused_commands';
 import {
   ColorPool,
   firstLight,
@@ -89,6 +90,8 @@ export class CreateScenePageState {
   /** Whether the slider was moved, and whether the page changed the lights: an edited image scene keeps the rest. */
   private brightnessChanged = false;
   private lightsChanged = false;
+  /** The brightness each connected light took last, while the slider's commands are under way. */
+  private readonly brightnessBefore = new Map<OVRABleDevice, number>();
 
   constructor(
     args: CreateScenePageArgs | undefined,
@@ -134,14 +137,40 @@ export class CreateScenePageState {
     throttle(() => this.controlBrightness());
   }
 
-  /** Every page light takes the slider's brightness, whatever its state; the lights are stored. */
+  /**
+   * Every page light takes the slider's brightness, whatever its state; the lights are stored. A connected light that
+   * does not take the slider's last value gets back the one it last took, and the user is told.
+   */
   controlBrightness(): void {
     const level = Math.trunc(this.brightness.value);
     this.lightsChanged = true;
+    const sent: Array<SentValue & { light: OVRABleDevice }> = [];
     for (const light of this.pageLights.value) {
+      const online = light.connectStatus.value === 1;
+      if (online && !this.brightnessBefore.has(light)) this.brightnessBefore.set(light, light.brightness.value);
       light.brightness.value = level;
-      this.host.send(light, { kind: 'brightness', target: wholeDevice }).catch(logFailure('dimming'));
+      sent.push({
+        light,
+        command: this.host.send(light, { kind: 'brightness', target: wholeDevice }).then((took) => {
+          if (took && online) this.brightnessBefore.set(light, level);
+          return took;
+        }),
+        // While the slider moves on, a newer command settles the light; one not connected gets no frame.
+        stillShown: () => online && light.brightness.value === level && Math.trunc(this.brightness.value) === level,
+        putBack: () => (light.brightness.value = this.brightnessBefore.get(light) ?? level),
+      });
     }
+    this.storeLights();
+    void putBackRefused(sent).then((refused) => {
+      for (const s of sent) if (refused.includes(s) || s.stillShown()) this.brightnessBefore.delete(s.light);
+      if (refused.length === 0 || !this.mounted) return;
+      this.brightness.value = refused[refused.length - 1].light.brightness.value;
+      this.storeLights();
+      this.host.toast(new S().light_command_failed);
+    });
+  }
+
+  private storeLights(): void {
     OVRADeviceDao.instance.updateData(this.pageLights.value).catch(logFailure('storing the lights'));
   }
 
@@ -285,11 +314,24 @@ export class CreateScenePageState {
     await this.host.openPalette(rgbsToColors(this.sceneColors.value));
   }
 
-  /** Switches a connected light on or off at once; it is stored with the next store. */
+  /**
+   * Switches a connected light on or off at once; it is stored with the next store. A light that does not take the
+   * command gets its earlier state back, and the user is told.
+   */
   togglePower(light: OVRABleDevice): void {
     if (light.connectStatus.value !== 1) return;
     this.lightsChanged = true;
-    light.powerStatus.value = light.powerStatus.value === 1 ? 0 : 1;
-    this.host.send(light, { kind: 'power', target: wholeDevice }).catch(logFailure('switching'));
+    const before = light.powerStatus.value;
+    const power = before === 1 ? 0 : 1;
+    light.powerStatus.value = power;
+    void putBackRefused([
+      {
+        command: this.host.send(light, { kind: 'power', target: wholeDevice }),
+        stillShown: () => light.powerStatus.value === power,
+        putBack: () => (light.powerStatus.value = before),
+      },
+    ]).then((refused) => {
+      if (refused.length > 0 && this.mounted) this.host.toast(new S().light_command_failed);
+    });
   }
 }

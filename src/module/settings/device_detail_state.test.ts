@@ -344,7 +344,8 @@ describe('a failing save', () => {
 });
 
 describe('resetting', () => {
-  it('sends the reset frame, marks the light out of its sync box and disconnects it 2 s later', async () => {
+  /** The page's light and its lights-list entry, both on a sync box, the light on the control link. */
+  async function openedOnSyncBox(): Promise<[OVRABleDevice, OVRABleDevice]> {
     await controlLinked(bulb);
     const light = await storedDevice(bulb, 0, 'NZB215');
     const listed = await storedDevice(bulb, 0, 'NZB215');
@@ -352,6 +353,11 @@ describe('resetting', () => {
     light.isChecked.value = true;
     myHubController().lights.value = [listed];
     await opened(light);
+    return [light, listed];
+  }
+
+  it('sends the reset frame, marks the light out of its sync box and disconnects it 2 s later', async () => {
+    const [light, listed] = await openedOnSyncBox();
     await page.resetDevice();
     expect([page.ready.value, light.connectStatus.value, light.isChecked.value, listed.isChecked.value]).toEqual([
       false,
@@ -363,6 +369,25 @@ describe('resetting', () => {
     expect(lightFrames(bulb).at(-1)).toEqual([0x03, 0x01, 0xfd]);
     await settle(2000);
     expect(OVBluetoothManager.instance.connectedDevices).not.toContain(bulb);
+  });
+
+  it('gives the device back as it was when it does not take the frame, says so once, and resets on a retry', async () => {
+    const [light, listed] = await openedOnSyncBox();
+    const shown = () => [page.ready.value, light.connectStatus.value, light.isChecked.value, listed.isChecked.value];
+    p.bleSimulator.inject(bulb, { kind: 'writeFailure', characteristic: simLightCharacteristic, times: 99 });
+    await page.resetDevice();
+    await settle(3000);
+    expect(shown()).toEqual([true, 1, true, true]);
+    expect(OVBluetoothManager.instance.connectedDevices).toContain(bulb);
+    expect(ui.toasts).toEqual([new S().light_command_failed]);
+
+    p.bleSimulator.device(bulb)!.faults.clear();
+    await page.resetDevice();
+    await settle(3000);
+    expect(shown()).toEqual([false, 3, false, false]);
+    expect(lightFrames(bulb).at(-1)).toEqual([0x03, 0x01, 0xfd]);
+    expect(OVBluetoothManager.instance.connectedDevices).not.toContain(bulb);
+    expect(ui.toasts).toHaveLength(1);
   });
 
   it('does nothing, and asks nothing, while the device has never connected', async () => {

@@ -11,6 +11,7 @@ import { platform } from '../../platform';
 import type { BleConnectionState } from '../../platform/ble_central';
 import { removeSyncBoxData, unpairMatterDevice } from '../search/device_removal';
 import { compareVersion } from '../utils/common_util';
+import { taken } from '../utils/refused_commands';
 import { hexText } from './device_detail_texts';
 import { DeviceControlLink } from './device_link';
 import { firmwareRevisionText } from './firmware_revision';
@@ -201,7 +202,10 @@ export class DeviceDetailPageState {
     }
   }
 
-  /** The device forgets its Zigbee network and restarts; only while ready and connected. */
+  /**
+   * The device forgets its Zigbee network and restarts; only while ready and connected. The page shows it gone at
+   * once; a device that does not take the frame is given back as it was, and the user is told.
+   */
   async resetDevice(): Promise<void> {
     if (!this.ready.value) return;
     if (!(await this.ui.confirmReset())) return;
@@ -213,15 +217,23 @@ export class DeviceDetailPageState {
       this.ui.toast(new S().connect_failed_retry);
       return;
     }
+    // A device in the lights list leaves its sync box, there and on the page.
+    const listed = myHubController().lights.value.filter((l) => l.macAddress === device.macAddress);
+    const unchecked = listed.length === 0 ? [] : [device, ...listed].filter((l) => l.isChecked.value);
     this.ready.value = false;
-    void device.sendResetCmd();
-    setTimeout(() => void this.ble.disconnectWithMacAddress(device.macAddress), resetDisconnectMs);
-    for (const light of myHubController().lights.value) {
-      if (light.macAddress !== device.macAddress) continue;
-      device.isChecked.value = false;
-      light.isChecked.value = false;
-    }
+    const command = taken(device.sendResetCmd());
+    for (const light of unchecked) light.isChecked.value = false;
     device.connectStatus.value = 3;
+    void command.then((took) => {
+      if (took) {
+        setTimeout(() => void this.ble.disconnectWithMacAddress(device.macAddress), resetDisconnectMs);
+        return;
+      }
+      for (const light of unchecked) light.isChecked.value = true;
+      device.connectStatus.value = 1;
+      this.ready.value = true;
+      if (this.shown) this.ui.toast(new S().light_command_failed);
+    });
   }
 
   /**

@@ -76,9 +76,11 @@ describe('LightReactionPageState', () => {
       );
     const page = new LightReactionPageState(light, { toast: (t) => toasts.push(t) });
     set([100, 200, 50, 4000]);
-    await page.choose(page.rows[1]);
+    void page.choose(page.rows[1]);
+    await settle(100);
     expect(fields()).toEqual([100, 200, 50, 4000]);
-    await page.choose(page.rows[0]);
+    void page.choose(page.rows[0]);
+    await settle(100);
     expect(fields()).toEqual([65535, 65535, 254, 2700]);
   });
 
@@ -150,4 +152,47 @@ describe('SyncReactionPageState', () => {
     const page = new SyncReactionPageState(syncBox, { toast: (t) => toasts.push(t) });
     expect(page.rows.some((r) => r.value === page.current.value)).toBe(false);
   });
+});
+
+describe('a choice the device does not take', () => {
+  it.each([
+    ['a light', bulb, 0, simLightCharacteristic, LightReactionPageState],
+    ['a sync box', box, 1, simSyncCharacteristic, SyncReactionPageState],
+  ] as const)(
+    'on %s goes back on the page and in the row, said once; taken later, it holds',
+    async (_n, id, type, uuid, Page) => {
+      const device = await storedDevice(id, type);
+      // Restore, and "restore the state before sync": the first row (warm white, for a light) changes more fields.
+      device.electricStatus.value = 255;
+      device.offLightStatus.value = 1;
+      device.electricBrightness.value = 80;
+      device.electricCct.value = 4000;
+      await OVRADeviceDao.instance.updateData(device);
+      const page = new Page(device, { toast: (t) => toasts.push(t) });
+      const before = page.current.value;
+      const stored = async () => (await OVRADeviceDao.instance.getDataByMacAddress(id))[0];
+      const electric = (d: OVRABleDevice) => [d.electricColorX.value, d.electricBrightness.value, d.electricCct.value];
+      const row = page.rows.find((r) => r.value !== before)!;
+      const other = page.rows.find((r) => r.value !== before && r !== row)!;
+      p.bleSimulator.inject(id, { kind: 'writeFailure', characteristic: uuid, times: 99 });
+
+      void page.choose(row);
+      await settle(100);
+      const row1 = await stored();
+      expect([page.current.value, row1.electricStatus.value, row1.offLightStatus.value]).toEqual([before, 255, 1]);
+      expect([electric(device), electric(row1)]).toEqual([
+        [65535, 80, 4000],
+        [65535, 80, 4000],
+      ]);
+      expect(toasts).toEqual([new S().light_command_failed]);
+
+      p.bleSimulator.device(id)!.faults.clear();
+      void page.choose(other);
+      await settle(100);
+      expect(page.current.value).toBe(other.value);
+      const row2 = await stored();
+      expect(type === 0 ? row2.electricStatus.value : row2.offLightStatus.value).toBe(other.value);
+      expect(toasts).toHaveLength(1);
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { lightCommandCharacteristic, syncCommandCharacteristic } from '../../ble
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { S } from '../../generated/l10n';
+import { putBackRefused } from '../utils/refused_commands';
 import { DeviceControlLink } from './device_link';
 
 export type ReactionRow = { value: number; icon: string; text: () => string };
@@ -35,8 +36,9 @@ const warmWhiteKelvin = 2700;
 const unset16 = 0xffff;
 
 /**
- * A choice takes effect at the tap: in the shared device, its row and on the device. A device out of reach keeps
- * its old choice and the page says why, so the stored choice never differs from the device's.
+ * A choice shows at the tap and is stored once the device has answered. A device out of reach, or one that does not
+ * take the frame, keeps its old choice, on the page and in its row, and the page says why, so the stored choice never
+ * differs from the device's.
  */
 abstract class ReactionPageState {
   abstract readonly rows: readonly ReactionRow[];
@@ -64,11 +66,18 @@ abstract class ReactionPageState {
       return;
     }
     if (row.value === this.current.value) return;
-    this.apply(row.value);
+    const putBack = this.restorer();
+    const command = this.apply(row.value);
+    const refused = await putBackRefused([{ command, stillShown: () => this.current.value === row.value, putBack }]);
     void OVRADeviceDao.instance.updateData(this.device).catch((e: unknown) => console.log('updateData ', e));
+    if (refused.length > 0) this.ui.toast(new S().light_command_failed);
   }
 
-  protected abstract apply(value: number): void;
+  /** Sets the choice on the device and sends it; tells whether the device took it. */
+  protected abstract apply(value: number): Promise<boolean>;
+
+  /** Gives back, when called, every field a choice may change as it is now. */
+  protected abstract restorer(): () => void;
 }
 
 export class LightReactionPageState extends ReactionPageState {
@@ -78,22 +87,33 @@ export class LightReactionPageState extends ReactionPageState {
     return this.device.electricStatus;
   }
 
-  protected apply(status: number): void {
-    if (status === warmWhite) {
-      const d = this.device;
-      d.electricColorX.value = unset16;
-      d.electricColorY.value = unset16;
-      d.electricBrightness.value = fullBrightness;
-      d.electricCct.value = warmWhiteKelvin;
-      this.setLightReaction(status, { brightness: fullBrightness, cct: warmWhiteKelvin });
-    } else {
-      this.setLightReaction(status);
-    }
+  private get fields(): Ref<number>[] {
+    const d = this.device;
+    return [d.electricStatus, d.electricColorX, d.electricColorY, d.electricBrightness, d.electricCct];
   }
 
-  setLightReaction(status: number, { brightness = 255, cct = unset16 }: { brightness?: number; cct?: number } = {}) {
+  protected restorer(): () => void {
+    const fields = this.fields;
+    const values = fields.map((f) => f.value);
+    return () => fields.forEach((f, i) => (f.value = values[i]));
+  }
+
+  protected apply(status: number): Promise<boolean> {
+    if (status !== warmWhite) return this.setLightReaction(status);
+    const d = this.device;
+    d.electricColorX.value = unset16;
+    d.electricColorY.value = unset16;
+    d.electricBrightness.value = fullBrightness;
+    d.electricCct.value = warmWhiteKelvin;
+    return this.setLightReaction(status, { brightness: fullBrightness, cct: warmWhiteKelvin });
+  }
+
+  setLightReaction(
+    status: number,
+    { brightness = 255, cct = unset16 }: { brightness?: number; cct?: number } = {},
+  ): Promise<boolean> {
     this.device.electricStatus.value = status;
-    void OVBluetoothManager.instance.writeCharacteristicWithResponse(
+    return OVBluetoothManager.instance.writeCharacteristicWithResponse(
       lightReactionCmd(status, brightness, cct),
       this.device.macAddress,
       lightCommandCharacteristic,
@@ -108,13 +128,18 @@ export class SyncReactionPageState extends ReactionPageState {
     return this.device.offLightStatus;
   }
 
-  protected apply(value: number): void {
-    this.setSyncReaction(value);
+  protected restorer(): () => void {
+    const value = this.device.offLightStatus.value;
+    return () => (this.device.offLightStatus.value = value);
   }
 
-  setSyncReaction(value: number): void {
+  protected apply(value: number): Promise<boolean> {
+    return this.setSyncReaction(value);
+  }
+
+  setSyncReaction(value: number): Promise<boolean> {
     this.device.offLightStatus.value = value;
-    void OVBluetoothManager.instance.writeCharacteristicWithResponse(
+    return OVBluetoothManager.instance.writeCharacteristicWithResponse(
       closeSyncLightReactionCmd(value),
       this.device.macAddress,
       syncCommandCharacteristic,

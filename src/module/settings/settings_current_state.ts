@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { S } from '../../generated/l10n';
 import { platform } from '../../platform';
+import { putBackRefused } from '../utils/refused_commands';
 import { DeviceControlLink } from './device_link';
 
 const vibrationMs = 50;
@@ -60,15 +61,30 @@ export class SettingsCurrentPageState {
     platform().vibrator.vibrate(vibrationMs);
   }
 
-  /** Sends both currents as the wheels show them, changed or not, flashes the light and closes; a device out of reach keeps its own. */
+  /**
+   * Sends both currents as the wheels show them, changed or not, flashes the light and closes. A device out of
+   * reach, or one that does not take them, keeps its own and the page, which says why.
+   */
   async save(): Promise<void> {
     if (!(await this.link.ready())) {
       this.ui.toast(new S().connect_failed_retry);
       return;
     }
-    this.device.rgbCurrent.value = this.rgbCurrent;
-    this.device.cwCurrent.value = this.cwCurrent;
-    await this.device.sendCurrentCmd();
+    const { rgbCurrent, cwCurrent } = this.device;
+    const before = [rgbCurrent.value, cwCurrent.value];
+    const sent = [this.rgbCurrent, this.cwCurrent];
+    [rgbCurrent.value, cwCurrent.value] = sent;
+    const refused = await putBackRefused([
+      {
+        command: this.device.sendCurrentCmd(),
+        stillShown: () => rgbCurrent.value === sent[0] && cwCurrent.value === sent[1],
+        putBack: () => ([rgbCurrent.value, cwCurrent.value] = before),
+      },
+    ]);
+    if (refused.length > 0) {
+      this.ui.toast(new S().light_command_failed);
+      return;
+    }
     await this.device.sendFlickerCmd();
     this.ui.close();
   }

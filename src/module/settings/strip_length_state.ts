@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { S } from '../../generated/l10n';
 import { platform } from '../../platform';
+import { putBackRefused } from '../utils/refused_commands';
 import { DeviceControlLink } from './device_link';
 import { isPixelLamp, millimetresPerPixel } from './pixel_lamp';
 
@@ -49,7 +50,7 @@ export class StripLengthPageState {
 
   /**
    * Stores and sends the chosen length, flashes the light and closes. Nothing is chosen yet: nothing happens.
-   * A device out of reach keeps its length and the page says why.
+   * A device out of reach, or one that does not take the length, keeps its length and the page, which says why.
    */
   async save(): Promise<void> {
     const choice = this.choices[this.selectedIndex.value];
@@ -58,8 +59,20 @@ export class StripLengthPageState {
       this.ui.toast(new S().connect_failed_retry);
       return;
     }
-    this.device.length.value = this.isPixel ? choice * millimetresPerPixel : choice;
-    await this.device.sendLengthCmd();
+    const before = this.device.length.value;
+    const length = this.isPixel ? choice * millimetresPerPixel : choice;
+    this.device.length.value = length;
+    const refused = await putBackRefused([
+      {
+        command: this.device.sendLengthCmd(),
+        stillShown: () => this.device.length.value === length,
+        putBack: () => (this.device.length.value = before),
+      },
+    ]);
+    if (refused.length > 0) {
+      this.ui.toast(new S().light_command_failed);
+      return;
+    }
     await this.device.sendFlickerCmd();
     this.ui.close();
   }

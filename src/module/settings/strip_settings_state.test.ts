@@ -187,3 +187,38 @@ describe('SettingsCurrentPageState', () => {
     expect([lamp.rgbCurrent.value, ui.closed, ui.toasts]).toEqual([20, 0, [new S().connect_failed_retry]]);
   });
 });
+
+describe('a setting the strip does not take', () => {
+  it.each([
+    [
+      'length',
+      () => new StripLengthPageState(device('XKP204', { length: 2500 }), ui),
+      (d: OVRABleDevice) => [d.length.value],
+      [2500],
+      [0xf3, 0x03, 0xfc, 0x0a, 0xe8, 0x03],
+    ],
+    [
+      'currents',
+      () => new SettingsCurrentPageState(device('JMT204', { rgb: 20, cw: 20 }), ui),
+      (d: OVRABleDevice) => [d.rgbCurrent.value, d.cwCurrent.value],
+      [20, 20],
+      [0xf3, 0x03, 0xfc, 0x0b, 0x0a, 0x14],
+    ],
+  ])(
+    'keeps the %s and the page open and says so once; a later Save takes it',
+    async (_n, make, values, kept, frame) => {
+      await connected();
+      const page = make();
+      page.turn(0);
+      p.bleSimulator.inject(strip, { kind: 'writeFailure', characteristic: simLightCharacteristic, times: 99 });
+      await saved(page.save());
+      expect([values(page.device), ui.closed, ui.toasts]).toEqual([kept, 0, [new S().light_command_failed]]);
+
+      p.bleSimulator.device(strip)!.faults.clear();
+      await saved(page.save());
+      expect(lightFrames()).toEqual([frame, identify]);
+      expect(values(page.device)).not.toEqual(kept);
+      expect([ui.closed, ui.toasts.length]).toEqual([1, 1]);
+    },
+  );
+});

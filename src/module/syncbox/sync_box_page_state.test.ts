@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watch } from 'vue';
 import { syncCommandCharacteristic } from '../../ble/ovra_gatt_profile';
 import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
@@ -10,7 +9,7 @@ import type { BleSimulator } from '../../platform/sim/ble_simulator';
 import { SimSyncBox } from '../../platform/sim/sim_sync_box';
 import { simSyncCharacteristic } from '../../platform/sim/sim_gatt';
 import { S } from '../../generated/l10n';
-import { ToastService } from '../utils/toast_service';
+import { recordShownToasts } from '../utils/shown_toasts';
 import { freshTestPlatform } from '../../platform/test_platform';
 import { SyncBoxPageState, type OpenMusicColorPage } from './sync_box_page_state';
 
@@ -197,13 +196,9 @@ describe('colour sets', () => {
 });
 
 describe('a command the box does not take', () => {
-  /** Every toast shown, also those gone again. */
-  const shown = new Map<number, string>();
-  beforeEach(() => {
-    shown.clear();
-    watch(ToastService.instance.toasts, (toasts) => toasts.forEach((t) => shown.set(t.id, t.text)), { flush: 'sync' });
-  });
-  const told = () => [...shown.values()].filter((text) => text === new S().light_command_failed).length;
+  let shown: (text: string) => number;
+  beforeEach(() => (shown = recordShownToasts()));
+  const told = () => shown(new S().light_command_failed);
   const refuse = () => sim.inject(boxId, { kind: 'writeFailure', characteristic: simSyncCharacteristic, times: 99 });
   const stored = async () => (await OVRADeviceDao.instance.getDataByMacAddress(boxId))[0];
 

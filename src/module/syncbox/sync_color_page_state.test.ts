@@ -4,18 +4,22 @@ import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASyncColorDao } from '../../db/dao/ovra_sync_color_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { S } from '../../generated/l10n';
 import { myHubController } from '../../my_hub_controller';
-import { freshTestPlatform } from '../../platform/test_platform';
+import { simSyncCharacteristic } from '../../platform/sim/sim_gatt';
+import { recordShownToasts } from '../utils/shown_toasts';
+import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
 import { SyncColorPageState } from './sync_color_page_state';
 
 const boxId = '02:4F:56:00:00:06';
 const dao = OVRASyncColorDao.instance;
 let writes: number[][];
+let p: TestPlatform;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  freshTestPlatform();
+  p = freshTestPlatform();
   writes = [];
   vi.spyOn(OVBluetoothManager.instance, 'writeCharacteristicWithResponse').mockImplementation(
     async (bytes, id, characteristic) => {
@@ -126,7 +130,7 @@ it('save rewrites the unchanged set, stores the box choice, sends frame 09 and h
   await state.chooseSet(state.musicColors.value[2]);
   state.addPoint();
   const result = await state.saveColor();
-  expect(result.value).toBe(3);
+  expect(result?.value).toBe(3);
   const [box] = await OVRADeviceDao.instance.getDataByMacAddress(boxId);
   expect(box.colorId).toBe(3);
   const stored = await dao.getPointColorByCid(state.musicColors.value[2].id!);
@@ -134,4 +138,71 @@ it('save rewrites the unchanged set, stores the box choice, sends frame 09 and h
   expect(stored.every((p) => p.id !== null)).toBe(true);
   expect(state.points.value[3].id).toBe(null);
   expect(writes.at(-1)!.slice(0, 3)).toEqual([0x09, 3, 4]);
+});
+
+describe('a set the box does not take', () => {
+  let shown: (text: string) => number;
+  beforeEach(() => (shown = recordShownToasts()));
+  const told = () => shown(new S().light_command_failed);
+  const refuse = () =>
+    p.bleSimulator.inject(boxId, { kind: 'writeFailure', characteristic: simSyncCharacteristic, times: 99 });
+  const storedBoxSet = async () => (await OVRADeviceDao.instance.getDataByMacAddress(boxId))[0].colorId;
+  const storedColors = async (cid: number) => (await dao.getPointColorByCid(cid)).map((q) => q.color.value);
+  const shownPoints = (state: SyncColorPageState) =>
+    state.points.value.map((q) => [q.xPosition, q.yPosition, q.color.value]);
+
+  /** The page on the fleet's sync box, connected, its frames going to the box itself. */
+  async function connectedPage(): Promise<SyncColorPageState> {
+    vi.mocked(OVBluetoothManager.instance.writeCharacteristicWithResponse).mockRestore();
+    const state = await openPage();
+    void OVBluetoothManager.instance.connectBleDevice(boxId, () => {}, { retry: false });
+    await vi.advanceTimersByTimeAsync(2000);
+    myHubController().currentSyncBox.value.connectStatus.value = 1;
+    return state;
+  }
+
+  it('a palette move goes back on the page and in the store, said once; taken later, it holds', async () => {
+    const state = await connectedPage();
+    const cid = state.points.value[0].cid;
+    const before = { points: shownPoints(state), colors: await storedColors(cid), box: await storedBoxSet() };
+    refuse();
+    const move = (x: number, color: number) => {
+      const point = state.points.value[0];
+      point.xPosition = x;
+      point.color.value = color;
+      state.onPointChanged();
+    };
+    move(100, 0xff123456);
+    await vi.advanceTimersByTimeAsync(450);
+    expect(shownPoints(state)).toEqual(before.points);
+    expect(state.musicColors.value[0].colors).toEqual(before.colors);
+    expect([await storedColors(cid), await storedBoxSet()]).toEqual([before.colors, before.box]);
+    expect(told()).toBe(1);
+
+    p.bleSimulator.device(boxId)!.faults.clear();
+    move(120, 0xff654321);
+    await vi.advanceTimersByTimeAsync(450);
+    expect(shownPoints(state)[0]).toEqual([120, before.points[0][1], 0xff654321]);
+    expect([(await storedColors(cid))[0], await storedBoxSet(), told()]).toEqual([0xff654321, 1, 1]);
+  });
+
+  it('Save keeps the page and the stored set, said once; a later Save takes it', async () => {
+    const state = await connectedPage();
+    const set = state.musicColors.value[3];
+    await state.chooseSet(set);
+    const before = shownPoints(state);
+    refuse();
+    state.addPoint();
+    const result = state.saveColor();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await result).toBeUndefined();
+    expect([shownPoints(state), await storedColors(set.id!), told()]).toEqual([before, before.map((q) => q[2]), 1]);
+
+    p.bleSimulator.device(boxId)!.faults.clear();
+    state.addPoint();
+    const saved = state.saveColor();
+    await vi.advanceTimersByTimeAsync(100);
+    expect((await saved)?.value).toBe(4);
+    expect([(await storedColors(set.id!)).length, await storedBoxSet(), told()]).toEqual([3, 4, 1]);
+  });
 });

@@ -4,12 +4,15 @@ import { OVBluetoothManager } from '../../ble/ov_bluetooth_manager';
 import { OVRADeviceDao } from '../../db/dao/ovra_device_dao';
 import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { S } from '../../generated/l10n';
 import { myHubController } from '../../my_hub_controller';
+import { simLightCharacteristic, simSyncCharacteristic } from '../../platform/sim/sim_gatt';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
 import { SimLight } from '../../platform/sim/sim_light';
 import { freshTestPlatform } from '../../platform/test_platform';
 import { pageCount, SyncPositionPageState } from './sync_position_page_state';
 import { SyncPositionWidgetState } from './sync_position_widget_state';
+import { recordShownToasts } from '../utils/shown_toasts';
 
 const boxId = '02:4F:56:00:00:06';
 const lightIds = ['02:4F:56:00:00:01', '02:4F:56:00:00:03', '02:4F:56:00:00:04', '02:4F:56:00:00:05'];
@@ -168,4 +171,82 @@ it('forgets a light it could not connect when it closes: another caller connecti
   await vi.advanceTimersByTimeAsync(10_000);
   expect(sim.connectionState(lightIds[1])).toBe('connected');
   expect(states).toEqual(['disconnected', 'connected']);
+});
+
+describe('what a light does not take', () => {
+  let shown: (text: string) => number;
+  beforeEach(() => (shown = recordShownToasts()));
+  const told = () => shown(new S().light_command_failed);
+  const refuse = (id: string, characteristic: string) =>
+    sim.inject(id, { kind: 'writeFailure', characteristic, times: 99 });
+  const place = (l: OVRABleDevice) => [l.dimmerPositionX, l.dimmerPositionY, l.dimmerPosition.value];
+  const storedPlace = async (id: string) => {
+    const rows = await OVRASyncLightDao.instance.getDataByDimmerId(myHubController().currentSyncBox.value.id!);
+    return place(rows.find((r) => r.macAddress === id)!);
+  };
+
+  /** The page with its area, as the view wires them: the area's moves go out through the page. */
+  async function wiredPage(count: number): Promise<[SyncPositionPageState, SyncPositionWidgetState]> {
+    const page = await openPage(count);
+    const area = new SyncPositionWidgetState(
+      { width: 319, height: 180, unitW: 1, unitH: 1 },
+      { sendPosition: (l) => page.sendPosition(l), vibrate: () => {} },
+    );
+    page.area = area;
+    area.loadLightPositionSelector();
+    return [page, area];
+  }
+
+  it('a dragged light that does not take its code goes back on the area and in its row, said once; taken later, it holds', async () => {
+    const [page, area] = await wiredPage(1);
+    const light = page.lights[0];
+    area.clickDevice(light.dimmerPositionX, light.dimmerPositionY);
+    await vi.advanceTimersByTimeAsync(100);
+    const before = place(light);
+    expect(await storedPlace(lightIds[0])).toEqual(before);
+    refuse(lightIds[0], simSyncCharacteristic);
+    area.move(40, 40);
+    area.release();
+    await vi.advanceTimersByTimeAsync(700);
+    expect([place(light), await storedPlace(lightIds[0]), told()]).toEqual([before, before, 1]);
+
+    sim.device(lightIds[0])!.faults.clear();
+    area.clickDevice(light.dimmerPositionX, light.dimmerPositionY);
+    area.move(40, 40);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(place(light)).not.toEqual(before);
+    expect([await storedPlace(lightIds[0]), told()]).toEqual([place(light), 1]);
+  });
+
+  it('a light that takes its code but not its zone colour keeps the place and gets its colour back', async () => {
+    const [page, area] = await wiredPage(1);
+    const light = page.lights[0];
+    const color = [light.colorX.value, light.colorY.value];
+    area.clickDevice(light.dimmerPositionX, light.dimmerPositionY);
+    refuse(lightIds[0], simLightCharacteristic);
+    area.move(40, 40);
+    await vi.advanceTimersByTimeAsync(700);
+    expect([light.dimmerPositionX, light.dimmerPositionY]).toEqual([40, 40]);
+    expect([[light.colorX.value, light.colorY.value], told()]).toEqual([color, 1]);
+  });
+
+  it('a checked light that does not take its code is unchecked again, in its row too, said once', async () => {
+    const [page] = await wiredPage(2);
+    const light = page.lights[1];
+    refuse(lightIds[1], simSyncCharacteristic);
+    await page.checkLight(light);
+    expect(light.isChecked.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([light.isChecked.value, light.dimmerPosition.value, (await storedPlace(lightIds[1]))[2], told()]).toEqual([
+      false,
+      0,
+      0,
+      1,
+    ]);
+
+    sim.device(lightIds[1])!.faults.clear();
+    await page.checkLight(light);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([light.isChecked.value, (await storedPlace(lightIds[1]))[2], told()]).toEqual([true, 18, 1]);
+  });
 });

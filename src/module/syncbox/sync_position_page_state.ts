@@ -2,8 +2,10 @@ import { ref } from 'vue';
 import { OVBluetoothManager, type ConnectionStateUpdate } from '../../ble/ov_bluetooth_manager';
 import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
 import type { OVRABleDevice } from '../../db/entity/ovra_ble_device';
+import { S } from '../../generated/l10n';
 import { myHubController, type MyHubController } from '../../my_hub_controller';
-import { currentTimeMillis, throttle } from '../utils/common_util';
+import { currentTimeMillis, showToast, throttle } from '../utils/common_util';
+import { putBackRefused } from '../utils/refused_commands';
 import type { SyncPositionWidgetState } from './sync_position_widget_state';
 
 const lightsPerPage = 3;
@@ -11,6 +13,25 @@ const pageSettleMs = 1000;
 const colourAfterPositionMs = 100;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const logStoreError = (e: unknown) => console.warn('sync lights not stored', e);
+
+/** A light's place on the area: its point, its code and the zone colour of its marker. */
+interface Place {
+  readonly x: number;
+  readonly y: number;
+  readonly code: number;
+  readonly marker: number;
+}
+
+const placeOf = (l: OVRABleDevice): Place => ({
+  x: l.dimmerPositionX,
+  y: l.dimmerPositionY,
+  code: l.dimmerPosition.value,
+  marker: l.positionColor.value,
+});
+
+const samePlace = (a: Place, b: Place) => a.x === b.x && a.y === b.y && a.code === b.code;
+
+const colorOf = (l: OVRABleDevice): readonly [number, number] => [l.colorX.value, l.colorY.value];
 
 /** The number of pages of three for n lights. */
 export const pageCount = (n: number) => Math.ceil(n / lightsPerPage);
@@ -30,6 +51,9 @@ export class SyncPositionPageState {
   /** Bumped when the tiles must be drawn again (connection states live on the lights). */
   readonly version = ref(0);
   area: SyncPositionWidgetState | undefined;
+  /** Each light's place and zone colour as it was stored when the page opened, or as the light last took them. */
+  private readonly takenPlaces = new Map<OVRABleDevice, Place>();
+  private readonly takenColors = new Map<OVRABleDevice, readonly [number, number]>();
 
   constructor(private readonly hub: MyHubController = myHubController()) {}
 
@@ -54,6 +78,10 @@ export class SyncPositionPageState {
     }
     this.hub.syncLights.value = rows;
     this.area?.loadLightPositionSelector();
+    for (const light of rows) {
+      this.takenPlaces.set(light, placeOf(light));
+      this.takenColors.set(light, colorOf(light));
+    }
     void this.initBleStatus();
   }
 
@@ -123,18 +151,69 @@ export class SyncPositionPageState {
 
   /** The tile's checkbox: the light goes on or off the sync. */
   async checkLight(light: OVRABleDevice): Promise<void> {
-    if (light.connectStatus.value !== 1) return;
+    if (light.connectStatus.value !== 1 || !this.area) return;
     light.isChecked.value = !light.isChecked.value;
-    await this.area?.setLightSyncSwitch(light.isChecked.value, light);
+    const command = this.area.setLightSyncSwitch(light.isChecked.value, light);
+    const place = placeOf(light);
+    void this.settle(
+      light,
+      command.then((took) => {
+        if (took) this.takenPlaces.set(light, place);
+        return took;
+      }),
+      place,
+    );
   }
 
   /** The area's change of a light's code: the code, then 100 ms later the zone colour, through the throttle. */
   sendPosition(light: OVRABleDevice): void {
     throttle(async () => {
-      await light.sendSyncPositionCmd();
-      await delay(colourAfterPositionMs);
-      await light.sendColorCmd();
+      const place = placeOf(light);
+      const command = (async () => {
+        if (!(await light.sendSyncPositionCmd())) return false;
+        this.takenPlaces.set(light, place);
+        await delay(colourAfterPositionMs);
+        const color = colorOf(light);
+        if (!(await light.sendColorCmd())) return false;
+        this.takenColors.set(light, color);
+        return true;
+      })();
+      await this.settle(light, command, place);
     });
+  }
+
+  /**
+   * A light that did not take what the area still shows of it gets back the place and colour it took last, on the
+   * area and in its row, and the user is told.
+   */
+  private async settle(light: OVRABleDevice, command: Promise<boolean>, sent: Place): Promise<void> {
+    const online = light.connectStatus.value === 1;
+    const refused = await putBackRefused([
+      {
+        command,
+        stillShown: () => online && samePlace(placeOf(light), sent),
+        putBack: () => this.putBack(light),
+      },
+    ]);
+    if (refused.length === 0) return;
+    OVRASyncLightDao.instance.updateData(light).catch(logStoreError);
+    if (!this.shown) return;
+    this.area?.loadLightPositionSelector();
+    this.version.value++;
+    showToast(new S().light_command_failed);
+  }
+
+  private putBack(light: OVRABleDevice): void {
+    const place = this.takenPlaces.get(light);
+    if (place) {
+      light.dimmerPositionX = place.x;
+      light.dimmerPositionY = place.y;
+      light.dimmerPosition.value = place.code;
+      light.positionColor.value = place.marker;
+      light.isChecked.value = place.code !== 0;
+    }
+    const color = this.takenColors.get(light);
+    if (color) [light.colorX.value, light.colorY.value] = color;
   }
 
   /** Leaving: only the sync box keeps its link, and no light's later link is this page's business. */

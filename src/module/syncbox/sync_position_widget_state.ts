@@ -232,8 +232,11 @@ export class SyncPositionWidgetState implements SyncModes {
     light.colorY.value = Math.trunc(y);
   }
 
-  /** The page's checkbox: on places the light (at the centre when it has no point), off takes it off the sync. */
-  async setLightSyncSwitch(on: boolean, light: OVRABleDevice): Promise<void> {
+  /**
+   * The page's checkbox: on places the light (at the centre when it has no point), off takes it off the sync.
+   * Resolves, once the light is stored, to whether it took its code.
+   */
+  async setLightSyncSwitch(on: boolean, light: OVRABleDevice): Promise<boolean> {
     const { width: W, height: H } = this.size;
     if (on) {
       if (light.dimmerPositionX === 0 || light.dimmerPositionY === 0) {
@@ -246,8 +249,9 @@ export class SyncPositionWidgetState implements SyncModes {
       light.selected.value = false;
       if (this.selectedDevice.value === light) this.selectedDevice.value = undefined;
     }
-    void light.sendSyncPositionCmd();
+    const command = light.sendSyncPositionCmd();
     this.calculateShadowPieces(light.dimmerPosition.value, light);
     await OVRASyncLightDao.instance.updateData(light);
+    return command;
   }
 }
