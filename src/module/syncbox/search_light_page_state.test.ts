@@ -274,6 +274,7 @@ describe('a search that ends by itself', () => {
   it('keeps saying it searches until the devices found are listed, then says it ended; a refresh searches again', async () => {
     // One round of advertisements: the scan is over before any device has connected.
     scansEndAfter(300);
+    const shown = vi.spyOn(ToastService.instance, 'show');
     const state = await openPage(400);
     expect(sim.runningScans()).toBe(0);
     expect(found(state)).toEqual([]);
@@ -289,13 +290,16 @@ describe('a search that ends by itself', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(found(state)).toHaveLength(4);
     expect(state.searchEnded.value).toBe(true);
+    // Devices the refresh let go were not refused.
+    expect(shown).not.toHaveBeenCalled();
   });
 
+  const connectFailed = 'Could not connect to the device. Tap refresh to try again.';
   const readFailed = 'Could not read the device. Tap refresh to try again.';
   // Whether the search still says it searches once the others are listed, and what the user is told.
   it.each<[string, SimFault, boolean, string[]]>([
-    ['refuses the connection', { kind: 'connectFailure' }, false, []],
-    ['never answers the connection', { kind: 'connectTimeout' }, true, []],
+    ['refuses the connection', { kind: 'connectFailure' }, false, [connectFailed]],
+    ['never answers the connection', { kind: 'connectTimeout' }, true, [connectFailed]],
     [
       'never answers the model identifier read',
       { kind: 'unansweredRead', characteristic: simModelIdCharacteristic },

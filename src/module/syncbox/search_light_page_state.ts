@@ -117,12 +117,13 @@ export class SearchLightPageState {
       await this.onConnected(deviceId);
       return;
     }
-    this.progress.connectEnded(deviceId);
+    const wasConnecting = this.progress.connectEnded(deviceId);
     if (!this.shown) {
       await manager.disconnectWithMacAddress(deviceId);
       return;
     }
     this.foundDevices.value = this.foundDevices.value.filter((d) => d.macAddress !== deviceId);
+    if (wasConnecting) showToast(new S().search_connect_failed);
   }
 
   private async onConnected(deviceId: string): Promise<void> {
