@@ -215,6 +215,26 @@ test('the search page says when the chooser has closed, and its refresh opens th
   await expect(searching).toHaveCount(0);
 });
 
+test("the sync box's light search says when the chooser has closed", async ({ browser, page }) => {
+  const box = defaultFleetSpecs.find((spec) => spec.kind === 'syncBox')!;
+  const devices = await EmulatedMakerDevices.start(browser, page, [box]);
+  await page.goto('/?ble=web');
+  await page.getByTestId('private-agree').click();
+  await expect(page.getByTestId('page-LightPage')).toBeVisible();
+  await addFromSearch(page);
+  await page.getByTestId('bottom-bar-item').nth(1).click();
+  const tab = page.getByTestId('sync-box-page');
+  await expect(tab.locator('[data-connect-state]')).toHaveAttribute('data-connect-state', '1');
+  await tab.getByRole('button', { name: 'Lamp Management' }).click();
+
+  devices.cancelsChooser = true;
+  await page.getByTestId('join-sync-page').getByRole('button', { name: 'Link other lamps' }).click();
+  const search = page.getByTestId('search-light-page');
+  await expect(search.getByText('Search ended. Tap refresh to search again.')).toBeVisible();
+  await expect(search.getByText('Trying to search for nearby devices...')).toHaveCount(0);
+  expect(devices.prompts).toBe(2);
+});
+
 test('with real devices the Matter Wi-Fi page asks for the network name, which the browser cannot tell', async ({
   page,
 }) => {

@@ -15,6 +15,7 @@ import { getDeviceType } from '../utils/device_type';
 import { getDeviceName } from '../utils/ovra_ble_device_extension';
 import { removeDeviceRows, removeFromHubLists, unpairMatterDevice } from './device_removal';
 import { readFoundModelId } from './found_device_model_id';
+import { SearchProgress } from './search_progress';
 
 /** What the search page asks of the screen: its dialogs and the page swap. */
 export interface SearchDevicePageUi {
@@ -62,16 +63,13 @@ export class SearchDevicePageState {
   readonly usesBluetoothScanPermission = ref(false);
   /** The refresh icon's 2 s turn is under way. */
   readonly refreshTurning: Ref<boolean> = ref(false);
-  /**
-   * The scan ended by itself (in a browser, once its chooser has closed) and no device found is still being
-   * connected or read: nothing more turns up until a refresh.
-   */
-  readonly searchEnded: Ref<boolean> = ref(false);
+  private readonly progress = new SearchProgress();
+  /** Nothing more turns up until a refresh. */
+  readonly searchEnded: Ref<boolean> = this.progress.ended;
 
   private shown = false;
   private covered = false;
   private scanning = false;
-  private scanOver = false;
   /** A scan was running, or about to start, when a page covered this one. */
   private resumeScan = false;
   private knownMacAddresses: string[] = [];
@@ -82,10 +80,6 @@ export class SearchDevicePageState {
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
   /** Devices whose add is under way, so a second tap stores nothing twice. */
   private readonly adding = new Set<string>();
-  /** Devices this page asked to connect that have not connected yet. */
-  private readonly connecting = new Set<string>();
-  /** Devices connected whose model identifier is being read. */
-  private readonly reading = new Set<string>();
 
   constructor(
     private readonly ui: SearchDevicePageUi,
@@ -111,7 +105,7 @@ export class SearchDevicePageState {
     this.shown = false;
     this.endWatch();
     clearTimeout(this.refreshTimer);
-    const underWay = [...this.connecting, ...this.reading].filter((id) => !this.adding.has(id));
+    const underWay = this.progress.underWay().filter((id) => !this.adding.has(id));
     for (const id of this.asked) this.ble.removeConnectionListener(id, this.onUpdate);
     this.asked.clear();
     await this.stopScanning();
@@ -190,15 +184,13 @@ export class SearchDevicePageState {
       return;
     }
     this.scanning = true;
-    this.scanOver = false;
-    this.showWhetherSearching();
+    this.progress.scanStarted();
     this.ble.scanBleDevice(
       (result) => this.onAdvertisement(result, known),
       () => {
         // A scan over is not taken up again when a covering page goes.
         this.scanning = false;
-        this.scanOver = true;
-        this.showWhetherSearching();
+        this.progress.scanEnded();
       },
     );
     this.verifyBleState();
@@ -368,47 +360,37 @@ export class SearchDevicePageState {
     if (known.includes(id)) return;
     known.push(id);
     this.asked.add(id);
-    this.connecting.add(id);
+    this.progress.connectAsked(id);
     // Every "disconnected" this page hears then is a failed connect or a lost link, never the state before it.
     void this.ble.connectBleDevice(id, this.onUpdate, { retry: false, defaultDisConn: false });
   }
 
   private readonly onUpdate = (update: ConnectionStateUpdate): void => {
     const id = update.deviceId;
-    const wasConnecting = this.connecting.delete(id);
+    if (update.connectionState === 'connected' && this.shown) {
+      void this.onConnected(id);
+      return;
+    }
+    const wasConnecting = this.progress.connectEnded(id);
     if (!this.shown) {
       void this.ble.disconnectWithMacAddress(id);
       return;
     }
-    if (update.connectionState === 'connected') {
-      void this.onConnected(id);
-      return;
-    }
     // A read under way ends with the link and says so itself.
-    if (this.reading.has(id)) return;
+    if (this.progress.isReading(id)) return;
     const listed = this.foundDevices.value.some((d) => d.macAddress === id);
     if (listed) this.foundDevices.value = this.foundDevices.value.filter((d) => d.macAddress !== id);
     if (wasConnecting) this.ui.toast(this.ui.texts().connectFailed);
     else if (listed) this.ui.toast(this.ui.texts().disconnected);
-    this.showWhetherSearching();
   };
 
   private async onConnected(id: string): Promise<void> {
-    if (this.reading.has(id)) return;
-    this.reading.add(id);
-    try {
-      await this.readAndList(id);
-    } finally {
-      this.showWhetherSearching();
-    }
-  }
-
-  private async readAndList(id: string): Promise<void> {
+    if (!this.progress.readStarted(id)) return;
     let modelId: string | null;
     try {
       modelId = await readFoundModelId(this.ble, id);
     } finally {
-      this.reading.delete(id);
+      this.progress.readEnded(id);
     }
     if (!this.shown) return;
     if (modelId === null) {
@@ -461,10 +443,6 @@ export class SearchDevicePageState {
   private async stopScanning(): Promise<void> {
     this.scanning = false;
     await this.ble.stopScan();
-  }
-
-  private showWhetherSearching(): void {
-    this.searchEnded.value = this.scanOver && this.connecting.size === 0 && this.reading.size === 0;
   }
 
   private endWatch(): void {

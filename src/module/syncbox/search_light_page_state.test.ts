@@ -6,6 +6,7 @@ import { OVRASyncLightDao } from '../../db/dao/ovra_sync_light_dao';
 import { OVRABleDevice } from '../../db/entity/ovra_ble_device';
 import { myHubController } from '../../my_hub_controller';
 import type { BleSimulator } from '../../platform/sim/ble_simulator';
+import type { SimFault } from '../../platform/sim/sim_faults';
 import { simModelIdCharacteristic } from '../../platform/sim/sim_gatt';
 import { SimLight } from '../../platform/sim/sim_light';
 import { freshTestPlatform, type TestPlatform } from '../../platform/test_platform';
@@ -222,6 +223,8 @@ it('stops scanning when covered or closed, and ends late connections', async () 
   await vi.advanceTimersByTimeAsync(8000);
   expect(sim.runningScans()).toBe(1);
   expect(found(state).length).toBeGreaterThan(0);
+  // A scan that runs on, as on a phone, never says the search ended.
+  expect(state.searchEnded.value).toBe(false);
   state.dispose();
   await vi.advanceTimersByTimeAsync(1000);
   expect(sim.connectedDevices()).toEqual([]);
@@ -257,4 +260,107 @@ it('a light whose add is under way when the page closes is still added', async (
   await adding;
   const rows = await OVRASyncLightDao.instance.getDataByDimmerId(myHubController().currentSyncBox.value.id!);
   expect(rows.map((r) => r.macAddress)).toContain(bulbId);
+});
+
+describe('a search that ends by itself', () => {
+  /** Scans end after this long, as a browser's chooser closes once the user has picked or cancelled. */
+  function scansEndAfter(ms: number) {
+    const scan = sim.scan.bind(sim);
+    return vi
+      .spyOn(sim, 'scan')
+      .mockImplementation((options, onResult) => scan({ ...options, timeoutMs: ms }, onResult));
+  }
+
+  it('keeps saying it searches until the devices found are listed, then says it ended; a refresh searches again', async () => {
+    // One round of advertisements: the scan is over before any device has connected.
+    scansEndAfter(300);
+    const shown = vi.spyOn(ToastService.instance, 'show');
+    const state = await openPage(400);
+    expect(sim.runningScans()).toBe(0);
+    expect(found(state)).toEqual([]);
+    expect(state.searchEnded.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(found(state)).toEqual(['02:4F:56:00:00:01', '02:4F:56:00:00:02', '02:4F:56:00:00:04', '02:4F:56:00:00:05']);
+    expect(state.searchEnded.value).toBe(true);
+    state.refresh();
+    expect(state.searchEnded.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sim.runningScans()).toBe(1);
+    // The devices let go by the refresh are connected again once their quarantine is over.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(found(state)).toHaveLength(4);
+    expect(state.searchEnded.value).toBe(true);
+    // Devices the refresh let go were not refused.
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  const connectFailed = 'Could not connect to the device. Tap refresh to try again.';
+  const readFailed = 'Could not read the device. Tap refresh to try again.';
+  // Whether the search still says it searches once the others are listed, and what the user is told.
+  it.each<[string, SimFault, boolean, string[]]>([
+    ['refuses the connection', { kind: 'connectFailure' }, false, [connectFailed]],
+    ['never answers the connection', { kind: 'connectTimeout' }, true, [connectFailed]],
+    [
+      'never answers the model identifier read',
+      { kind: 'unansweredRead', characteristic: simModelIdCharacteristic },
+      true,
+      [readFailed],
+    ],
+  ])('says it ended only once a device that %s has failed', async (_, fault, stillTrying, toasts) => {
+    scansEndAfter(300);
+    sim.inject(bulbId, fault);
+    const shown = vi.spyOn(ToastService.instance, 'show');
+    const state = await openPage();
+    expect(found(state)).toEqual(['02:4F:56:00:00:02', '02:4F:56:00:00:04', '02:4F:56:00:00:05']);
+    expect(state.searchEnded.value).toBe(!stillTrying);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(state.searchEnded.value).toBe(true);
+    expect(found(state)).not.toContain(bulbId);
+    expect(shown.mock.calls.map(([text]) => text)).toEqual(toasts);
+  });
+
+  it('says at once that a search which found nothing ended, and a covering page does not start it again', async () => {
+    const scan = scansEndAfter(100);
+    const state = await openPage();
+    expect(found(state)).toEqual([]);
+    expect(state.searchEnded.value).toBe(true);
+    state.setCovered(true);
+    state.setCovered(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(scan).toHaveBeenCalledTimes(1);
+    expect(state.searchEnded.value).toBe(true);
+  });
+
+  it('a refresh just as the scan ends by itself searches until its own scan has ended', async () => {
+    scansEndAfter(20_000);
+    const state = await openPage(19_900);
+    // The refresh is still reading the stored lights when the scan it replaces ends.
+    const read = OVRASyncLightDao.instance.getDataByDimmerId.bind(OVRASyncLightDao.instance);
+    vi.spyOn(OVRASyncLightDao.instance, 'getDataByDimmerId').mockImplementation(async (id) => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return read(id);
+    });
+    state.refresh();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sim.runningScans()).toBe(1);
+    expect(found(state)).toHaveLength(4);
+    expect(state.searchEnded.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(sim.runningScans()).toBe(0);
+    expect(state.searchEnded.value).toBe(true);
+  });
+
+  it('a refresh that a covering page held back searches once the page comes back', async () => {
+    scansEndAfter(100);
+    const state = await openPage();
+    expect(state.searchEnded.value).toBe(true);
+    state.refresh();
+    state.setCovered(true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sim.runningScans()).toBe(0);
+    state.setCovered(false);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sim.runningScans()).toBe(1);
+    expect(state.searchEnded.value).toBe(false);
+  });
 });

@@ -10,6 +10,7 @@ import { getPeripheralsWithRSSI, showToast } from '../utils/common_util';
 import { getDeviceType } from '../utils/device_type';
 import { getDeviceName } from '../utils/ovra_ble_device_extension';
 import { readFoundModelId } from '../search/found_device_model_id';
+import { SearchProgress } from '../search/search_progress';
 import { joinBoxNetwork, readSyncAttributes } from './join_sync_page_state';
 
 const refreshTurnMs = 2000;
@@ -32,10 +33,15 @@ export class SearchLightPageState {
   readonly foundDevices = shallowRef<OVRABleDevice[]>([]);
   readonly addedDevices = shallowRef<OVRABleDevice[]>([]);
   readonly refreshTurning = ref(false);
+  private readonly progress = new SearchProgress();
+  /** Nothing more turns up until a refresh. */
+  readonly searchEnded = this.progress.ended;
 
   private shown = true;
   private covered = false;
   private knownMacAddresses: string[] = [];
+  /** The searches begun: only the last one's scan ending ends the search. */
+  private searches = 0;
   /** Every device this page asked to connect, so it stops listening to all of them when it closes. */
   private readonly asked = new Set<string>();
   /** Devices whose add is under way: closing the page does not cut their link. */
@@ -66,6 +72,9 @@ export class SearchLightPageState {
   }
 
   async scanOVRADevice(): Promise<void> {
+    // A page covered before the scan starts takes it up when it comes back.
+    this.progress.scanStarted();
+    const search = ++this.searches;
     const rows = await OVRASyncLightDao.instance.getDataByDimmerId(this.box.id ?? -1);
     this.knownMacAddresses = rows.map((r) => r.macAddress);
     await this.disconnectNotAdded();
@@ -73,7 +82,13 @@ export class SearchLightPageState {
     this.foundDevices.value = [];
     await OVBluetoothManager.instance.stopScan();
     if (!this.live) return;
-    OVBluetoothManager.instance.scanBleDevice((result) => this.onAdvertisement(result));
+    OVBluetoothManager.instance.scanBleDevice(
+      (result) => this.onAdvertisement(result),
+      () => {
+        // The scan a refresh replaced may end while the new one is on its way.
+        if (search === this.searches) this.progress.scanEnded();
+      },
+    );
   }
 
   async disconnectNotAdded(): Promise<void> {
@@ -88,7 +103,9 @@ export class SearchLightPageState {
     if (this.knownMacAddresses.includes(deviceId)) return;
     this.knownMacAddresses.push(deviceId);
     this.asked.add(deviceId);
-    void OVBluetoothManager.instance.connectBleDevice(deviceId, this.onUpdate, { retry: false });
+    this.progress.connectAsked(deviceId);
+    // Every "disconnected" heard then is a failed connect or a lost link, never the state before it.
+    void OVBluetoothManager.instance.connectBleDevice(deviceId, this.onUpdate, { retry: false, defaultDisConn: false });
   }
 
   private readonly onUpdate = (update: ConnectionStateUpdate): void =>
@@ -96,34 +113,46 @@ export class SearchLightPageState {
 
   private async onConnection(deviceId: string, connectionState: string): Promise<void> {
     const manager = OVBluetoothManager.instance;
+    if (connectionState === 'connected' && this.shown) {
+      await this.onConnected(deviceId);
+      return;
+    }
+    const wasConnecting = this.progress.connectEnded(deviceId);
     if (!this.shown) {
       await manager.disconnectWithMacAddress(deviceId);
       return;
     }
-    if (connectionState === 'connected') {
-      const modelId = await readFoundModelId(manager, deviceId);
-      if (modelId === null) {
-        await manager.disconnectWithMacAddress(deviceId);
-        if (this.shown) showToast(new S().search_read_failed);
-        return;
-      }
-      const device = new OVRABleDevice();
-      device.modelId = modelId;
-      device.connectStatus.value = 1;
-      device.macAddress = deviceId;
-      device.name.value = getDeviceName(device);
-      device.dimmerId = this.box.id ?? -1;
-      device.type = getDeviceType(modelId);
-      if (device.type === 1) {
-        await manager.disconnectWithMacAddress(deviceId);
-        return;
-      }
-      if (this.shown && !this.foundDevices.value.some((d) => d.macAddress === deviceId))
-        this.foundDevices.value = [...this.foundDevices.value, device];
+    this.foundDevices.value = this.foundDevices.value.filter((d) => d.macAddress !== deviceId);
+    if (wasConnecting) showToast(new S().search_connect_failed);
+  }
+
+  private async onConnected(deviceId: string): Promise<void> {
+    const manager = OVBluetoothManager.instance;
+    if (!this.progress.readStarted(deviceId)) return;
+    let modelId: string | null;
+    try {
+      modelId = await readFoundModelId(manager, deviceId);
+    } finally {
+      this.progress.readEnded(deviceId);
+    }
+    if (modelId === null) {
+      await manager.disconnectWithMacAddress(deviceId);
+      if (this.shown) showToast(new S().search_read_failed);
       return;
     }
-    if (connectionState === 'disconnected')
-      this.foundDevices.value = this.foundDevices.value.filter((d) => d.macAddress !== deviceId);
+    const device = new OVRABleDevice();
+    device.modelId = modelId;
+    device.connectStatus.value = 1;
+    device.macAddress = deviceId;
+    device.name.value = getDeviceName(device);
+    device.dimmerId = this.box.id ?? -1;
+    device.type = getDeviceType(modelId);
+    if (device.type === 1) {
+      await manager.disconnectWithMacAddress(deviceId);
+      return;
+    }
+    if (this.shown && !this.foundDevices.value.some((d) => d.macAddress === deviceId))
+      this.foundDevices.value = [...this.foundDevices.value, device];
   }
 
   /** The refresh icon: a tap during its 2 s turn is ignored. */
@@ -210,12 +239,12 @@ export class SearchLightPageState {
     });
   }
 
-  /** A page opened over this one: the scan stops until it closes. */
+  /** A page opened over this one: the scan stops until it closes; one that ended by itself stays ended. */
   setCovered(covered: boolean): void {
     if (covered === this.covered) return;
     this.covered = covered;
     if (covered) void OVBluetoothManager.instance.stopScan();
-    else if (this.shown) void this.scanOVRADevice();
+    else if (this.shown && !this.progress.scanOver) void this.scanOVRADevice();
   }
 
   dispose(): void {
