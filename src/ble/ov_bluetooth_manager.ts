@@ -262,11 +262,7 @@ export class OVBluetoothManager {
   /** The app's own disconnect of one device: no reconnect follows, and no connect still waiting to start goes on. */
   async disconnectWithMacAddress(deviceId: string): Promise<void> {
     const wasConnected = this.connectedDevices.includes(deviceId);
-    for (const connect of this.waitingConnects)
-      if (connect.deviceId === deviceId) {
-        connect.ended = true;
-        this.waitingConnects.delete(connect);
-      }
+    this.endWaitingConnects(deviceId);
     try {
       const connected = this.connectedSubscriptions.get(deviceId);
       if (connected) {
@@ -334,11 +330,15 @@ export class OVBluetoothManager {
     this.markDisconnectedByRequest(dropped, wereConnected);
   }
 
-  /** Ends every connect still waiting to start; gives their devices' ids. */
-  private endWaitingConnects(): string[] {
-    const waiting = [...this.waitingConnects];
-    this.waitingConnects.clear();
-    for (const connect of waiting) connect.ended = true;
+  /** Ends every connect still waiting to start, or only those of one device; gives their devices' ids. */
+  private endWaitingConnects(deviceId?: string): string[] {
+    const waiting = [...this.waitingConnects].filter(
+      (connect) => deviceId === undefined || connect.deviceId === deviceId,
+    );
+    for (const connect of waiting) {
+      connect.ended = true;
+      this.waitingConnects.delete(connect);
+    }
     return waiting.map((connect) => connect.deviceId);
   }
 

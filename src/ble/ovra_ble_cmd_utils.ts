@@ -5,7 +5,7 @@ import type { OVRABleDevice } from '../db/entity/ovra_ble_device';
 import { rgbToXyBri } from '../module/utils/color_utils';
 import { isColorDevice } from '../module/utils/device_type';
 import { myHubController } from '../my_hub_controller';
-import { intToByte } from './byte_utils';
+import { decodeDeviceText, intToByte } from './byte_utils';
 
 const byte = (value: number) => value & 0xff;
 const xyBytes = (colors: readonly ColorXY[]) => colors.flatMap((c) => [...intToByte(c.x), ...intToByte(c.y)]);
@@ -130,8 +130,6 @@ const lightReportWithModelId = 16;
 const lightSyncAttributesLength = 5;
 const syncBoxReportBase = 3;
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
 /**
  * The light state report into the device. A report shorter than its base is refused as a whole; each extension
  * group is taken only when the report reaches its length.
@@ -149,11 +147,9 @@ export function decodeByte(report: readonly number[], device: OVRABleDevice): vo
   let o = 0;
   if (n === lightReportWithModelId) {
     o = 6;
-    try {
-      device.modelId = utf8.decode(Uint8Array.from(b.slice(0, 6)));
-    } catch {
-      console.log(`${name} state report carries a model identifier that is not UTF-8, kept ${device.modelId}`);
-    }
+    const modelId = decodeDeviceText(b.slice(0, 6));
+    if (modelId !== null) device.modelId = modelId;
+    else console.log(`${name} state report carries a model identifier that is not UTF-8, kept ${device.modelId}`);
   }
   device.powerStatus.value = b[o];
   device.brightness.value = b[o + 1];

@@ -147,24 +147,26 @@ export class JoinSyncPageState {
     }
     if (!(await sendLeaveFrame(light))) return false;
     const deviceRow = OVRABleDevice.fromMap(light.toMap());
-    deviceRow.isChecked.value = false;
-    deviceRow.isSelected.value = false;
-    deviceRow.dimmerId = -1;
-    deviceRow.dimmerPosition.value = 0;
+    leaveBox(deviceRow);
     try {
       if ((await OVRASyncLightDao.instance.storeLeftLight(deviceRow)) < 0) throw new Error('database not open');
     } catch (e) {
       logStoreError(e);
       return false;
     }
-    light.isChecked.value = false;
-    light.isSelected.value = false;
-    light.dimmerId = -1;
-    light.dimmerPosition.value = 0;
+    leaveBox(light);
     const index = syncLights.value.indexOf(light);
     if (index >= 0) syncLights.value.splice(index, 1);
     return true;
   }
+}
+
+/** A light out of its box: not joined, not chosen, and in no place around it. */
+function leaveBox(light: OVRABleDevice): void {
+  light.isChecked.value = false;
+  light.isSelected.value = false;
+  light.dimmerId = -1;
+  light.dimmerPosition.value = 0;
 }
 
 /** What a join changes of the light, to put back when it fails. */

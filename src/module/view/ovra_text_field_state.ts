@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import { withOpacity } from '../utils/css_color';
 
 const mainText = 0xff0a3b3f;
-export const errorRed = 0xfffd6f66;
+const errorRed = 0xfffd6f66;
 export const emptyFill = 0xfffff1f0;
 
 /** A one-line name field that turns red while it is empty. */
