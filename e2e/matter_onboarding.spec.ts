@@ -78,12 +78,9 @@ test.describe('adding a Matter light', () => {
     const code = await page.evaluate((i) => window.__sim!.matter!.device(i)!.manualCode, bulbId);
     await manual.getByPlaceholder('Please enter device code').fill(code);
     await manual.getByRole('button', { name: 'Next' }).click();
-    const wifi = page.getByTestId('page-MatterWifiSettingPage');
-    await wifi.getByPlaceholder('Please enter Wi-Fi password').fill('lumen-2718');
     const cdp = await page.context().newCDPSession(page);
-    await wifi.getByRole('button', { name: 'Next Step' }).click();
+    await enterWifiAndCommission(page);
     // The clear then lands on the commissioning's first writes (the new key pair and certificates).
-    await expect(page.getByTestId('page-MatterDeviceCommissionPage')).toBeVisible();
     await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'indexeddb' });
 
     await expect(page.getByTestId('page-LightPage')).toBeVisible({ timeout: 30_000 });

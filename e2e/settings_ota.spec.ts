@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addFromSearch, startAgreed, startWithLights } from './flows';
 
 const bulb = '02:4F:56:00:00:01';
@@ -60,6 +60,15 @@ test('withdrawing consent forgets the stored lights and asks for consent again o
   await expect(page.getByTestId('light-card')).toHaveCount(0);
 });
 
+/** Reset on the detail page, confirmed, reaches the light as its reset frame. */
+async function resetReachesLight(page: Page, detail: Locator): Promise<void> {
+  await detail.getByRole('button', { name: 'Reset', exact: true }).click();
+  await page.getByTestId('dialog-tips').getByTestId('dialog-confirm').click();
+  await expect
+    .poll(async () => (await page.evaluate((id) => window.__sim!.received(id), bulb)).at(-1)?.bytes)
+    .toEqual([0x03, 0x01, 0xfd]);
+}
+
 test('a full firmware update of a simulated light from its detail page, with its progress, ends on the success page', async ({
   page,
 }) => {
@@ -69,8 +78,7 @@ test('a full firmware update of a simulated light from its detail page, with its
   await openSettings(page);
   await page.getByRole('button', { name: 'Lamp Management' }).click();
   await addFromSearch(page, [bulb]);
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Lamp Management' }).click();
+  await expect(page.getByTestId('page-OVRADeviceManagePage')).toBeVisible();
   await page.getByTestId('managed-devices').getByRole('button').first().click();
   const detail = page.getByTestId('page-DeviceDetailPage');
   await expect(detail.getByTestId('lamp-info')).toContainText('1.0.0');
@@ -99,11 +107,7 @@ test('a full firmware update of a simulated light from its detail page, with its
   await expect(detail).toBeVisible();
   await expect(detail.getByTestId('lamp-info')).toContainText('1.1.0');
   await expect(detail.getByText('Firmware upgrade')).toHaveCount(0);
-  await detail.getByRole('button', { name: 'Reset', exact: true }).click();
-  await page.getByTestId('dialog-tips').getByTestId('dialog-confirm').click();
-  await expect
-    .poll(async () => (await page.evaluate((id) => window.__sim!.received(id), bulb)).at(-1)?.bytes)
-    .toEqual([0x03, 0x01, 0xfd]);
+  await resetReachesLight(page, detail);
 });
 
 test('Back during a firmware transfer asks first: staying goes on, leaving ends the transfer and keeps the light connected', async ({
@@ -114,8 +118,7 @@ test('Back during a firmware transfer asks first: staying goes on, leaving ends 
   await openSettings(page);
   await page.getByRole('button', { name: 'Lamp Management' }).click();
   await addFromSearch(page, [bulb]);
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Lamp Management' }).click();
+  await expect(page.getByTestId('page-OVRADeviceManagePage')).toBeVisible();
   await page.getByTestId('managed-devices').getByRole('button').first().click();
   const detail = page.getByTestId('page-DeviceDetailPage');
   await detail.getByText('Firmware upgrade').click();
@@ -154,9 +157,5 @@ test('Back during a firmware transfer asks first: staying goes on, leaving ends 
   await expect(page.getByTestId('dialog-ota-failed')).toHaveCount(0);
   const light = await page.evaluate((id) => window.__sim!.device(id)!, bulb);
   expect([light.firmwareVersion, light.firmwareUpdates]).toEqual(['1.0.0', 0]);
-  await detail.getByRole('button', { name: 'Reset', exact: true }).click();
-  await page.getByTestId('dialog-tips').getByTestId('dialog-confirm').click();
-  await expect
-    .poll(async () => (await page.evaluate((id) => window.__sim!.received(id), bulb)).at(-1)?.bytes)
-    .toEqual([0x03, 0x01, 0xfd]);
+  await resetReachesLight(page, detail);
 });

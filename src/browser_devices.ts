@@ -34,7 +34,7 @@ export function chooseBrowserDevices(channels: LocalChannels): { devices: Browse
         permissions: world.permissionSimulator,
         wifi: world.wifi,
         matterBridge,
-        localMatterController: true,
+        localMatterController: world !== undefined,
       },
       simulator: world,
     };

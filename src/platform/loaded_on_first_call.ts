@@ -1,5 +1,5 @@
 /** The names of T's methods that give a promise. */
-export type AsyncMethodName<T> = {
+type AsyncMethodName<T> = {
   [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
 }[keyof T];
 
