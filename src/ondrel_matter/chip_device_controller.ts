@@ -112,11 +112,9 @@ export class ChipDeviceController implements MethodCallHandler {
   }
 
   private async remake(): Promise<void> {
-    const result = await this.channel.requestPlatform(
-      new RequestPlatformParams(createRequestPlatformUrl(moduleName, 'new'), this.params.encode()),
-    );
+    const result = await requestController(this.channel, this.params);
     if (result.code !== 0) throw CallPlatformException.of('new', this.params.encode(), result);
-    this.handleText = asText(requiredField(result.jsonData, 'handle'), 'handle');
+    this.handleText = handleOf(result.jsonData);
     this.lost = false;
     matterPrint(`controller of fabric ${this.params.fabricId} made again as ${this.handleText}`);
   }
@@ -128,15 +126,9 @@ export class ChipDeviceController implements MethodCallHandler {
     if (known) return known;
     KeypairDelegateCallbackHandler.instance.addHandler(params.keypairDelegate);
     const channel = MethodChannelOndrelMatter.instance;
-    const result = await channel.requestPlatform(
-      new RequestPlatformParams(createRequestPlatformUrl(moduleName, 'new'), params.encode()),
-    );
+    const result = await requestController(channel, params);
     if (result.code !== 0) throw new Error(`newDeviceController failed(${result.code})`);
-    const controller = new ChipDeviceController(
-      params,
-      asText(requiredField(result.jsonData, 'handle'), 'handle'),
-      channel,
-    );
+    const controller = new ChipDeviceController(params, handleOf(result.jsonData), channel);
     channel.addHandler(controller);
     ChipDeviceController.#cache.push(controller);
     return controller;
@@ -356,6 +348,15 @@ export class ChipDeviceController implements MethodCallHandler {
     return result.jsonData;
   }
 }
+
+/** Asks the native side for a controller of these parameters ("new"); its reply names the handle. */
+function requestController(channel: MethodChannelOndrelMatter, params: ControllerParams) {
+  return channel.requestPlatform(
+    new RequestPlatformParams(createRequestPlatformUrl(moduleName, 'new'), params.encode()),
+  );
+}
+
+const handleOf = (data: JsonObject) => asText(requiredField(data, 'handle'), 'handle');
 
 function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
   if (a === null || b === null) return a === b;
